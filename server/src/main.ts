@@ -1,0 +1,2 @@
+// The local service entry; filled in with the service itself.
+export {};

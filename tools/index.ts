@@ -1,0 +1,2 @@
+// Data builders live in subfolders (run by hand, see README).
+export {};
