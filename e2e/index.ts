@@ -1,2 +1,0 @@
-// Browser journeys live here.
-export {};
