@@ -1,0 +1,70 @@
+// Build-time settings, read from Vite env variables (VITE_*). Only the start-up wiring imports
+// this module; everything else receives the values it needs as arguments.
+
+export interface AppConfig {
+  mainBaseUrl: string;
+  userBaseUrl: string;
+  privacyPolicyUrl: string;
+  userAgreementUrl: string;
+  filingUrl: string;
+  /** Host (and port) of the object store's regional endpoint, without scheme. */
+  objectStoreEndpoint: string;
+  /** "https", or "http" for a local endpoint. */
+  objectStoreScheme: 'http' | 'https';
+  objectStoreRegion: string;
+  objectStoreBucket: string;
+  contactEmail: string;
+  filingNumberLine: string;
+  companyLine: string;
+  /** Seals local files (session, poem AI data). Must never change once files exist. */
+  fileKey: string;
+  /** Opens the service's encrypted pictures; the service uses the same text. Must never change. */
+  pictureKey: string;
+  /** loglevel level: trace, debug, info, warn, error, silent. */
+  logLevel: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+const LOCAL = 'http://localhost:8787';
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return typeof v === 'string' && v !== '' ? v : fallback;
+}
+
+function isLocalHost(endpoint: string): boolean {
+  const host = endpoint.replace(/:\d+$/, '');
+  return host === 'localhost' || host.endsWith('.localhost') || host === '127.0.0.1';
+}
+
+/** The settings for an env map; exported so the defaults can be checked without a build. */
+export function readConfig(env: Env): AppConfig {
+  const endpoint = text(env, 'VITE_OBJECT_STORE_ENDPOINT', 'localhost:8787');
+  const scheme = text(env, 'VITE_OBJECT_STORE_SCHEME', isLocalHost(endpoint) ? 'http' : 'https');
+  return {
+    mainBaseUrl: text(env, 'VITE_MAIN_BASE_URL', `${LOCAL}/main`),
+    userBaseUrl: text(env, 'VITE_USER_BASE_URL', `${LOCAL}/user`),
+    privacyPolicyUrl: text(
+      env,
+      'VITE_PRIVACY_POLICY_URL',
+      `${LOCAL}/pages/PrivacyPolicy_zh_tavi.html`,
+    ),
+    userAgreementUrl: text(env, 'VITE_USER_AGREEMENT_URL', `${LOCAL}/pages/UserAgreement.html`),
+    filingUrl: text(env, 'VITE_FILING_URL', `${LOCAL}/pages/Filing.html`),
+    objectStoreEndpoint: endpoint,
+    objectStoreScheme: scheme === 'http' ? 'http' : 'https',
+    objectStoreRegion: text(env, 'VITE_OBJECT_STORE_REGION', 'oss-cn-hangzhou'),
+    objectStoreBucket: text(env, 'VITE_OBJECT_STORE_BUCKET', 'rimeleaf'),
+    contactEmail: text(env, 'VITE_CONTACT_EMAIL', 'support@yinchuang.example'),
+    filingNumberLine: text(env, 'VITE_FILING_NUMBER_LINE', '备案号：本地开发版'),
+    companyLine: text(env, 'VITE_COMPANY_LINE', '吟窗日课开发组'),
+    // These two defaults are fixed texts: changing one makes every existing sealed file or
+    // picture unreadable.
+    fileKey: text(env, 'VITE_FILE_KEY', 'Yc7rK2pQ9wLm4sTz8vBn3hXd6fJg1aUe'),
+    pictureKey: text(env, 'VITE_PICTURE_KEY', 'Pk5nW8qZ2rT7yLx4cV9bM3hS6dF1gJaE'),
+    logLevel: text(env, 'VITE_LOG_LEVEL', 'warn'),
+  };
+}
+
+export const config: AppConfig = readConfig(import.meta.env as Env);
