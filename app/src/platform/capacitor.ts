@@ -1,0 +1,263 @@
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Clipboard } from '@capacitor/clipboard';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { replaceFile } from './atomicWrite';
+import { base64ToBytes, bytesToBase64 } from './base64';
+import {
+  type AppInfo,
+  type ClipboardPort,
+  type DeviceInfo,
+  type DevicePort,
+  type DirEntry,
+  FileNotFoundError,
+  type FilesPort,
+  type LifecyclePort,
+  type LinksPort,
+  type Platform,
+  type PreferencesPort,
+  type Unsubscribe,
+  joinPath,
+} from './types';
+
+// The app sees two absolute roots; each maps to one Capacitor directory. The same paths serve
+// Android (real folders) and the browser (IndexedDB keys).
+const SUPPORT_ROOT = '/support';
+const TEMPORARY_ROOT = '/cache';
+const ROOTS: ReadonlyArray<readonly [string, Directory]> = [
+  [SUPPORT_ROOT, Directory.Library],
+  [TEMPORARY_ROOT, Directory.Cache],
+];
+
+interface Location {
+  directory: Directory;
+  /** Relative to the directory; "" for the directory itself. */
+  path: string;
+}
+
+function locate(path: string): Location {
+  const p = joinPath(path).replace(/\/$/, '');
+  for (const [root, directory] of ROOTS) {
+    if (p === root) return { directory, path: '' };
+    if (p.startsWith(root + '/')) return { directory, path: p.slice(root.length + 1) };
+  }
+  throw new Error(`path outside the app's directories: ${path}`);
+}
+
+async function statType(loc: Location): Promise<'file' | 'directory' | undefined> {
+  if (loc.path === '') return 'directory';
+  try {
+    const s = await Filesystem.stat(loc);
+    return s.type === 'directory' ? 'directory' : 'file';
+  } catch {
+    return undefined;
+  }
+}
+
+async function dataToBytes(data: string | Blob): Promise<Uint8Array> {
+  if (typeof data === 'string') return base64ToBytes(data);
+  return new Uint8Array(await data.arrayBuffer());
+}
+
+export class CapacitorFiles implements FilesPort {
+  async exists(path: string): Promise<boolean> {
+    return (await statType(locate(path))) !== undefined;
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const loc = locate(path);
+    let result;
+    try {
+      // No encoding: native returns base64, and the web store hands back what was written (base64).
+      result = await Filesystem.readFile(loc);
+    } catch (error) {
+      if ((await statType(loc)) === undefined) throw new FileNotFoundError(path);
+      throw error;
+    }
+    return dataToBytes(result.data);
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const loc = locate(path);
+    const base64 = bytesToBase64(data);
+    if (!Capacitor.isNativePlatform()) {
+      // One IndexedDB put: already whole or nothing, while the web rename is a copy and a delete.
+      await Filesystem.writeFile({ ...loc, data: base64 });
+      return;
+    }
+    await replaceFile(
+      {
+        writeInPlace: async (tmp, bytes) => {
+          await Filesystem.writeFile({ ...locate(tmp), data: bytesToBase64(bytes) });
+        },
+        rename: (from, to) => this.rename(from, to),
+        delete: (tmp) => this.delete(tmp),
+      },
+      path,
+      data,
+    );
+  }
+
+  async delete(path: string): Promise<void> {
+    const loc = locate(path);
+    const type = await statType(loc);
+    if (type === undefined) return;
+    if (type === 'directory') await Filesystem.rmdir({ ...loc, recursive: true });
+    else await Filesystem.deleteFile(loc);
+  }
+
+  async list(path: string): Promise<DirEntry[]> {
+    const loc = locate(path);
+    if ((await statType(loc)) !== 'directory') throw new FileNotFoundError(path);
+    const { files } = await Filesystem.readdir(loc);
+    return files.map((f) => ({
+      name: f.name,
+      path: joinPath(path, f.name),
+      isDirectory: f.type === 'directory',
+    }));
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    const loc = locate(path);
+    if (loc.path === '') return;
+    try {
+      await Filesystem.mkdir({ ...loc, recursive: true });
+    } catch (error) {
+      // Capacitor refuses to create a folder that is already there.
+      if ((await statType(loc)) !== 'directory') throw error;
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const src = locate(from);
+    const dst = locate(to);
+    const options = {
+      from: src.path,
+      to: dst.path,
+      directory: src.directory,
+      toDirectory: dst.directory,
+    };
+    try {
+      await Filesystem.rename(options);
+    } catch (error) {
+      // Should a platform refuse to move over an existing file, clear the target and retry; the
+      // new bytes are safe in the source meanwhile.
+      if ((await statType(dst)) !== 'file' || (await statType(src)) !== 'file') throw error;
+      await Filesystem.deleteFile(dst);
+      await Filesystem.rename(options);
+    }
+  }
+
+  async supportDirectory(): Promise<string> {
+    return SUPPORT_ROOT;
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    return TEMPORARY_ROOT;
+  }
+}
+
+export class CapacitorPreferences implements PreferencesPort {
+  async get(key: string): Promise<string | undefined> {
+    const { value } = await Preferences.get({ key });
+    return value ?? undefined;
+  }
+  async set(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+}
+
+export class CapacitorDevice implements DevicePort {
+  constructor(private readonly webAppInfo: AppInfo) {}
+
+  async info(): Promise<DeviceInfo> {
+    const i = await Device.getInfo();
+    return {
+      platform: i.platform,
+      osVersion: i.osVersion,
+      model: i.model,
+      manufacturer: i.manufacturer,
+    };
+  }
+
+  async identifier(): Promise<string | undefined> {
+    const { identifier } = await Device.getId();
+    return identifier || undefined;
+  }
+
+  async appInfo(): Promise<AppInfo> {
+    // The web build has no package; it reports the values it was built with.
+    if (!Capacitor.isNativePlatform()) return { ...this.webAppInfo };
+    const i = await App.getInfo();
+    return { name: i.name, id: i.id, version: i.version, build: i.build };
+  }
+}
+
+function listen(handle: Promise<PluginListenerHandle>): Unsubscribe {
+  let removed = false;
+  return () => {
+    if (removed) return;
+    removed = true;
+    void handle.then((h) => h.remove());
+  };
+}
+
+export class CapacitorLifecycle implements LifecyclePort {
+  onForeground(listener: () => void): Unsubscribe {
+    return listen(App.addListener('resume', () => listener()));
+  }
+  onBackground(listener: () => void): Unsubscribe {
+    return listen(App.addListener('pause', () => listener()));
+  }
+  onBack(listener: () => void): Unsubscribe {
+    return listen(App.addListener('backButton', () => listener()));
+  }
+  async exitApp(): Promise<void> {
+    if (Capacitor.isNativePlatform()) await App.exitApp();
+  }
+}
+
+export class CapacitorLinks implements LinksPort {
+  async openUrl(url: string): Promise<void> {
+    if (Capacitor.isNativePlatform()) {
+      await AppLauncher.openUrl({ url });
+      return;
+    }
+    window.open(url, '_blank', 'noopener');
+  }
+}
+
+export class CapacitorClipboard implements ClipboardPort {
+  async writeText(text: string): Promise<void> {
+    await Clipboard.write({ string: text });
+  }
+}
+
+export interface CapacitorPlatformOptions {
+  /** What the web build reports as its package; Android reads the real one. */
+  webAppInfo?: Partial<AppInfo>;
+}
+
+export function createCapacitorPlatform(options: CapacitorPlatformOptions = {}): Platform {
+  const webAppInfo: AppInfo = {
+    name: '吟窗日课',
+    id: 'web',
+    version: '1.0.0',
+    build: '1',
+    ...options.webAppInfo,
+  };
+  return {
+    files: new CapacitorFiles(),
+    preferences: new CapacitorPreferences(),
+    device: new CapacitorDevice(webAppInfo),
+    lifecycle: new CapacitorLifecycle(),
+    links: new CapacitorLinks(),
+    clipboard: new CapacitorClipboard(),
+  };
+}

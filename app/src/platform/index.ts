@@ -1,0 +1,3 @@
+export * from './types';
+export { createMemoryPlatform } from './memory';
+export { createCapacitorPlatform } from './capacitor';
