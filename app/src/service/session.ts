@@ -1,0 +1,267 @@
+import type { Clock } from '../lib/dateTime';
+import { Observable } from '../lib/observable';
+import type { FilesPort } from '../platform/types';
+import { type ApiClient, type JsonObject, post, REFRESH_PATH } from './ApiClient';
+import { AuthRequired } from './errors';
+
+export { AuthRequired };
+
+function requireInt(json: JsonObject, key: string): number {
+  const v = json[key];
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new TypeError(`${key}: integer expected`);
+  return v;
+}
+
+function requireText(json: JsonObject, key: string): string {
+  const v = json[key];
+  if (typeof v !== 'string') throw new TypeError(`${key}: text expected`);
+  return v;
+}
+
+export interface LoginInfoFields {
+  userId: number;
+  userDeviceId: number;
+  ztoken: string;
+  ztokenExpireTimeMs: number;
+  refreshToken: string;
+  refreshTokenExpireTimeMs: number;
+  username?: string;
+}
+
+/** The signed-in account: ids, the access and refresh tokens and their expiries (epoch ms). */
+export class LoginInfo {
+  readonly userId: number;
+  readonly userDeviceId: number;
+  readonly ztoken: string;
+  readonly ztokenExpireTimeMs: number;
+  readonly refreshToken: string;
+  readonly refreshTokenExpireTimeMs: number;
+  readonly username: string;
+
+  constructor(f: LoginInfoFields) {
+    this.userId = f.userId;
+    this.userDeviceId = f.userDeviceId;
+    this.ztoken = f.ztoken;
+    this.ztokenExpireTimeMs = f.ztokenExpireTimeMs;
+    this.refreshToken = f.refreshToken;
+    this.refreshTokenExpireTimeMs = f.refreshTokenExpireTimeMs;
+    this.username = f.username ?? '';
+  }
+
+  static fromJson(json: JsonObject): LoginInfo {
+    const username = json.username;
+    if (username !== undefined && username !== null && typeof username !== 'string') {
+      throw new TypeError('username: text expected');
+    }
+    return new LoginInfo({
+      userId: requireInt(json, 'userId'),
+      userDeviceId: requireInt(json, 'userDeviceId'),
+      ztoken: requireText(json, 'ztoken'),
+      ztokenExpireTimeMs: requireInt(json, 'ztokenExpireTimeMs'),
+      refreshToken: requireText(json, 'refreshToken'),
+      refreshTokenExpireTimeMs: requireInt(json, 'refreshTokenExpireTimeMs'),
+      username: username ?? '',
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      userId: this.userId,
+      userDeviceId: this.userDeviceId,
+      ztoken: this.ztoken,
+      ztokenExpireTimeMs: this.ztokenExpireTimeMs,
+      refreshToken: this.refreshToken,
+      refreshTokenExpireTimeMs: this.refreshTokenExpireTimeMs,
+      username: this.username,
+    };
+  }
+}
+
+/** The signed-in account as the screens see it. */
+export class AppUser extends Observable {
+  loginInfo: LoginInfo | undefined = undefined;
+
+  setLoginInfo(v: LoginInfo | undefined, notify = true): void {
+    this.loginInfo = v;
+    if (notify) this.notify();
+  }
+}
+
+/** What the session needs from the sealed file store (SecureFileStore fits). */
+export interface SealedFiles {
+  encryptBytes(clear: Uint8Array): Uint8Array | Promise<Uint8Array>;
+  decryptBytes(sealed: Uint8Array, keyText: string): Uint8Array | Promise<Uint8Array>;
+  supportFile(subdirectory: string, name: string): string | Promise<string>;
+}
+
+export interface RefreshProfile {
+  deviceKey: string;
+  appVersion: string;
+  deviceOs: string;
+  deviceOsVersion: string;
+  deviceName: string;
+}
+
+export interface SessionDeps {
+  store: SealedFiles;
+  files: FilesPort;
+  fileKey: string;
+  clock: Clock;
+  appUser: AppUser;
+  ensureClientProfile(): Promise<RefreshProfile>;
+  /** The user-service client the refresh goes through. */
+  userApi(): ApiClient;
+}
+
+export const SESSION_DIR = 'config';
+export const SESSION_FILE = 'ZTokenBig';
+
+// The file holds one byte per character. Tokens and ids are ASCII, but a user name could hold
+// characters past U+00FF; those are written as JSON escapes so the text stays one byte each
+// and reads back unchanged.
+export function encodeSessionText(info: LoginInfo): Uint8Array {
+  const text = JSON.stringify(info.toJson()).replace(
+    /[\u0100-\uffff]/g,
+    (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'),
+  );
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+export function decodeSessionText(bytes: Uint8Array): LoginInfo {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  const json: unknown = JSON.parse(text);
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new TypeError('session is not a JSON object');
+  }
+  return LoginInfo.fromJson(json as JsonObject);
+}
+
+/** The process's current session, its sealed file and the token refresh. */
+export class SessionManager {
+  private current: LoginInfo | undefined;
+  private refreshing: Promise<string> | undefined;
+
+  constructor(private readonly deps: SessionDeps) {}
+
+  currentSession(): LoginInfo | undefined {
+    return this.current;
+  }
+
+  private sessionFile(): Promise<string> {
+    return Promise.resolve(this.deps.store.supportFile(SESSION_DIR, SESSION_FILE));
+  }
+
+  async getSessionToken(showBusyFirst: boolean): Promise<string> {
+    const s = this.current;
+    if (!s) throw new AuthRequired('未登录');
+    // Whole milliseconds, no margin: a token is good up to the millisecond before its expiry.
+    const now = this.deps.clock().millis;
+    if (now < s.ztokenExpireTimeMs) return s.ztoken;
+    if (now < s.refreshTokenExpireTimeMs) return this.refreshSession(showBusyFirst);
+    throw new AuthRequired('需要重新登录');
+  }
+
+  /** Requests that find the token expired together share one refresh call. */
+  refreshSession(showBusyFirst: boolean): Promise<string> {
+    if (!this.refreshing) {
+      this.refreshing = this.refreshOnce(showBusyFirst).finally(() => {
+        this.refreshing = undefined;
+      });
+    }
+    return this.refreshing;
+  }
+
+  private async refreshOnce(showBusyFirst: boolean): Promise<string> {
+    const s = this.current;
+    if (!s) throw new AuthRequired('未登录');
+    const profile = await this.deps.ensureClientProfile();
+    const next = await post(
+      this.deps.userApi(),
+      REFRESH_PATH,
+      LoginInfo.fromJson,
+      {
+        refreshToken: s.refreshToken,
+        deviceKey: profile.deviceKey,
+        appVersion: profile.appVersion,
+        deviceOs: profile.deviceOs,
+        deviceOsVersion: profile.deviceOsVersion,
+        deviceName: profile.deviceName,
+      },
+      showBusyFirst,
+      false,
+    );
+    await this.setSession(next);
+    return next.ztoken;
+  }
+
+  async setSession(info: LoginInfo): Promise<void> {
+    this.current = info;
+    const path = await this.sessionFile();
+    const sealed = await this.deps.store.encryptBytes(encodeSessionText(info));
+    await this.deps.files.writeBytes(path, sealed);
+    this.deps.appUser.setLoginInfo(this.current);
+  }
+
+  async loadSession(): Promise<LoginInfo | undefined> {
+    const { files, store, fileKey } = this.deps;
+    const path = await this.sessionFile();
+    if (!(await files.exists(path))) return undefined;
+    console.log(path);
+    let info: LoginInfo;
+    try {
+      const sealed = await files.readBytes(path);
+      info = decodeSessionText(await store.decryptBytes(sealed, fileKey));
+    } catch {
+      // Another key, a damaged file or a stale format: start signed out, leave the file.
+      return undefined;
+    }
+    this.current = info;
+    return info;
+  }
+
+  async clearSession(): Promise<void> {
+    this.current = undefined;
+    const path = await this.sessionFile();
+    if (await this.deps.files.exists(path)) await this.deps.files.delete(path);
+  }
+}
+
+// The process-wide session, installed by the app at start.
+let active: SessionManager | undefined;
+
+export function installSession(manager: SessionManager | undefined): void {
+  active = manager;
+}
+
+function session(): SessionManager {
+  if (!active) throw new Error('session not installed');
+  return active;
+}
+
+export function currentSession(): LoginInfo | undefined {
+  return active?.currentSession();
+}
+
+export function getSessionToken(showBusyFirst = true): Promise<string> {
+  return session().getSessionToken(showBusyFirst);
+}
+
+export function refreshSession(showBusyFirst = true): Promise<string> {
+  return session().refreshSession(showBusyFirst);
+}
+
+export function setSession(info: LoginInfo): Promise<void> {
+  return session().setSession(info);
+}
+
+export function loadSession(): Promise<LoginInfo | undefined> {
+  return session().loadSession();
+}
+
+export function clearSession(): Promise<void> {
+  return session().clearSession();
+}
