@@ -1,0 +1,65 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import type { Writable } from 'node:stream';
+import { Accounts } from './db/accounts.js';
+import { openDatabase } from './db/database.js';
+import { Sessions } from './auth/sessions.js';
+import type { ServiceContext } from './context.js';
+import { devHooks } from './dev/index.js';
+import { errorHandler } from './http/errors.js';
+import { loggerOptions } from './logging.js';
+import { mainService } from './main/index.js';
+import { pages } from './pages/index.js';
+import type { Settings } from './settings.js';
+import { serveApp } from './static.js';
+import { userService } from './user/index.js';
+
+export interface BuildOptions {
+  /** Where log lines go (tests capture them); stdout by default. */
+  logStream?: Writable;
+}
+
+export async function buildServer(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel, options.logStream),
+    // Bodies are JSON as sent: a number where a text belongs is a failure, not converted.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  const db = openDatabase(settings.dataDir);
+  app.addHook('onClose', async () => db.close());
+  const accounts = new Accounts(db);
+  const ctx: ServiceContext = {
+    settings,
+    db,
+    accounts,
+    sessions: new Sessions(accounts, settings),
+  };
+
+  app.setErrorHandler(errorHandler);
+  // The app is served from this origin; these are its dev server and its native shells.
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['content-type', 'p', 'ztoken', 'systemtype', 'appversion'],
+    maxAge: 600,
+  });
+  app.addHook('preHandler', async (request) => {
+    if (request.body !== undefined) request.log.debug({ body: request.body }, 'request body');
+  });
+
+  await app.register(userService(ctx), { prefix: '/user' });
+  await app.register(mainService(ctx), { prefix: '/main' });
+  await app.register(pages, { prefix: '/pages' });
+  if (settings.devHooks) {
+    app.log.warn(
+      'DEV_HOOKS=1: test hooks are on (POST /dev/session signs anyone in); never use this setting outside tests',
+    );
+    await app.register(devHooks(ctx), { prefix: '/dev' });
+  }
+  await serveApp(app, settings.staticDir);
+  return app;
+}

@@ -1,0 +1,159 @@
+import type { Db } from './database.js';
+
+export interface DeviceInfo {
+  deviceKey: string;
+  appVersion: string;
+  deviceOs: string;
+  deviceOsVersion: string;
+  deviceName?: string;
+  channel?: string;
+}
+
+export interface SessionRow {
+  id: number;
+  userId: number;
+  userDeviceId: number;
+  username: string;
+  deviceKey: string;
+  accessExpiresMs: number;
+  refreshExpiresMs: number;
+}
+
+export interface NewTokens {
+  accessHash: string;
+  accessExpiresMs: number;
+  refreshHash: string;
+  refreshExpiresMs: number;
+}
+
+const sessionColumns = `
+  s.id, d.user_id AS userId, s.user_device_id AS userDeviceId, u.username,
+  d.device_key AS deviceKey, s.access_expires_ms AS accessExpiresMs,
+  s.refresh_expires_ms AS refreshExpiresMs
+  FROM sessions s JOIN user_devices d ON d.id = s.user_device_id JOIN users u ON u.id = d.user_id`;
+
+/** Accounts, their devices and their one session per device. */
+export class Accounts {
+  private readonly q;
+
+  constructor(private readonly db: Db) {
+    this.q = {
+      userByName: db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?'),
+      insertUser: db.prepare('INSERT INTO users (username, created_ms) VALUES (?, ?)'),
+      upsertUserDevice: db.prepare<[Record<string, unknown>]>(`
+        INSERT INTO user_devices (user_id, device_key, app_version, device_os, device_os_version,
+          device_name, created_ms, last_seen_ms)
+        VALUES (@userId, @deviceKey, @appVersion, @deviceOs, @deviceOsVersion, @deviceName,
+          @now, @now)
+        ON CONFLICT (user_id, device_key) DO UPDATE SET app_version = @appVersion,
+          device_os = @deviceOs, device_os_version = @deviceOsVersion, device_name = @deviceName,
+          last_seen_ms = @now`),
+      userDeviceId: db.prepare<[number, string], { id: number }>(
+        'SELECT id FROM user_devices WHERE user_id = ? AND device_key = ?',
+      ),
+      touchUserDevice: db.prepare(`
+        UPDATE user_devices SET app_version = ?, device_os = ?, device_os_version = ?,
+          device_name = coalesce(?, device_name), last_seen_ms = ? WHERE id = ?`),
+      upsertDevice: db.prepare<[Record<string, unknown>]>(`
+        INSERT INTO devices (device_key, channel, app_version, device_os, device_os_version,
+          first_seen_ms, last_seen_ms)
+        VALUES (@deviceKey, @channel, @appVersion, @deviceOs, @deviceOsVersion, @now, @now)
+        ON CONFLICT (device_key) DO UPDATE SET channel = @channel, app_version = @appVersion,
+          device_os = @deviceOs, device_os_version = @deviceOsVersion, last_seen_ms = @now`),
+      replaceSession: db.prepare(`
+        INSERT INTO sessions (user_device_id, access_hash, access_expires_ms, refresh_hash,
+          refresh_expires_ms, created_ms)
+        VALUES (?, ?, ?, ?, ?, ?)
+        ON CONFLICT (user_device_id) DO UPDATE SET access_hash = excluded.access_hash,
+          access_expires_ms = excluded.access_expires_ms, refresh_hash = excluded.refresh_hash,
+          refresh_expires_ms = excluded.refresh_expires_ms, created_ms = excluded.created_ms`),
+      byAccessHash: db.prepare<[string], SessionRow>(
+        `SELECT ${sessionColumns} WHERE s.access_hash = ?`,
+      ),
+      byRefreshHash: db.prepare<[string], SessionRow>(
+        `SELECT ${sessionColumns} WHERE s.refresh_hash = ?`,
+      ),
+      rotate: db.prepare(`
+        UPDATE sessions SET access_hash = ?, access_expires_ms = ?, refresh_hash = ?,
+          refresh_expires_ms = ? WHERE id = ? AND refresh_hash = ?`),
+    };
+  }
+
+  findOrCreateUser(username: string, nowMs: number): number {
+    return this.db.transaction(() => {
+      const found = this.q.userByName.get(username);
+      if (found) return found.id;
+      return Number(this.q.insertUser.run(username, nowMs).lastInsertRowid);
+    })();
+  }
+
+  /** Registers (or refreshes) the device under the account and returns its id. */
+  saveUserDevice(userId: number, d: DeviceInfo, nowMs: number): number {
+    this.q.upsertUserDevice.run({
+      userId,
+      deviceKey: d.deviceKey,
+      appVersion: d.appVersion,
+      deviceOs: d.deviceOs,
+      deviceOsVersion: d.deviceOsVersion,
+      deviceName: d.deviceName ?? '',
+      now: nowMs,
+    });
+    return this.q.userDeviceId.get(userId, d.deviceKey)!.id;
+  }
+
+  touchUserDevice(userDeviceId: number, d: DeviceInfo, nowMs: number): void {
+    this.q.touchUserDevice.run(
+      d.appVersion,
+      d.deviceOs,
+      d.deviceOsVersion,
+      d.deviceName ?? null,
+      nowMs,
+      userDeviceId,
+    );
+  }
+
+  /** Records that a device runs a version, signed in or not. */
+  recordDevice(d: DeviceInfo, nowMs: number): void {
+    this.q.upsertDevice.run({
+      deviceKey: d.deviceKey,
+      channel: d.channel ?? '',
+      appVersion: d.appVersion,
+      deviceOs: d.deviceOs,
+      deviceOsVersion: d.deviceOsVersion,
+      now: nowMs,
+    });
+  }
+
+  /** A new sign-in on a device replaces that device's earlier tokens. */
+  replaceSession(userDeviceId: number, t: NewTokens, nowMs: number): void {
+    this.q.replaceSession.run(
+      userDeviceId,
+      t.accessHash,
+      t.accessExpiresMs,
+      t.refreshHash,
+      t.refreshExpiresMs,
+      nowMs,
+    );
+  }
+
+  sessionByAccessHash(hash: string): SessionRow | undefined {
+    return this.q.byAccessHash.get(hash);
+  }
+
+  sessionByRefreshHash(hash: string): SessionRow | undefined {
+    return this.q.byRefreshHash.get(hash);
+  }
+
+  /** Swaps both tokens only if the refresh token is still the current one, so it works once. */
+  rotateSession(sessionId: number, oldRefreshHash: string, t: NewTokens): boolean {
+    const r = this.q.rotate.run(
+      t.accessHash,
+      t.accessExpiresMs,
+      t.refreshHash,
+      t.refreshExpiresMs,
+      sessionId,
+      oldRefreshHash,
+    );
+    return r.changes === 1;
+  }
+}

@@ -1,0 +1,41 @@
+// Applied in order at start; a database records how many it has through PRAGMA user_version.
+// Append new steps; never edit one that has shipped.
+export const migrations: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE TABLE user_devices (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_key TEXT NOT NULL,
+    app_version TEXT NOT NULL DEFAULT '',
+    device_os TEXT NOT NULL DEFAULT '',
+    device_os_version TEXT NOT NULL DEFAULT '',
+    device_name TEXT NOT NULL DEFAULT '',
+    created_ms INTEGER NOT NULL,
+    last_seen_ms INTEGER NOT NULL,
+    UNIQUE (user_id, device_key)
+  );
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    user_device_id INTEGER NOT NULL UNIQUE REFERENCES user_devices(id) ON DELETE CASCADE,
+    access_hash TEXT NOT NULL UNIQUE,
+    access_expires_ms INTEGER NOT NULL,
+    refresh_hash TEXT NOT NULL UNIQUE,
+    refresh_expires_ms INTEGER NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE TABLE devices (
+    device_key TEXT PRIMARY KEY,
+    channel TEXT NOT NULL DEFAULT '',
+    app_version TEXT NOT NULL DEFAULT '',
+    device_os TEXT NOT NULL DEFAULT '',
+    device_os_version TEXT NOT NULL DEFAULT '',
+    first_seen_ms INTEGER NOT NULL,
+    last_seen_ms INTEGER NOT NULL
+  );
+  `,
+];
