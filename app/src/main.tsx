@@ -1,3 +1,37 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app/AppRoot';
+import { AppServicesProvider } from './app/context';
+import {
+  ErrorBoundary,
+  installGuardedZone,
+  logUncaughtError,
+  rootErrorOptions,
+} from './app/errorCapture';
+import { createAppServices } from './app/wiring';
+import { config } from './config';
+import { logger } from './lib/log';
+import { createCapacitorPlatform } from './platform';
 
-createRoot(document.getElementById('root')!).render(<div>正在初始化，请稍候...</div>);
+// Error capture comes first so nothing that follows can fail unnoticed.
+installGuardedZone();
+
+try {
+  logger.setLevel(config.logLevel as Parameters<typeof logger.setLevel>[0]);
+  const services = createAppServices({
+    config,
+    platform: createCapacitorPlatform(),
+    baseUrl: import.meta.env.BASE_URL,
+  });
+  createRoot(document.getElementById('root')!, rootErrorOptions).render(
+    <StrictMode>
+      <ErrorBoundary>
+        <AppServicesProvider services={services}>
+          <AppRoot />
+        </AppServicesProvider>
+      </ErrorBoundary>
+    </StrictMode>,
+  );
+} catch (error) {
+  logUncaughtError(error);
+}

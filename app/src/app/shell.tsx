@@ -13,6 +13,7 @@ import {
 import { enqueueSnackbar } from 'notistack';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { LifecyclePort } from '../platform/types';
+import { ErrorBoundary } from './errorCapture';
 import { PlaceholderLogin } from './PlaceholderLogin';
 
 // Every full-page route and every dialog is one layer of a single stack, so the system back
@@ -346,7 +347,7 @@ export function ShellHost({ children, lifecycle }: ShellHostProps) {
   return (
     <>
       <Box inert={routeCount > 0} sx={{ height: '100%' }}>
-        {children}
+        <ErrorBoundary>{children}</ErrorBoundary>
       </Box>
       {s.layers.map((layer, i) => {
         const isTop = i === s.layers.length - 1;
@@ -365,7 +366,7 @@ export function ShellHost({ children, lifecycle }: ShellHostProps) {
                 overflow: 'auto',
               }}
             >
-              {layer.render(close)}
+              <ErrorBoundary>{layer.render(close)}</ErrorBoundary>
             </Box>
           );
         }
@@ -380,7 +381,7 @@ export function ShellHost({ children, lifecycle }: ShellHostProps) {
               if (layer.dismissible) close(undefined);
             }}
           >
-            {layer.render(close)}
+            <ErrorBoundary>{layer.render(close)}</ErrorBoundary>
           </Dialog>
         );
       })}

@@ -1,0 +1,53 @@
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { SnackbarProvider } from 'notistack';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createAppTheme } from '../ui/theme';
+import { useServices } from './context';
+import { PlaceholderHome } from './PlaceholderHome';
+import { ShellHost, SNACK_MS } from './shell';
+import { runStartup, startupSteps, type StartupSteps } from './startup';
+import { WaitingScreen } from './WaitingScreen';
+
+export const APP_TITLE = '吟窗日课';
+
+export interface AppRootProps {
+  /** Replaces the home page (tests). */
+  home?: () => ReactNode;
+  /** Replaces the start-up steps (tests). */
+  steps?: StartupSteps;
+}
+
+/** Root of the screen tree: theme, snack bars, navigator, waiting screen, then home. */
+export function AppRoot({ home, steps = startupSteps }: AppRootProps) {
+  const services = useServices();
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const theme = useMemo(() => createAppTheme(dark ? 'dark' : 'light'), [dark]);
+  const [ready, setReady] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  // Runs once, after the first frame is on screen.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void runStartup(services, setReady, steps);
+  }, [services, steps]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <SnackbarProvider
+        maxSnack={3}
+        autoHideDuration={SNACK_MS}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      >
+        <ShellHost lifecycle={services.platform.lifecycle}>
+          {ready ? home ? home() : <PlaceholderHome /> : <WaitingScreen />}
+        </ShellHost>
+      </SnackbarProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,52 @@
+import type { AppConfig } from '../config';
+import { systemClock, type Clock } from '../lib/dateTime';
+import type { Platform } from '../platform/types';
+import { AppUser } from '../service/session';
+import type { AppServices } from './context';
+import { LearnerStore, type SecureFileStore } from './pending';
+
+export const CATALOGUE_PATH = 'assets/json/gushi.json';
+
+/** Reads the catalogue asset relative to the app's base URL. */
+export function catalogueLoader(
+  baseUrl: string,
+  fetchFn: typeof fetch = fetch,
+): () => Promise<string> {
+  return async () => {
+    const url = `${baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`}${CATALOGUE_PATH}`;
+    const res = await fetchFn(url);
+    if (!res.ok) throw new Error(`${CATALOGUE_PATH}: HTTP ${res.status}`);
+    return res.text();
+  };
+}
+
+export interface WiringInput {
+  config: AppConfig;
+  platform: Platform;
+  baseUrl: string;
+  clock?: Clock;
+}
+
+/** Builds the shared objects in start-up order: the user state first, then the learner store. */
+export function createAppServices({
+  config,
+  platform,
+  baseUrl,
+  clock = systemClock,
+}: WiringInput): AppServices {
+  const files: SecureFileStore = {
+    supportDirectory: () => platform.files.supportDirectory(),
+    temporaryDirectory: () => platform.files.temporaryDirectory(),
+  };
+  const appUser = new AppUser();
+  const learnerStore = new LearnerStore();
+  return {
+    platform,
+    files,
+    appUser,
+    learnerStore,
+    config,
+    clock,
+    loadCatalogue: catalogueLoader(baseUrl),
+  };
+}

@@ -1,0 +1,57 @@
+import { Icon, type IconProps } from '@mui/material';
+import 'material-icons/iconfont/filled.css';
+import 'material-icons/iconfont/outlined.css';
+
+export type IconFamily = 'filled' | 'outlined';
+
+export interface IconGlyph {
+  /** Ligature name in the Material Icons font. */
+  name: string;
+  family: IconFamily;
+}
+
+// Screens name icons by the toolkit's code points; the self-hosted font numbers its glyphs
+// differently, so each code point maps to a ligature name and is drawn by that name.
+export const ICONS: Readonly<Record<number, IconGlyph>> = {
+  0xe2b9: { name: 'format_list_numbered', family: 'filled' },
+  0xeedf: { name: 'book', family: 'outlined' },
+  0xe491: { name: 'person', family: 'filled' },
+  0xe238: { name: 'error_outline', family: 'filled' },
+  0xe402: { name: 'more_horiz', family: 'filled' },
+  0xe0bb: { name: 'auto_fix_high', family: 'filled' },
+  0xe047: { name: 'add', family: 'filled' },
+  0xe625: { name: 'swap_horiz', family: 'filled' },
+  0xe5f9: { name: 'star', family: 'filled' },
+};
+
+const FAMILY_CLASS: Record<IconFamily, string> = {
+  filled: 'material-icons',
+  outlined: 'material-icons-outlined',
+};
+
+/** The glyph for a code point; unknown code points are a programming error. */
+export function iconFor(code: number): IconGlyph {
+  const glyph = ICONS[code];
+  if (!glyph) throw new Error(`no icon for code point 0x${code.toString(16)}`);
+  return glyph;
+}
+
+export interface CodePointIconProps extends Omit<IconProps, 'children' | 'baseClassName'> {
+  code: number;
+  /** Pixel size; the theme's default when absent. */
+  size?: number;
+}
+
+export function CodePointIcon({ code, size, sx, ...rest }: CodePointIconProps) {
+  const glyph = iconFor(code);
+  return (
+    <Icon
+      baseClassName={FAMILY_CLASS[glyph.family]}
+      aria-hidden
+      sx={[size !== undefined && { fontSize: size }, ...(Array.isArray(sx) ? sx : [sx])]}
+      {...rest}
+    >
+      {glyph.name}
+    </Icon>
+  );
+}
