@@ -7,6 +7,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { replaceFile } from './atomicWrite';
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { createCapacitorWebView } from './webViewCapacitor';
 import {
   type AppInfo,
   type ClipboardPort,
@@ -259,5 +260,6 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions = {}):
     lifecycle: new CapacitorLifecycle(),
     links: new CapacitorLinks(),
     clipboard: new CapacitorClipboard(),
+    webView: createCapacitorWebView(),
   };
 }

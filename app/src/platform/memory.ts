@@ -15,6 +15,7 @@ import {
   joinPath,
   parentPath,
 } from './types';
+import { MemoryWebView } from './webViewMemory';
 
 /** Thrown by a memory file system that was made to crash; every call fails until `restart`. */
 export class SimulatedCrashError extends Error {
@@ -300,6 +301,7 @@ export interface MemoryPlatform extends Platform {
   lifecycle: MemoryLifecycle;
   links: MemoryLinks;
   clipboard: MemoryClipboard;
+  webView: MemoryWebView;
 }
 
 export function createMemoryPlatform(options: MemoryFilesOptions = {}): MemoryPlatform {
@@ -310,5 +312,6 @@ export function createMemoryPlatform(options: MemoryFilesOptions = {}): MemoryPl
     lifecycle: new MemoryLifecycle(),
     links: new MemoryLinks(),
     clipboard: new MemoryClipboard(),
+    webView: new MemoryWebView(),
   };
 }

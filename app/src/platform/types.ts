@@ -1,5 +1,7 @@
 /** Contracts between the app and the device. Paths are absolute strings joined with "/". */
 
+import type { WebViewPort } from './webView';
+
 /** Raised by reads of a path that does not exist. */
 export class FileNotFoundError extends Error {
   readonly path: string;
@@ -109,6 +111,7 @@ export interface Platform {
   lifecycle: LifecyclePort;
   links: LinksPort;
   clipboard: ClipboardPort;
+  webView: WebViewPort;
 }
 
 /** Joins path parts with "/", dropping empty parts and doubled separators. */
