@@ -1,0 +1,57 @@
+// Builds app/public/assets/json/gushi.json from curated.txt, taking the texts the list does not
+// hold from the chinese-poetry dataset. Run by hand:
+//   POETRY_DIR=/tmp/poetry npm run build:catalogue
+// where POETRY_DIR holds node_modules/chinese-poetry and node_modules/opencc-js.
+import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { type PoemRecord, checkCurated, serialise, toRecord } from './catalogue';
+import { type CuratedPoem, fromDataset, readCurated } from './curated';
+import { openDataset } from './dataset';
+
+export const ASSET_PATH = fileURLToPath(
+  new URL('../../app/public/assets/json/gushi.json', import.meta.url),
+);
+
+async function main(): Promise<void> {
+  const curated = readCurated();
+  const problems = checkCurated(curated);
+  const needDataset = curated.filter(fromDataset);
+  const dir = process.env.POETRY_DIR ?? process.argv[2];
+  if (needDataset.length > 0 && !dir) {
+    throw new Error('set POETRY_DIR (or pass the path) to the folder holding chinese-poetry');
+  }
+  const dataset = dir && needDataset.length > 0 ? await openDataset(dir) : undefined;
+  const records: PoemRecord[] = [];
+  curated.forEach((p: CuratedPoem, i) => {
+    let lines = p.lines;
+    if (fromDataset(p) && dataset) {
+      const found = dataset.find(p);
+      if (!found) {
+        problems.push(`${p.id} ${p.title}: not in the dataset (${p.source})`);
+      } else if (lines.length === 0) {
+        lines = found;
+      } else if (found.join('\n') !== lines.join('\n')) {
+        // The list's own text wins; show what the dataset has so a reviewer can judge it.
+        console.log(`override ${p.id} ${p.title}\n  dataset: ${found.join(' / ')}`);
+      }
+    }
+    if (lines.length === 0) problems.push(`${p.id} ${p.title}: no text`);
+    records.push(toRecord(p, lines, i + 1));
+  });
+  if (problems.length > 0) {
+    throw new Error(`curated list has problems:\n${problems.join('\n')}`);
+  }
+  writeFileSync(ASSET_PATH, serialise(records));
+  const counts = new Map<string, number>();
+  for (const r of records) {
+    const key = `${r.level1Name} ${r.level2Name}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  for (const [key, n] of counts) console.log(`${key}: ${n}`);
+  console.log(`${records.length} poems written to ${ASSET_PATH}`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,121 @@
+import { type CuratedPoem, STAGES } from './curated';
+
+/** The asset's record of one poem, keys in the order the app writes them. */
+export interface PoemRecord {
+  id: number;
+  title: string;
+  content: string;
+  contentSplit: string;
+  author: string;
+  dynasty: string;
+  translate: string;
+  translate2: string;
+  translate3: string;
+  orderNum: number;
+  type: string;
+  note: string;
+  level1Name: string;
+  level2Name: string;
+  recommend: number;
+  aiFinish: boolean;
+  msg: string;
+  openUse: null;
+}
+
+export function toRecord(p: CuratedPoem, lines: readonly string[], orderNum: number): PoemRecord {
+  return {
+    id: p.id,
+    title: p.title,
+    content: lines.join('\n'),
+    contentSplit: '',
+    author: p.author,
+    dynasty: p.dynasty,
+    translate: p.translate,
+    translate2: '',
+    translate3: '',
+    orderNum,
+    type: p.type,
+    note: p.note,
+    level1Name: p.stage,
+    level2Name: p.group,
+    recommend: p.recommend,
+    aiFinish: false,
+    msg: '',
+    openUse: null,
+  };
+}
+
+/** One poem per line keeps the committed asset readable in a diff. */
+export function serialise(records: readonly PoemRecord[]): string {
+  return `[\n${records.map((r) => JSON.stringify(r)).join(',\n')}\n]\n`;
+}
+
+const HALF_TO_FULL: Record<string, string> = {
+  ',': '，',
+  '.': '。',
+  ';': '；',
+  ':': '：',
+  '?': '？',
+  '!': '！',
+  '(': '（',
+  ')': '）',
+};
+
+/**
+ * Brings a dataset line to the catalogue's form: full-width punctuation, Chinese quotation
+ * marks, no stray blanks.
+ */
+export function normaliseLine(line: string): string {
+  let out = line.replace(/\s+/g, '');
+  out = out.replace(/[,.;:?!()]/g, (c) => HALF_TO_FULL[c] ?? c);
+  out = out.replace(/「/g, '“').replace(/」/g, '”').replace(/『/g, '‘').replace(/』/g, '’');
+  out = out.replace(/・/g, '·');
+  return out;
+}
+
+/** Half-width punctuation that must not appear in Chinese text. */
+export const HALF_WIDTH = /[,.;:?!]/;
+
+/**
+ * Common characters that exist only in traditional writing; a converted text that still holds
+ * one of them was not converted.
+ */
+export const TRADITIONAL_ONLY = [
+  ...'與為無書東車長門問開間關陽陰見時國學會來個們這過還進遠運達邊雲電風飛馬魚鳥龍龜',
+  ...'萬說話語請讀誰調論歡聽聲樂愛夢處號華葉藥蘭蓮獨獄猶將張強彈歸當錢鐵銀鏡鐘',
+  ...'頭顏題願類顧風驚驅騎體髮鬥鬧點黃齊齒歲殘漁淚滿濤溝潛漢灣燈燒煙熱爺牽獸',
+  ...'瓊畫異疊盡監盤絕綠線練紅紙細終結給絲經網羅義習聞職聽肅腳興舊艦藝蘆蘇莊',
+  ...'蒼蓋蔭虛蟲蠶衛補裝視親覺觀計記許詩誠詞試誤說課議護讓貝負財貧貴買賣賞賢賦',
+  ...'趕輕載輝農鄉釣錦鍾閑陣隨隱雙雞難雜離霧靜韓響頃順須頌預領頻額鳳鳴鴻鵝',
+];
+
+/** Checks the curated list's own rules before anything is written. */
+export function checkCurated(poems: readonly CuratedPoem[]): string[] {
+  const problems: string[] = [];
+  const seen = new Map<number, CuratedPoem>();
+  let lastStage = -1;
+  let lastGroup = -1;
+  for (const p of poems) {
+    const where = `${p.id} ${p.title} (line ${p.at})`;
+    const earlier = seen.get(p.id);
+    if (earlier) problems.push(`${where}: id already used at line ${earlier.at}`);
+    seen.set(p.id, p);
+    const stage = STAGES.findIndex((s) => s.name === p.stage);
+    const group = stage < 0 ? -1 : STAGES[stage]!.groups.indexOf(p.group);
+    if (stage < 0 || group < 0) {
+      problems.push(`${where}: unknown stage or sub-group ${p.stage}/${p.group}`);
+      continue;
+    }
+    if (stage < lastStage || (stage === lastStage && group < lastGroup)) {
+      problems.push(`${where}: ${p.stage}/${p.group} is out of order`);
+    }
+    lastStage = stage;
+    lastGroup = group;
+    for (const line of [...p.lines, p.note, p.translate]) {
+      if (HALF_WIDTH.test(line)) problems.push(`${where}: half-width punctuation in "${line}"`);
+      const trad = [...line].find((c) => TRADITIONAL_ONLY.includes(c));
+      if (trad) problems.push(`${where}: traditional character ${trad} in "${line}"`);
+    }
+  }
+  return problems;
+}

@@ -1,0 +1,119 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+/** Stage names and their sub-groups, in the order the picker shows them. */
+export const STAGES: readonly { name: string; groups: readonly string[] }[] = [
+  {
+    name: '小学古诗文',
+    groups: ['一', '二', '三', '四', '五', '六'].flatMap((n) => [`${n}年级上册`, `${n}年级下册`]),
+  },
+  {
+    name: '初中古诗文',
+    groups: ['七', '八', '九'].flatMap((n) => [`${n}年级上册`, `${n}年级下册`]),
+  },
+  {
+    name: '高中古诗文',
+    groups: ['必修上册', '必修下册', '选择性必修上册', '选择性必修中册', '选择性必修下册'],
+  },
+];
+
+/** One poem of the curated list. `lines` is empty when the text comes from the dataset. */
+export interface CuratedPoem {
+  id: number;
+  title: string;
+  author: string;
+  dynasty: string;
+  type: string;
+  recommend: number;
+  /** Where the text comes from: a dataset lookup (`数据集:…`) or the named printed source. */
+  source: string;
+  stage: string;
+  group: string;
+  lines: string[];
+  note: string;
+  translate: string;
+  /** Line number of the entry header, for error messages. */
+  at: number;
+}
+
+export const CURATED_PATH = fileURLToPath(new URL('./curated.txt', import.meta.url));
+
+/**
+ * Reads the curated list. Format: `@ stage`, `== sub-group`, then entries of a header line
+ * `id title | author | dynasty | type | recommend | source` followed by the text, one line of
+ * the poem per line, up to a blank line. Text lines starting with `注：` or `译：` are the note
+ * and the translation. `#` starts a comment line.
+ */
+export function parseCurated(text: string): CuratedPoem[] {
+  const out: CuratedPoem[] = [];
+  let stage = '';
+  let group = '';
+  let current: CuratedPoem | undefined;
+  const fail = (n: number, why: string): never => {
+    throw new Error(`curated.txt line ${n}: ${why}`);
+  };
+  text.split('\n').forEach((raw, i) => {
+    const n = i + 1;
+    const line = raw.trim();
+    if (line.startsWith('#')) return;
+    if (line === '') {
+      current = undefined;
+      return;
+    }
+    if (current) {
+      if (line.startsWith('注：')) current.note = line.slice(2);
+      else if (line.startsWith('译：')) current.translate = line.slice(2);
+      else current.lines.push(line);
+      return;
+    }
+    if (line.startsWith('@')) {
+      stage = line.slice(1).trim();
+      group = '';
+      return;
+    }
+    if (line.startsWith('==')) {
+      group = line.slice(2).trim();
+      return;
+    }
+    const m = /^(\d+)\s+(.+)$/.exec(line);
+    if (!m) return fail(n, `expected an entry header, got "${line}"`);
+    const fields = m[2]!.split('|').map((f) => f.trim());
+    if (fields.length !== 6) fail(n, 'a header has six fields');
+    const [title, author, dynasty, type, recommend, source] = fields as [
+      string,
+      string,
+      string,
+      string,
+      string,
+      string,
+    ];
+    if (!stage || !group) fail(n, 'entry outside a stage and sub-group');
+    if (!/^\d+$/.test(recommend)) fail(n, `recommend "${recommend}" is not an integer`);
+    current = {
+      id: Number(m[1]),
+      title,
+      author,
+      dynasty,
+      type,
+      recommend: Number(recommend),
+      source,
+      stage,
+      group,
+      lines: [],
+      note: '',
+      translate: '',
+      at: n,
+    };
+    out.push(current);
+  });
+  return out;
+}
+
+export function readCurated(path = CURATED_PATH): CuratedPoem[] {
+  return parseCurated(readFileSync(path, 'utf8'));
+}
+
+/** Entries whose text the builder takes from the dataset. */
+export function fromDataset(p: CuratedPoem): boolean {
+  return p.source.startsWith('数据集:');
+}

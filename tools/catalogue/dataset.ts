@@ -1,0 +1,130 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { normaliseLine } from './catalogue';
+import type { CuratedPoem } from './curated';
+
+interface Entry {
+  title: string;
+  author: string;
+  lines: string[];
+}
+
+type Raw = Record<string, unknown>;
+
+const texts = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+function readJson(path: string): unknown {
+  return JSON.parse(readFileSync(path, 'utf8'));
+}
+
+function filesOf(dir: string, pattern: RegExp): string[] {
+  return readdirSync(dir)
+    .filter((f) => pattern.test(f))
+    .map((f) => join(dir, f));
+}
+
+/** How each collection of the dataset is laid out. */
+function loadCollection(root: string, name: string): Entry[] {
+  const poems = (files: string[], titleKey: string, linesKey: string): Entry[] =>
+    files.flatMap((f) =>
+      (readJson(f) as Raw[]).map((r) => ({
+        title: text(r[titleKey]),
+        author: text(r.author),
+        lines: texts(r[linesKey]),
+      })),
+    );
+  switch (name) {
+    case '全唐诗':
+      return poems(
+        filesOf(join(root, 'quantangshi'), /^poet\.tang\.\d+\.json$/),
+        'title',
+        'paragraphs',
+      );
+    case '全宋诗':
+      return poems(
+        filesOf(join(root, 'quantangshi'), /^poet\.song\.\d+\.json$/),
+        'title',
+        'paragraphs',
+      );
+    case '宋词':
+      return poems(
+        filesOf(join(root, 'songci'), /^ci\.song\.\d+\.json$/),
+        'rhythmic',
+        'paragraphs',
+      );
+    case '诗经':
+      return poems([join(root, 'shijing', 'shijing.json')], 'title', 'content');
+    case '楚辞':
+      return poems([join(root, 'chuci', 'chuci.json')], 'title', 'content');
+    case '元曲':
+      return poems([join(root, 'yuanqu', 'yuanqu.json')], 'title', 'paragraphs');
+    case '曹操诗集':
+      return poems([join(root, 'caocaoshiji', 'caocao.json')], 'title', 'paragraphs');
+    case '南唐二主词':
+      return poems([join(root, 'wudaishici', 'nantang', 'poetrys.json')], 'rhythmic', 'paragraphs');
+    case '古文观止': {
+      const book = readJson(join(root, 'mengxue', 'guwenguanzhi.json')) as { content: Raw[] };
+      return book.content.flatMap((volume) =>
+        (volume.content as Raw[]).map((r) => ({
+          title: text(r.chapter),
+          // "先秦：左丘明 " → "左丘明"
+          author: text(r.author)
+            .replace(/^.*[：:]/, '')
+            .trim(),
+          lines: texts(r.paragraphs),
+        })),
+      );
+    }
+    default:
+      throw new Error(`unknown dataset collection ${name}`);
+  }
+}
+
+export interface Dataset {
+  /** The poem's lines in catalogue form, or undefined when the dataset lacks it. */
+  find(p: CuratedPoem): string[] | undefined;
+}
+
+/**
+ * Opens the dataset under `dir` (a folder whose node_modules holds chinese-poetry and
+ * opencc-js). Collections are read and converted to simplified characters on first use.
+ */
+export async function openDataset(dir: string): Promise<Dataset> {
+  const root = join(dir, 'node_modules', 'chinese-poetry', 'dist');
+  const opencc = (await import(
+    pathToFileURL(join(dir, 'node_modules', 'opencc-js', 'dist', 'esm', 'full.js')).href
+  )) as { Converter(o: { from: string; to: string }): (s: string) => string };
+  const toSimplified = opencc.Converter({ from: 't', to: 'cn' });
+  const collections = new Map<string, Map<string, Entry[]>>();
+  const collection = (name: string) => {
+    let index = collections.get(name);
+    if (!index) {
+      index = new Map();
+      for (const e of loadCollection(root, name)) {
+        const title = toSimplified(e.title).replace(/\s+/g, '');
+        const list = index.get(title) ?? [];
+        list.push({ title, author: toSimplified(e.author).trim(), lines: e.lines });
+        index.set(title, list);
+      }
+      collections.set(name, index);
+    }
+    return index;
+  };
+  return {
+    find(p) {
+      // 数据集:集名:标题[:作者]
+      const [, name, title, author] = p.source.split(':');
+      if (!name || !title) throw new Error(`${p.id}: bad dataset source "${p.source}"`);
+      const wanted = (author ?? p.author).trim();
+      const hits = (collection(name).get(title.replace(/\s+/g, '')) ?? []).filter(
+        (e) => e.author === wanted || e.author === '' || wanted === '',
+      );
+      const hit = hits[0];
+      if (!hit) return undefined;
+      return hit.lines.map((l) => normaliseLine(toSimplified(l))).filter((l) => l !== '');
+    },
+  };
+}
