@@ -4,7 +4,8 @@ import type { Clock } from '../lib/dateTime';
 import { useObservable } from '../lib/observable';
 import type { Platform } from '../platform/types';
 import type { AppUser } from '../service/session';
-import type { LearnerStore, SecureFileStore } from './pending';
+import type { SecureFileStore } from '../storage/SecureFileStore';
+import type { LearnerStore } from './pending';
 
 /** Everything the screens share, built once at start-up. */
 export interface AppServices {

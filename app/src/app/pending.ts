@@ -1,10 +1,4 @@
 import { Observable } from '../lib/observable';
 
-// Stand-ins for the stores until their modules are wired in.
-
+/** Stands in for the learner store until it is wired in. */
 export class LearnerStore extends Observable {}
-
-export interface SecureFileStore {
-  supportDirectory(): Promise<string>;
-  temporaryDirectory(): Promise<string>;
-}

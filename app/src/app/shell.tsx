@@ -87,9 +87,10 @@ function topLayer(): Layer | undefined {
  * there was nothing to close. The busy overlay and non-dismissible dialogs ignore it.
  */
 export function handleBackAction(fromHistory = false): boolean {
+  if (state.busy) return true;
   const top = topLayer();
   if (!top) return false;
-  if (state.busy || !top.dismissible) return true;
+  if (!top.dismissible) return true;
   closeLayer(top.id, undefined, fromHistory);
   return true;
 }

@@ -3,7 +3,8 @@ import { systemClock, type Clock } from '../lib/dateTime';
 import type { Platform } from '../platform/types';
 import { AppUser } from '../service/session';
 import type { AppServices } from './context';
-import { LearnerStore, type SecureFileStore } from './pending';
+import { SecureFileStore } from '../storage/SecureFileStore';
+import { LearnerStore } from './pending';
 
 export const CATALOGUE_PATH = 'assets/json/gushi.json';
 
@@ -34,10 +35,7 @@ export function createAppServices({
   baseUrl,
   clock = systemClock,
 }: WiringInput): AppServices {
-  const files: SecureFileStore = {
-    supportDirectory: () => platform.files.supportDirectory(),
-    temporaryDirectory: () => platform.files.temporaryDirectory(),
-  };
+  const files = new SecureFileStore(platform.files, config.fileKey);
   const appUser = new AppUser();
   const learnerStore = new LearnerStore();
   return {

@@ -1,0 +1,237 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { SnackbarProvider } from 'notistack';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryLifecycle } from '../platform/memory';
+import {
+  hideBusy,
+  openLoginScreen,
+  resetShell,
+  rootNavigator,
+  ShellHost,
+  showBusy,
+  showConfirmDialog,
+  showErrorSnack,
+  showMessageDialog,
+  showSnack,
+} from './shell';
+
+function mount(lifecycle = new MemoryLifecycle()) {
+  render(
+    <SnackbarProvider>
+      <ShellHost lifecycle={lifecycle}>
+        <p>home page</p>
+      </ShellHost>
+    </SnackbarProvider>,
+  );
+  return lifecycle;
+}
+
+/** A settled-state probe for a promise. */
+function track<T>(p: Promise<T>) {
+  const t: { done: boolean; value?: T } = { done: false };
+  void p.then((v) => {
+    t.done = true;
+    t.value = v;
+  });
+  return t;
+}
+
+const flush = () => act(async () => {});
+
+afterEach(() => {
+  cleanup();
+  act(() => resetShell());
+});
+
+describe('busy overlay', () => {
+  it('opens once for nested requests; the first hideBusy closes it; back is ignored', async () => {
+    const lifecycle = mount();
+    act(() => {
+      showBusy();
+      showBusy();
+    });
+    expect(screen.getAllByText('加载中...')).toHaveLength(1);
+
+    act(() => lifecycle.back());
+    expect(screen.getByText('加载中...')).toBeInTheDocument();
+    expect(lifecycle.exitCount).toBe(0);
+
+    act(() => hideBusy());
+    await waitFor(() => expect(screen.queryByText('加载中...')).not.toBeInTheDocument());
+    act(() => hideBusy()); // already closed: nothing happens
+    act(() => showBusy());
+    expect(screen.getByText('加载中...')).toBeInTheDocument();
+  });
+});
+
+describe('rootNavigator', () => {
+  it('resolves each push with the value its page is popped with', async () => {
+    mount();
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    act(() => {
+      first = rootNavigator.push(<p>page one</p>);
+      second = rootNavigator.push(<p>page two</p>);
+    });
+    expect(screen.getByText('page two')).toBeInTheDocument();
+    expect(rootNavigator.canPop()).toBe(true);
+
+    act(() => rootNavigator.pop('two'));
+    await expect(second).resolves.toBe('two');
+    expect(screen.queryByText('page two')).not.toBeInTheDocument();
+
+    act(() => rootNavigator.pop(42));
+    await expect(first).resolves.toBe(42);
+    expect(rootNavigator.canPop()).toBe(false);
+    expect(screen.getByText('home page')).toBeInTheDocument();
+  });
+
+  it('the system back action closes the top dialog, then the top route, then leaves the app', async () => {
+    const lifecycle = mount();
+    let page!: ReturnType<typeof track>;
+    let dialog!: ReturnType<typeof track>;
+    act(() => {
+      page = track(rootNavigator.push(<p>a page</p>));
+      dialog = track(showMessageDialog({ content: 'a dialog' }));
+    });
+
+    act(() => lifecycle.back());
+    await flush();
+    expect(dialog).toEqual({ done: true, value: undefined });
+    expect(page.done).toBe(false);
+    expect(screen.getByText('a page')).toBeInTheDocument();
+
+    act(() => lifecycle.back());
+    await flush();
+    expect(page).toEqual({ done: true, value: undefined });
+    expect(lifecycle.exitCount).toBe(0);
+
+    act(() => lifecycle.back());
+    expect(lifecycle.exitCount).toBe(1);
+  });
+
+  it("the browser's back button pops the top route", async () => {
+    mount();
+    let page!: ReturnType<typeof track>;
+    act(() => {
+      page = track(rootNavigator.push(<p>a page</p>));
+    });
+    expect(window.history.state).toEqual({ shellDepth: 1 });
+
+    act(() => {
+      window.history.back();
+    });
+    await waitFor(() => expect(page.done).toBe(true));
+    expect(page.value).toBeUndefined();
+    expect(screen.queryByText('a page')).not.toBeInTheDocument();
+  });
+
+  it('keeps the history entry of a layer that refuses the back button', async () => {
+    mount();
+    act(() => {
+      void rootNavigator.push(<p>a page</p>);
+      showBusy();
+    });
+    act(() => {
+      window.history.back();
+    });
+    await waitFor(() => expect(window.history.state).toEqual({ shellDepth: 1 }));
+    expect(screen.getByText('a page')).toBeInTheDocument();
+  });
+});
+
+describe('dialogs', () => {
+  it.each([
+    ['取消', false],
+    ['确定', true],
+  ])('confirm dialog: %s gives %s', async (label, expected) => {
+    mount();
+    let result!: Promise<boolean | undefined>;
+    act(() => {
+      result = showConfirmDialog('删除这个学习者？', '提示');
+    });
+    expect(screen.getByText('提示')).toBeInTheDocument();
+    const buttons = screen.getAllByRole('button').map((b) => b.textContent);
+    expect(buttons).toEqual(['取消', '确定']);
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    await expect(result).resolves.toBe(expected);
+  });
+
+  it('confirm dialog dismissed with Escape gives undefined', async () => {
+    mount();
+    let result!: Promise<boolean | undefined>;
+    act(() => {
+      result = showConfirmDialog('确定退出？');
+    });
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('message dialog: default "确定" gives true; custom buttons give their values', async () => {
+    mount();
+    let plain!: Promise<boolean | undefined>;
+    act(() => {
+      plain = showMessageDialog({ title: '提示', content: '已保存' });
+    });
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await expect(plain).resolves.toBe(true);
+
+    let custom!: Promise<string | undefined>;
+    act(() => {
+      custom = showMessageDialog({
+        content: <b>选一个</b>,
+        buttons: [
+          { label: '稍后', value: 'later' },
+          { label: '更新', value: 'update' },
+        ],
+      });
+    });
+    fireEvent.click(screen.getByRole('button', { name: '更新' }));
+    await expect(custom).resolves.toBe('update');
+  });
+});
+
+describe('openLoginScreen', () => {
+  it('a second call while the login screen is open returns undefined and pushes nothing', async () => {
+    mount();
+    let first!: Promise<boolean | undefined>;
+    act(() => {
+      first = openLoginScreen();
+    });
+    let second!: Promise<boolean | undefined>;
+    act(() => {
+      second = openLoginScreen();
+    });
+    await expect(second).resolves.toBeUndefined();
+    expect(screen.getAllByText('登录')).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await expect(first).resolves.toBe(false);
+
+    // the mark is cleared: the next call opens the screen again
+    let third!: ReturnType<typeof track>;
+    act(() => {
+      third = track(openLoginScreen());
+    });
+    expect(screen.getByText('登录')).toBeInTheDocument();
+    act(() => rootNavigator.pop(true));
+    await flush();
+    expect(third).toEqual({ done: true, value: true });
+  });
+});
+
+describe('snack bars', () => {
+  it('shows the text, the error variant on a red-accent background', async () => {
+    mount();
+    act(() => {
+      showSnack('保存成功');
+      showErrorSnack('请输入手机号');
+    });
+    expect(await screen.findByText('保存成功')).toBeInTheDocument();
+    const error = await screen.findByText('请输入手机号');
+    expect(error.closest('[style*="background-color"]')).toHaveStyle({
+      backgroundColor: '#FF5252',
+    });
+  });
+});
