@@ -1,0 +1,197 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform } from '../../platform/memory';
+import type { MemoryPage } from '../../platform/webViewMemory';
+import { resetShell, ShellHost } from '../shell';
+import { CLOSED_TEXT } from './closedPage';
+import { ensurePrivacyConsent, PRIVACY_AGREED } from './ensurePrivacyConsent';
+
+const URL = 'http://pages.test/PrivacyPolicy_zh_tavi.html';
+const GOOD =
+  '<html><head><title>隐私政策</title></head><body><h1>隐私政策</h1><p>我们如何处理你的信息。</p></body></html>';
+
+let lines: string[] = [];
+beforeEach(() => {
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
+});
+afterEach(() => {
+  cleanup();
+  resetShell();
+  vi.restoreAllMocks();
+  document.getElementById('app-closed')?.remove();
+});
+
+const P = '[PrivacyPolicyDialog] ';
+const checked = () =>
+  lines.filter(
+    (l) =>
+      l.includes('页面内容正常') ||
+      l.includes('检测到错误页面') ||
+      l.includes('检查页面状态时异常'),
+  ).length;
+
+function start(page: MemoryPage | undefined, opts: { web?: boolean; checkDelayMs?: number } = {}) {
+  const platform = createMemoryPlatform();
+  if (page !== undefined) platform.webView.pages.set(URL, page);
+  if (opts.web) platform.device.deviceInfo.platform = 'web';
+  render(
+    <ShellHost>
+      <p>waiting</p>
+    </ShellHost>,
+  );
+  let settled: boolean | undefined;
+  const result = ensurePrivacyConsent({
+    platform,
+    policyUrl: URL,
+    checkDelayMs: opts.checkDelayMs ?? 0,
+  }).then((v) => (settled = v));
+  return { platform, result, settled: () => settled };
+}
+
+describe('ensurePrivacyConsent', () => {
+  it('returns at once when already agreed', async () => {
+    const platform = createMemoryPlatform();
+    await platform.preferences.set(PRIVACY_AGREED, 'true');
+    expect(await ensurePrivacyConsent({ platform, policyUrl: URL })).toBe(true);
+    expect(platform.webView.controllers).toHaveLength(0);
+    expect(lines).toEqual([P + '已经同意隐私政策，直接返回']);
+  });
+
+  it('first start: shows the policy page; "同意" stores the flag and leads on', async () => {
+    const t = start(GOOD);
+    expect(await screen.findByText(/我们如何处理你的信息/)).toBeInTheDocument();
+    await waitFor(() => expect(checked()).toBe(1));
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '同意' }));
+    expect(await t.result).toBe(true);
+    expect(t.platform.preferences.values.get(PRIVACY_AGREED)).toBe('true');
+    expect(t.platform.webView.controllers[0]!.disposed).toBe(true);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        P + '显示隐私政策弹窗，URL: ' + URL,
+        P + '发起加载: ' + URL,
+        P + '已在 Android 上设置 WebView 背景为透明',
+        P + 'onPageStarted -> ' + URL,
+        P + 'onPageFinished -> ' + URL,
+        P + `开始检查页面状态(url=${URL})`,
+        P + 'readyState="complete" (string), normalized=complete',
+        P + 'title="隐私政策" (raw="隐私政策", type=string)',
+        P + 'hasErrorPage=false (raw=false, type=boolean)',
+        P + '页面内容正常，_hasError = false',
+        P + '用户点击同意',
+        P + '已保存隐私政策同意状态',
+      ]),
+    );
+  });
+
+  it.each([
+    { name: 'on the phone: exits the app', web: false, closed: false },
+    { name: 'in a browser: leaves the plain closed page', web: true, closed: true },
+  ])('"不同意" $name; nothing is stored, so the next start asks again', async ({ web, closed }) => {
+    const t = start(GOOD, { web });
+    fireEvent.click(await screen.findByRole('button', { name: '不同意' }));
+    expect(await t.result).toBe(false);
+    expect(t.platform.lifecycle.exitCount).toBe(1);
+    expect(t.platform.preferences.values.has(PRIVACY_AGREED)).toBe(false);
+    expect(!!document.getElementById('app-closed')).toBe(closed);
+    if (closed) expect(screen.getByText(CLOSED_TEXT)).toBeVisible();
+  });
+
+  it('a tap outside or the back action does not close the dialog', async () => {
+    const t = start(GOOD);
+    await screen.findByRole('dialog');
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await act(async () => {});
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(t.settled()).toBeUndefined();
+  });
+
+  it('unreadable or unwritable preferences: asks, and still lets the user in', async () => {
+    const platform = createMemoryPlatform();
+    platform.preferences.get = async () => {
+      throw new Error('store gone');
+    };
+    platform.preferences.set = async () => {
+      throw new Error('read-only');
+    };
+    platform.webView.pages.set(URL, GOOD);
+    render(<ShellHost>{null}</ShellHost>);
+    const result = ensurePrivacyConsent({ platform, policyUrl: URL, checkDelayMs: 0 });
+    fireEvent.click(await screen.findByRole('button', { name: '同意' }));
+    expect(await result).toBe(true);
+    expect(lines).toContain(P + '检查隐私政策同意状态时出错: Error: store gone');
+    expect(lines).toContain(P + '保存隐私政策同意状态时出错: Error: read-only');
+  });
+});
+
+describe('policy page check', () => {
+  it.each([
+    { name: 'a normal page', page: GOOD, error: false },
+    {
+      name: '"Error" in the body',
+      page: '<title>隐私政策</title><p>Error while rendering</p>',
+      error: true,
+    },
+    { name: '"错误" in the body', page: '<title>隐私政策</title><p>发生错误</p>', error: true },
+    {
+      name: 'a title with 404',
+      page: '<title>404 Not Found</title><p>nothing here</p>',
+      error: true,
+    },
+    {
+      name: 'an empty body',
+      page: '<html><head><title>隐私政策</title></head><body></body></html>',
+      error: true,
+    },
+  ])('$name → error panel: $error', async ({ page, error }) => {
+    const t = start(page);
+    await waitFor(() => expect(checked()).toBe(1));
+    expect(!!screen.queryByRole('alert')).toBe(error);
+    // The answers stay available either way.
+    fireEvent.click(screen.getByRole('button', { name: '同意' }));
+    expect(await t.result).toBe(true);
+  });
+
+  it('unreachable page: error panel; "重新加载" once the network is back clears it', async () => {
+    const t = start(undefined);
+    const panel = await screen.findByRole('alert');
+    expect(panel).toHaveTextContent('页面加载失败');
+    expect(panel).toHaveTextContent('请检查网络连接后重试');
+    expect(
+      lines.some(
+        (l) => l.startsWith(P + 'onWebResourceError: code=-2') && l.endsWith('isForMainFrame=true'),
+      ),
+    ).toBe(true);
+
+    t.platform.webView.pages.set(URL, GOOD);
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await waitFor(() => expect(checked()).toBe(1));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(t.platform.webView.controllers[0]!.loads).toEqual([URL, URL]);
+    expect(lines).toContain(P + '用户点击重新加载');
+    expect(lines).toContain(P + '已调用 WebView.reload()');
+  });
+
+  it('a failing picture shows the panel until the page check finds the page normal', async () => {
+    start({ html: GOOD, failedResources: ['http://pages.test/logo.png'] }, { checkDelayMs: 30 });
+    expect(await screen.findByRole('alert')).toBeInTheDocument();
+    await waitFor(() => expect(checked()).toBe(1));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+
+  it('a view that refuses a transparent background is ignored', async () => {
+    const platform = createMemoryPlatform();
+    platform.webView.refuseBackground = true;
+    platform.webView.pages.set(URL, GOOD);
+    render(<ShellHost>{null}</ShellHost>);
+    void ensurePrivacyConsent({ platform, policyUrl: URL, checkDelayMs: 0 });
+    await waitFor(() => expect(checked()).toBe(1));
+    expect(lines).toContain(
+      P + '忽略设置 WebView 背景颜色（当前平台不支持）: Error: background colour not supported',
+    );
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import type { Platform } from '../../platform/types';
+import { showDialog } from '../shell';
+import { showClosedPage as showClosedPageInDocument } from './closedPage';
+import { PrivacyPolicyDialog, say } from './PrivacyPolicyDialog';
+
+export const PRIVACY_AGREED = 'privacy_agreed';
+
+export interface ConsentDeps {
+  platform: Pick<Platform, 'preferences' | 'lifecycle' | 'device' | 'webView'>;
+  policyUrl: string;
+  /** Opens a modal dialog that a tap outside does not close. */
+  showDialog?: (render: (close: (agreed: boolean) => void) => ReactNode) => Promise<unknown>;
+  showClosedPage?: () => void;
+  checkDelayMs?: number;
+}
+
+const modal: NonNullable<ConsentDeps['showDialog']> = (render) =>
+  showDialog<boolean>(render, { dismissible: false, dialogProps: { fullWidth: true } });
+
+/** Asks once for agreement to the privacy policy; true when the user has agreed, now or before. */
+export async function ensurePrivacyConsent(deps: ConsentDeps): Promise<boolean> {
+  const { preferences, lifecycle, device, webView } = deps.platform;
+  let agreed = false;
+  try {
+    agreed = (await preferences.get(PRIVACY_AGREED)) === 'true';
+  } catch (e) {
+    say(`检查隐私政策同意状态时出错: ${e}`);
+  }
+  if (agreed) {
+    say('已经同意隐私政策，直接返回');
+    return true;
+  }
+  say(`显示隐私政策弹窗，URL: ${deps.policyUrl}`);
+  const result = await (deps.showDialog ?? modal)((close) => (
+    <PrivacyPolicyDialog
+      url={deps.policyUrl}
+      webView={webView}
+      close={close}
+      checkDelayMs={deps.checkDelayMs}
+    />
+  ));
+  if (result !== true) {
+    const inBrowser = await device.info().then(
+      (i) => i.platform === 'web',
+      () => false,
+    );
+    if (inBrowser) (deps.showClosedPage ?? showClosedPageInDocument)();
+    await lifecycle.exitApp();
+    return false;
+  }
+  say('用户点击同意');
+  try {
+    await preferences.set(PRIVACY_AGREED, 'true');
+    say('已保存隐私政策同意状态');
+  } catch (e) {
+    // Let the user in for this run; the dialog comes again next start.
+    say(`保存隐私政策同意状态时出错: ${e}`);
+  }
+  return true;
+}
