@@ -35,7 +35,6 @@ export class DateTime {
   readonly millis: number;
   /** Microseconds within the millisecond, 0 to 999. */
   readonly micros: number;
-  private local: Date | undefined;
 
   private constructor(millis: number, micros: number) {
     this.millis = millis;
@@ -79,8 +78,9 @@ export class DateTime {
     );
   }
 
+  // Not cached: two equal values stay structurally equal.
   private get localDate(): Date {
-    return (this.local ??= new Date(this.millis));
+    return new Date(this.millis);
   }
 
   get year(): number {
