@@ -1,11 +1,12 @@
-// `npm start`: build the app when its sources are newer than the build, then serve it.
-import { spawnSync, spawn } from 'node:child_process';
+// `npm start`: build the app and the service when their sources are newer than their builds,
+// then run the service, which also serves the built app from "/".
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const appDir = join(root, 'app');
-const built = join(appDir, 'dist', 'index.html');
+const serverDir = join(root, 'server');
 
 function newest(dir) {
   let t = 0;
@@ -17,17 +18,26 @@ function newest(dir) {
   return t;
 }
 
-if (!existsSync(built) || newest(appDir) > statSync(built).mtimeMs) {
-  console.log('building the app…');
-  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+function buildWhenStale(label, dir, output, command, args) {
+  if (existsSync(output) && newest(dir) <= statSync(output).mtimeMs) return;
+  console.log(`building the ${label}…`);
+  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const port = process.env.PORT ?? '8787';
-const child = spawn(
-  'npx',
-  ['vite', 'preview', '--port', port, '--strictPort', '--host', '127.0.0.1'],
-  { cwd: appDir, stdio: 'inherit' },
-);
-console.log(`open http://localhost:${port}`);
-child.on('exit', (code) => process.exit(code ?? 0));
+buildWhenStale('app', appDir, join(appDir, 'dist', 'index.html'), 'npm', [
+  'run',
+  'build',
+  '-w',
+  'app',
+]);
+buildWhenStale('service', serverDir, join(serverDir, 'dist', 'main.js'), 'npm', [
+  'run',
+  'build',
+  '-w',
+  'server',
+]);
+
+process.env.STATIC_DIR ??= join(appDir, 'dist');
+// The service handles SIGTERM/SIGINT itself and prints the address to open.
+await import(join(serverDir, 'dist', 'main.js'));

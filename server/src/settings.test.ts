@@ -1,0 +1,47 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { defaultCorsOrigins, settingsFromEnv } from './settings.js';
+
+describe('settingsFromEnv', () => {
+  it('has the documented defaults', () => {
+    const s = settingsFromEnv({});
+    expect(s).toMatchObject({
+      port: 8787,
+      dataDir: resolve('./data'),
+      devHooks: false,
+      minAppVersion: undefined,
+      accessTokenTtlS: 7200,
+      refreshTokenTtlS: 2_592_000,
+      corsOrigins: defaultCorsOrigins,
+    });
+    expect(s.staticDir.endsWith('/app/dist')).toBe(true);
+  });
+
+  it('reads the environment', () => {
+    const s = settingsFromEnv({
+      PORT: '9000',
+      DATA_DIR: '/tmp/x',
+      DEV_HOOKS: '1',
+      MIN_APP_VERSION: '1.2.0',
+      ACCESS_TOKEN_TTL_S: '1',
+      CORS_ORIGINS: 'http://a.test, http://b.test',
+    });
+    expect(s).toMatchObject({
+      port: 9000,
+      dataDir: '/tmp/x',
+      devHooks: true,
+      minAppVersion: '1.2.0',
+      accessTokenTtlS: 1,
+      updateUrl: 'http://localhost:9000/',
+      corsOrigins: ['http://a.test', 'http://b.test'],
+    });
+  });
+
+  it.each(['abc', '0', '-5', '1.5'])('refuses ACCESS_TOKEN_TTL_S=%s', (v) => {
+    expect(() => settingsFromEnv({ ACCESS_TOKEN_TTL_S: v })).toThrow(/ACCESS_TOKEN_TTL_S/);
+  });
+
+  it('treats DEV_HOOKS other than 1 as off', () => {
+    expect(settingsFromEnv({ DEV_HOOKS: 'true' }).devHooks).toBe(false);
+  });
+});
