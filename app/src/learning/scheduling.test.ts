@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { DateTime } from '../lib/dateTime';
 import { LearnRecord, Learner, MemorySetting, PRESET_CURVES } from './model';
 import {
@@ -359,5 +360,111 @@ describe('counters', () => {
     refreshToday(l, at(1));
     expect([l.starCount, l.recitedPoemCount]).toEqual([5, 2]);
     expect(l.todayList).toEqual([l.nowLearnList[2]]);
+  });
+});
+
+// The rules step by step, with no shortcut: the fast single pass must agree with it exactly.
+function referenceTodayList(
+  s: MemorySetting,
+  now: DateTime,
+  records: LearnRecord[],
+): LearnRecord[] {
+  const D = now.startOfDay();
+  const same = (a: DateTime | undefined, b: DateTime) =>
+    a !== undefined && a.year === b.year && a.month === b.month && a.day === b.day;
+  const begunToday = (r: LearnRecord) => same(r.beginReciteTime, now);
+  const has = (list: LearnRecord[], r: LearnRecord) => list.some((x) => x.equals(r));
+  const begunOnDayOf = (t: DateTime) => records.some((r) => same(r.beginReciteTime, t));
+  const p = s.dayNewLearn;
+  const e =
+    p >= 0
+      ? p
+      : p === -2
+        ? begunOnDayOf(now.addDays(-1))
+          ? 0
+          : 1
+        : p === -3
+          ? begunOnDayOf(now.addDays(-1)) || begunOnDayOf(now.addDays(-2))
+            ? 0
+            : 1
+          : 0;
+  const today = records.filter(
+    (r) => !begunToday(r) && r.lastReciteTime !== undefined && r.lastReciteTime.isAfter(D),
+  );
+  const due = records.filter(
+    (r) => r.nextTime !== undefined && r.nextTime.isBefore(now) && !begunToday(r) && !has(today, r),
+  );
+  due.sort((a, b) => dueScore(b, now, s) - dueScore(a, now, s) || a.reviewCount - b.reviewCount);
+  const candidates = [...due];
+  if (e > 0) candidates.push(...pickNewPoems(now, records, e));
+  if (s.laterEarlyReview && candidates.length + today.length < s.dayMaxNum) {
+    const early = records.filter((r) => isEarlyCandidate(r, now, today));
+    early.sort((a, b) => a.nextTime!.wholeHoursSince(b.nextTime!));
+    candidates.push(...early);
+  }
+  for (const c of candidates) {
+    if (s.dayMaxNum > 0 && today.length >= s.dayMaxNum) break;
+    today.push(c);
+  }
+  const isNew = (r: LearnRecord) => r.beginReciteTime === undefined || r.beginReciteTime.isAfter(D);
+  today.sort((a, b) => {
+    if (isNew(a) !== isNew(b)) return isNew(a) ? 1 : -1;
+    if (!isNew(a)) return a.beginReciteTime!.compareTo(b.beginReciteTime!);
+    const [x, y] = [a.guShi!.title, b.guShi!.title];
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+  return today;
+}
+
+describe('buildTodayList against the step-by-step rules', () => {
+  const recordArb = fc.record({
+    begun: fc.option(fc.integer({ min: -1200, max: 0 }), { nil: undefined }),
+    beginMinute: fc.integer({ min: 0, max: 1439 }),
+    count: fc.constantFrom(0, 1, 2, 3, 6, 7, 12, 13),
+    nextDays: fc.integer({ min: -6, max: 6 }),
+    nextHour: fc.constantFrom(0, 1, 13),
+    lastHoursAgo: fc.integer({ min: 0, max: 72 }),
+    finished: fc.boolean(),
+    title: fc.constantFrom('春晓', '静夜思', '登鹳雀楼', 'A', 'B'),
+  });
+  const settingArb = fc.record({
+    day0Review: fc.boolean(),
+    curve: fc.integer({ min: 0, max: 2 }),
+    dayNewLearn: fc.integer({ min: -4, max: 4 }),
+    dayMaxNum: fc.constantFrom(-1, 0, 1, 2, 3, 6, 10),
+    laterEarlyReview: fc.boolean(),
+  });
+
+  it('gives the same list, in the same order', () => {
+    fc.assert(
+      fc.property(
+        fc.array(recordArb, { maxLength: 40 }),
+        settingArb,
+        fc.nat(1439),
+        (specs, st, minute) => {
+          const now = at(0, 0, minute).addMicros(minute % 7);
+          const s = setting({ ...st, reviewInDayList: [...PRESET_CURVES[st.curve]!] });
+          const records = specs.map((x) => {
+            const r = rec({}, x.title);
+            if (x.begun === undefined) return r;
+            r.beginReciteTime = startOf(x.begun).addMinutes(x.beginMinute);
+            r.reciteTimes[0] = r.beginReciteTime;
+            r.reviewCount = x.count;
+            r.lastReciteTime = now.addHours(-x.lastHoursAgo);
+            r.nextTime = x.finished
+              ? finishedNextTime()
+              : now.addDays(x.nextDays).addHours(x.nextHour);
+            return r;
+          });
+          const list: LearnRecord[] = [];
+          buildTodayList(s, now, records, list);
+          expect(list).toEqual(referenceTodayList(s, now, records));
+          expect(list.map((r) => records.indexOf(r))).toEqual(
+            referenceTodayList(s, now, records).map((r) => records.indexOf(r)),
+          );
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });

@@ -245,12 +245,18 @@ export function buildTodayList(
     }
   }
 
+  // Only the first `room` candidates can reach the list; the rest are merely counted.
+  const max = setting.dayMaxNum;
+  const room = max > 0 ? Math.max(0, max - todayList.length) : Number.POSITIVE_INFINITY;
   const candidates: LearnRecord[] = [];
+  let candidateCount = 0;
   if (due !== undefined) {
     if (todayList.length > 0) due = due.filter((r) => !containsEqual(todayList, r));
-    if (due.length > 1) {
+    candidateCount += due.length;
+    if (due.length > room) pushMostUrgent(due, room, now, setting, candidates);
+    else if (due.length > 1) {
       const scored = due.map((r) => ({ r, score: dueScore(r, now, setting) }));
-      scored.sort((a, b) => b.score - a.score || a.r.reviewCount - b.r.reviewCount);
+      scored.sort(dueOrder);
       for (const x of scored) candidates.push(x.r);
     } else if (due.length === 1) {
       candidates.push(due[0]!);
@@ -260,13 +266,16 @@ export function buildTodayList(
   if (e > 0) {
     const begun = begunToday ?? [];
     for (const r of begun) candidates.push(r);
+    candidateCount += begun.length;
     if (fresh !== undefined) {
-      for (let i = 0; i < fresh.length && begun.length + i < e; i++) candidates.push(fresh[i]!);
+      for (let i = 0; i < fresh.length && begun.length + i < e; i++) {
+        candidates.push(fresh[i]!);
+        candidateCount++;
+      }
     }
   }
 
-  const max = setting.dayMaxNum;
-  if (setting.laterEarlyReview && candidates.length + todayList.length < max) {
+  if (setting.laterEarlyReview && candidateCount + todayList.length < max) {
     const early = records.filter((r) => isEarlyCandidate(r, now, todayList));
     early.sort((a, b) => -wholeHoursBetween(a.nextTime!, b.nextTime!));
     for (const r of early) candidates.push(r);
@@ -278,6 +287,39 @@ export function buildTodayList(
   }
 
   if (todayList.length > 1) todayList.sort((a, b) => finalOrder(a, b, D));
+}
+
+interface Scored {
+  r: LearnRecord;
+  score: number;
+}
+
+/** Most urgent first; among equals the less advanced poem first. */
+function dueOrder(a: Scored, b: Scored): number {
+  return b.score - a.score || a.r.reviewCount - b.r.reviewCount;
+}
+
+/** Appends the `k` first of `due` in due order without sorting all of them. */
+function pushMostUrgent(
+  due: readonly LearnRecord[],
+  k: number,
+  now: DateTime,
+  setting: MemorySetting,
+  out: LearnRecord[],
+): void {
+  const best: Scored[] = [];
+  if (k <= 0) return;
+  for (const r of due) {
+    const x = { r, score: dueScore(r, now, setting) };
+    if (best.length === k) {
+      if (dueOrder(x, best[k - 1]!) >= 0) continue;
+      best.pop();
+    }
+    let i = best.length;
+    while (i > 0 && dueOrder(x, best[i - 1]!) < 0) i--;
+    best.splice(i, 0, x);
+  }
+  for (const x of best) out.push(x.r);
 }
 
 function isNewToday(r: LearnRecord, D: DateTime): boolean {

@@ -1,0 +1,289 @@
+import type { Clock } from '../lib/dateTime';
+import { Observable } from '../lib/observable';
+import { logger } from '../lib/log';
+import type { FilesPort } from '../platform/types';
+import { PoemCatalogue } from '../poems/PoemCatalogue';
+import type { SecureFileStore } from '../storage/SecureFileStore';
+import {
+  type JsonObject,
+  type LearnRecord,
+  Learner,
+  type MemorySetting,
+  learnerFromJson,
+  learnerToJson,
+} from './model';
+import { recite, recountStars, refreshToday } from './scheduling';
+
+/** The part of a sign-in the store follows: the account id. */
+export interface AccountInfo {
+  userId: number;
+}
+
+/** The shared user state the store follows. */
+export interface UserState {
+  loginInfo: AccountInfo | undefined | null;
+}
+
+export interface LearnerStoreOptions {
+  files: SecureFileStore;
+  /** Text of the poem catalogue asset. */
+  loadCatalogue: () => Promise<string>;
+  clock: Clock;
+  /** Registers a learner on the service; resolves to its new id. */
+  registerLearner?: (learner: Learner) => Promise<number | undefined | void>;
+  /** Renames a registered learner on the service. */
+  renameLearner?: (learner: Learner, name: string) => Promise<void>;
+  /** Uploads the backup of the learner list. */
+  uploadBackup?: () => Promise<void>;
+  /** Diagnostic lines; console by default. */
+  print?: (line: string) => void;
+}
+
+const LEARNER_SUFFIX = '.tavi';
+
+function learnerDirName(userId: number): string {
+  return `person${userId}`;
+}
+
+function learnerFileName(learner: Learner): string {
+  return `${learner.personCreateTime}${LEARNER_SUFFIX}`;
+}
+
+/** Learners of the signed-in account, the current learner and the poem catalogue. */
+export class LearnerStore extends Observable {
+  catalogue = new PoemCatalogue();
+  initialised = false;
+  allPersonList: Learner[] = [];
+  currentLearner: Learner | undefined = undefined;
+  loginInfo: AccountInfo | undefined = undefined;
+
+  private readonly files: SecureFileStore;
+  private readonly fs: FilesPort;
+  private readonly readCatalogue: () => Promise<string>;
+  private readonly clock: Clock;
+  private readonly register: (learner: Learner) => Promise<number | undefined | void>;
+  private readonly renameRemote: (learner: Learner, name: string) => Promise<void>;
+  private readonly upload: () => Promise<void>;
+  private readonly print: (line: string) => void;
+
+  constructor(options: LearnerStoreOptions) {
+    super();
+    this.files = options.files;
+    this.fs = options.files.files;
+    this.readCatalogue = options.loadCatalogue;
+    this.clock = options.clock;
+    this.register = options.registerLearner ?? (async () => undefined);
+    this.renameRemote = options.renameLearner ?? (async () => undefined);
+    this.upload = options.uploadBackup ?? (async () => undefined);
+    this.print = options.print ?? ((line) => console.log(line));
+  }
+
+  /** The signed-in account id, 0 when nobody is signed in. */
+  get accountId(): number {
+    return this.loginInfo?.userId ?? 0;
+  }
+
+  private nowMillis(): number {
+    return this.clock().millis;
+  }
+
+  async init(): Promise<void> {
+    if (this.initialised) return;
+    const catalogue = new PoemCatalogue();
+    await catalogue.load(this.readCatalogue);
+    this.catalogue = catalogue;
+    await this.loadLocalLearners();
+    this.initialised = true;
+    this.notify();
+    this.print('init end');
+  }
+
+  private async loadLocalLearners(): Promise<void> {
+    const list = await this.loadLearners(0);
+    this.allPersonList = list;
+    if (list.length > 0) {
+      this.setCurrentLearner(list[0]!);
+    } else {
+      const sample = new Learner(0, this.nowMillis(), '示例');
+      this.allPersonList = [sample];
+      this.currentLearner = sample;
+      this.notify();
+    }
+  }
+
+  async updateFromUser(user: UserState): Promise<void> {
+    this.loginInfo = user.loginInfo ?? undefined;
+    this.print(`nd updateFromUser:${this.loginInfo?.userId ?? ''}`);
+    if (this.loginInfo === undefined) {
+      this.allPersonList = [];
+      this.currentLearner = undefined;
+      await this.loadLocalLearners();
+    } else if (
+      this.currentLearner === undefined ||
+      this.currentLearner.userId !== this.loginInfo.userId
+    ) {
+      await this.reLoadAllPerson();
+    }
+  }
+
+  async reLoadAllPerson(): Promise<void> {
+    if (!this.initialised) {
+      this.print('初始化未完成');
+      return;
+    }
+    this.print('reLoadAllPerson()');
+    const list = await this.loadLearners(this.accountId);
+    this.allPersonList = list;
+    this.print(`reLoadAllPerson() allPersonList.length:${list.length}`);
+    if (list.length === 0) {
+      await this.addNewPerson('');
+    } else {
+      this.print(`allPersonList[0]=${list[0]!.nowLearnList.length}`);
+      this.setCurrentLearner(list[0]!);
+    }
+  }
+
+  async addNewPerson(name: string): Promise<void> {
+    this.print(`addNewPerson:${this.accountId}`);
+    const learner = new Learner(this.accountId, this.nowMillis(), name);
+    await this.saveLearner(learner);
+    this.allPersonList.push(learner);
+    this.setCurrentLearner(learner);
+  }
+
+  setCurrentLearner(learner: Learner): void {
+    refreshToday(learner, this.clock());
+    this.currentLearner = learner;
+    this.notify();
+  }
+
+  async saveLearner(learner: Learner, upload = true): Promise<void> {
+    this.print(`save ${learner.name}:${learner.nowLearnList.length}`);
+    if (learner.userId === 0) return;
+    if (learner.id === 0 && learner.version > 2) {
+      const id = await this.register(learner);
+      if (typeof id === 'number' && id !== 0) learner.id = id;
+    }
+    learner.version++;
+    const file = await this.files.supportFile(
+      learnerDirName(learner.userId),
+      learnerFileName(learner),
+    );
+    await this.files.writeJsonFile(learnerToJson(learner), file, false);
+    if (learner.userId > 0 && learner.version > 2 && upload) this.startUpload();
+  }
+
+  private startUpload(): void {
+    // Runs on its own: a failed backup never undoes the save that started it.
+    void this.upload().catch((error: unknown) => logger.error('backup upload failed', error));
+  }
+
+  async deleteLearnerFile(learner: Learner, upload = true): Promise<void> {
+    const file = await this.files.supportFile(
+      learnerDirName(learner.userId),
+      learnerFileName(learner),
+    );
+    await this.fs.delete(file);
+    if (upload) await this.upload();
+  }
+
+  async loadLearners(userId: number): Promise<Learner[]> {
+    const dir = await this.files.supportSubdirectory([learnerDirName(userId)]);
+    if (!(await this.fs.exists(dir))) return [];
+    const entries = await this.fs.list(dir);
+    const result: Learner[] = [];
+    for (const entry of entries) {
+      if (entry.isDirectory || !entry.path.endsWith(LEARNER_SUFFIX)) continue;
+      let learner: Learner | undefined;
+      try {
+        learner = await this.files.readJsonFile(
+          entry.path,
+          (json: JsonObject) => learnerFromJson(json),
+          false,
+        );
+      } catch (error) {
+        // One damaged file must not hide every other learner; it stays on disk untouched.
+        logger.error(`cannot read learner file ${entry.path}`, error);
+        continue;
+      }
+      if (learner === undefined) continue;
+      this.print(`load ${entry.path} person:${learner.nowLearnList.length}`);
+      this.attachPoems(learner);
+      result.push(learner);
+    }
+    return result;
+  }
+
+  private attachPoems(learner: Learner): void {
+    for (const r of learner.nowLearnList) {
+      const poem = this.catalogue.byId.get(r.guShiId);
+      if (poem !== undefined) r.guShi = poem;
+      else this.print(`不存在${r.guShiId}`);
+    }
+    learner.nowLearnList = learner.nowLearnList.filter((r) => r.guShi !== undefined);
+  }
+
+  async removeLearner(learner: Learner): Promise<void> {
+    const current = this.currentLearner;
+    if (current !== undefined && (current === learner || current.equals(learner))) {
+      this.currentLearner = undefined;
+    }
+    const i = this.allPersonList.indexOf(learner);
+    if (i >= 0) this.allPersonList.splice(i, 1);
+    else this.allPersonList = this.allPersonList.filter((l) => !l.equals(learner));
+    await this.deleteLearnerFile(learner);
+    if (this.currentLearner === undefined) {
+      if (this.allPersonList.length === 0) await this.addNewPerson('');
+      else this.setCurrentLearner(this.allPersonList[0]!);
+    }
+  }
+
+  async renameLearner(learner: Learner, name: string): Promise<void> {
+    learner.name = name;
+    if (learner.id !== 0) await this.renameRemote(learner, name);
+    await this.saveLearner(learner);
+    this.notify();
+  }
+
+  async recordRecitation(record: LearnRecord): Promise<void> {
+    const learner = this.currentLearner;
+    if (learner === undefined) {
+      this.notify();
+      return;
+    }
+    recite(record, this.clock(), learner.memorySetting);
+    recountStars(learner);
+    await this.saveLearner(learner);
+    this.notify();
+  }
+
+  async replaceLearningList(records: LearnRecord[]): Promise<void> {
+    const learner = this.currentLearner;
+    if (learner === undefined) {
+      this.notify();
+      return;
+    }
+    const old = new Map<number, LearnRecord>();
+    for (const r of learner.nowLearnList) old.set(r.guShiId, r);
+    for (const r of records) {
+      const was = old.get(r.guShiId);
+      if (was !== undefined && was !== r) r.copyFrom(was);
+    }
+    learner.nowLearnList = records;
+    await this.saveLearner(learner);
+    refreshToday(learner, this.clock());
+    this.notify();
+  }
+
+  async saveMemorySetting(learner: Learner, setting: MemorySetting): Promise<void> {
+    learner.memorySetting = setting.copy();
+    await this.saveLearner(learner);
+    refreshToday(learner, this.clock());
+    this.notify();
+  }
+
+  async refresh(): Promise<void> {
+    if (this.currentLearner !== undefined) refreshToday(this.currentLearner, this.clock());
+    this.notify();
+  }
+}

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../lib/dateTime';
+import { LearnRecord, MemorySetting } from './model';
+import { PREVIEW_DAYS, planPreview, previewStart, reviewDeviationLabel } from './planPreview';
+import { makePoem } from './testPoems';
+
+const start = previewStart(DateTime.local(2025, 3, 1, 10, 30, 0, 0, 250));
+const freshRecords = (n: number) =>
+  Array.from({ length: n }, (_, i) =>
+    LearnRecord.forPoem(makePoem(i + 1, `诗${String(i).padStart(2, '0')}`), 7),
+  );
+const orderNums = (list: LearnRecord[]) => list.map((r) => r.orderNum);
+
+describe('planPreview', () => {
+  it('simulates 1095 days at 23:59:59 on numbered copies, leaving the real records alone', () => {
+    const records = freshRecords(3);
+    const { plan, workingRecords } = planPreview(records, new MemorySetting(), start);
+    expect(start.equals(DateTime.local(2025, 3, 1, 23, 59, 59))).toBe(true);
+    expect(plan.length).toBe(PREVIEW_DAYS);
+    expect(plan[1094]!.day.equals(DateTime.local(2028, 2, 28, 23, 59, 59))).toBe(true);
+    expect(orderNums(workingRecords)).toEqual([1, 2, 3]);
+    expect(records.every((r) => r.orderNum === 0 && r.beginReciteTime === undefined)).toBe(true);
+    expect(workingRecords.every((w, i) => w !== records[i] && w.guShi === records[i]!.guShi)).toBe(
+      true,
+    );
+    // One new poem a day, then its reviews on curve days 1, 2, 4, 7 …
+    expect(orderNums(plan[0]!.newRecords)).toEqual([1]);
+    expect(orderNums(plan[1]!.newRecords)).toEqual([2]);
+    expect(orderNums(plan[1]!.reviewRecords)).toEqual([1]);
+    expect(orderNums(plan[4]!.reviewRecords)).toEqual([1, 3]); // curve days 4 and 2
+    expect(plan[3]!.newRecords).toEqual([]);
+  });
+
+  it('with pace "2 days 1 poem", one new poem every other day, reviews in between', () => {
+    const s = Object.assign(new MemorySetting(), { dayNewLearn: -2, dayMaxNum: 6 });
+    const { plan } = planPreview(freshRecords(10), s, start);
+    const rows = plan.slice(0, 6).map((d) => [orderNums(d.newRecords), orderNums(d.reviewRecords)]);
+    expect(rows).toEqual([
+      [[1], []],
+      [[], [1]],
+      [[2], [1]],
+      [[], [2]],
+      [[3], [1, 2]],
+      [[], [3]],
+    ]);
+  });
+
+  it('gives empty days for an empty list and keeps progress of begun records', () => {
+    expect(
+      planPreview([], new MemorySetting(), start).plan.every(
+        (d) => d.newRecords.length + d.reviewRecords.length === 0,
+      ),
+    ).toBe(true);
+    const begun = freshRecords(1)[0]!;
+    begun.beginReciteTime = DateTime.local(2025, 2, 27, 9);
+    begun.reciteTimes[0] = begun.beginReciteTime;
+    begun.lastReciteTime = begun.beginReciteTime;
+    begun.reviewCount = 1;
+    begun.nextTime = DateTime.local(2025, 2, 28);
+    const { plan } = planPreview([begun], new MemorySetting(), start);
+    expect(orderNums(plan[0]!.reviewRecords)).toEqual([1]);
+    expect(plan[0]!.newRecords).toEqual([]);
+  });
+});
+
+describe('reviewDeviationLabel', () => {
+  const L = new MemorySetting();
+  const d = (day: number) => DateTime.local(2025, 3, 1, 23, 59, 59).addDays(day);
+  function history(days: (number | undefined)[]): LearnRecord {
+    const r = freshRecords(1)[0]!;
+    days.forEach((day, k) => (r.reciteTimes[k] = day === undefined ? undefined : d(day)));
+    // Begun 40 minutes before the first simulated recitation, so day 0 is not the begin time.
+    r.beginReciteTime = r.reciteTimes[0] = d(0).addMinutes(-40);
+    return r;
+  }
+
+  it.each<[string, (number | undefined)[], number, string]>([
+    ['on time at curve day 7', [0, undefined, 1, 2, 4, 7], 7, '第7天复习'],
+    ['two days late at curve day 7', [0, undefined, 1, 2, 4, 9], 9, '第7天复习(迟2天)'],
+    ['a day early at curve day 7', [0, undefined, 1, 2, 4, 6], 6, '第7天复习(提前1天)'],
+    ['first review after a skipped same-day review', [0, undefined, 1], 1, '第1天复习'],
+    ['a same-day review', [0, 0], 0, '第0天复习'],
+    ['a day with no recitation', [0, undefined, 1], 5, ''],
+  ])('%s', (_, days, day, label) => {
+    expect(reviewDeviationLabel(history(days), d(day), L)).toBe(label);
+  });
+
+  it('is empty on the day the poem was begun and past the end of a shorter curve', () => {
+    const r = history([0, undefined, 1, 2]);
+    expect(reviewDeviationLabel(r, r.beginReciteTime!, L)).toBe('');
+    const short = Object.assign(new MemorySetting(), { reviewInDayList: [0, 0, 1] });
+    expect(reviewDeviationLabel(r, d(2), short)).toBe('');
+  });
+
+  it('labels the chips of a run from its final records', () => {
+    const { plan } = planPreview(freshRecords(2), L, start);
+    const labels = plan
+      .slice(0, 8)
+      .map((p) => p.reviewRecords.map((r) => reviewDeviationLabel(r, p.day, L)));
+    expect(labels).toEqual([
+      [],
+      ['第1天复习'],
+      ['第2天复习', '第1天复习'],
+      ['第2天复习'],
+      ['第4天复习'],
+      ['第4天复习'],
+      [],
+      ['第7天复习'],
+    ]);
+  });
+});

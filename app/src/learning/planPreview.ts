@@ -1,0 +1,86 @@
+import { DateTime } from '../lib/dateTime';
+import { LearnRecord, type MemorySetting } from './model';
+import { buildTodayList, recite, wholeDaysBetween } from './scheduling';
+
+export const PREVIEW_DAYS = 1095;
+
+export interface DayPlan {
+  /** The simulated time of that day's list: 23:59:59 local. */
+  day: DateTime;
+  /** Listed records that were still new when the list was made, in list order. */
+  newRecords: LearnRecord[];
+  /** The other listed records, in list order. */
+  reviewRecords: LearnRecord[];
+}
+
+export interface PlanPreview {
+  /** Copies of the learner's records, numbered 1, 2, 3 … in list order. */
+  workingRecords: LearnRecord[];
+  plan: DayPlan[];
+}
+
+/** 23:59:59 local on the day of `now`: the time of day every previewed recitation happens. */
+export function previewStart(now: DateTime): DateTime {
+  const d = new Date(now.millis);
+  d.setHours(23, 59, 59, 0);
+  return DateTime.fromDate(d);
+}
+
+/** Runs the scheduling rules for 1095 days on copies of `records`, reciting every listed poem. */
+export function planPreview(
+  records: readonly LearnRecord[],
+  setting: MemorySetting,
+  start: DateTime,
+): PlanPreview {
+  const workingRecords = records.map((r, i) => {
+    const c = new LearnRecord();
+    c.copyFrom(r);
+    c.orderNum = i + 1;
+    return c;
+  });
+  const plan: DayPlan[] = [];
+  const list: LearnRecord[] = [];
+  for (let l = 0; l < PREVIEW_DAYS; l++) {
+    const day = start.addDays(l);
+    buildTodayList(setting, day, workingRecords, list);
+    const newRecords: LearnRecord[] = [];
+    const reviewRecords: LearnRecord[] = [];
+    for (const r of list) (r.beginReciteTime === undefined ? newRecords : reviewRecords).push(r);
+    plan.push({ day, newRecords, reviewRecords });
+    for (const r of list) recite(r, day, setting);
+  }
+  return { workingRecords, plan };
+}
+
+function dayStartMs(ms: number): number {
+  const d = new Date(ms);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+/** The text of a review chip: which curve day the review on `day` was, and how far off plan. */
+export function reviewDeviationLabel(
+  record: LearnRecord,
+  day: DateTime,
+  setting: MemorySetting,
+): string {
+  if (record.beginReciteTime !== undefined && day.equals(record.beginReciteTime)) return '';
+  const slots = record.reciteTimes;
+  const dayKey = dayStartMs(day.millis);
+  let i = -1;
+  for (let k = slots.length - 1; k >= 1; k--) {
+    const t = slots[k];
+    if (t !== undefined && dayStartMs(t.millis) === dayKey) i = k;
+  }
+  if (i < 0) return '';
+  let p = i - 1;
+  while (p >= 0 && slots[p] === undefined) p--;
+  const L = setting.reviewInDayList;
+  // A slot beyond the end of a shorter curve has no planned interval to compare with.
+  if (p < 0 || i >= L.length) return '';
+  const planned = L[i]! - L[i - 1]!;
+  const deviation = wholeDaysBetween(slots[p]!, slots[i]!) - planned;
+  const base = `第${L[i]}天复习`;
+  if (deviation === 0) return base;
+  return deviation < 0 ? `${base}(提前${-deviation}天)` : `${base}(迟${deviation}天)`;
+}
