@@ -80,6 +80,7 @@ describe('parseDateTime reads the ISO 8601 forms stored files may hold', () => {
     '2025-03-01T07:15:30 Z',
     '2025-03-01x',
     '20250301 ',
+    '+999999-01-01',
   ])('rejects %j', (text) => {
     expect(tryParseDateTime(text)).toBeUndefined();
     expect(() => parseDateTime(text)).toThrow(InvalidDateTimeError);

@@ -28,7 +28,10 @@ export class SimulatedCrashError extends Error {
 export type MemoryFileOp = 'exists' | 'read' | 'write' | 'delete' | 'list' | 'mkdirs' | 'rename';
 
 export interface MemoryFileFaults {
-  /** Runs before every operation; throw from it to make that operation fail. */
+  /**
+   * Runs before every operation; throw from it to make that operation fail. A write is seen with
+   * its temporary path, which starts with the target path.
+   */
   before?: (op: MemoryFileOp, path: string) => void;
   /**
    * For each low-level write: return a byte count to let only that many bytes reach the store and
