@@ -23,9 +23,12 @@ const session = new LoginInfo({
 });
 
 function services(): AppServices {
+  const platform = createMemoryPlatform();
+  // Consent was given on an earlier start.
+  platform.preferences.values.set('privacy_agreed', 'true');
   return createAppServices({
     config: readConfig({}),
-    platform: createMemoryPlatform(),
+    platform,
     baseUrl: '/',
   });
 }

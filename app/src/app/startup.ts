@@ -1,15 +1,19 @@
 import { logUncaughtError } from './errorCapture';
 import type { AppServices } from './context';
-import type { LoginInfo } from '../service/session';
+import { loadSession, type LoginInfo } from '../service/session';
+import { ensurePrivacyConsent } from './privacy/ensurePrivacyConsent';
 
 /** The privacy consent step: true once the user has agreed. */
-export async function privacyConsentStep(_services: AppServices): Promise<boolean> {
-  return true;
+export async function privacyConsentStep(services: AppServices): Promise<boolean> {
+  return ensurePrivacyConsent({
+    platform: services.platform,
+    policyUrl: services.config.privacyPolicyUrl,
+  });
 }
 
 /** Reads the stored session; undefined when there is none. */
 export async function loadSessionStep(_services: AppServices): Promise<LoginInfo | undefined> {
-  return undefined;
+  return loadSession();
 }
 
 /** Creates the process's object-store client. */

@@ -5,6 +5,7 @@ import { AppUser } from '../service/session';
 import type { AppServices } from './context';
 import { SecureFileStore } from '../storage/SecureFileStore';
 import { LearnerStore } from './pending';
+import { installServiceLayer } from './serviceLayer';
 
 export const CATALOGUE_PATH = 'assets/json/gushi.json';
 
@@ -37,6 +38,7 @@ export function createAppServices({
 }: WiringInput): AppServices {
   const files = new SecureFileStore(platform.files, config.fileKey);
   const appUser = new AppUser();
+  installServiceLayer({ platform, files, appUser, config, clock });
   const learnerStore = new LearnerStore();
   return {
     platform,
