@@ -5,7 +5,7 @@ import { useObservable } from '../lib/observable';
 import type { Platform } from '../platform/types';
 import type { AppUser } from '../service/session';
 import type { SecureFileStore } from '../storage/SecureFileStore';
-import type { LearnerStore } from './pending';
+import type { LearnerStore } from '../learning/LearnerStore';
 
 /** Everything the screens share, built once at start-up. */
 export interface AppServices {
