@@ -1,0 +1,322 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateTime } from '../lib/dateTime';
+import { logger } from '../lib/log';
+import { createMemoryPlatform } from '../platform';
+import type { MemoryFiles } from '../platform/memory';
+import { poemToJson } from '../poems/poem';
+import { SecureFileStore } from '../storage/SecureFileStore';
+import { LearnRecord, Learner, MemorySetting, learnerFromJson, learnerToJson } from './model';
+import { LearnerStore } from './LearnerStore';
+import { makePoem } from './testPoems';
+
+const POEMS = [makePoem(1, '春晓'), makePoem(2, '静夜思'), makePoem(3, '登鹳雀楼')];
+const SUPPORT = '/data/support';
+
+interface Rig {
+  store: LearnerStore;
+  fs: MemoryFiles;
+  lines: string[];
+  calls: string[];
+  setNow(t: DateTime): void;
+  registerResult: { id: number; fail?: boolean };
+}
+
+function rig(catalogue = JSON.stringify(POEMS.map(poemToJson))): Rig {
+  const platform = createMemoryPlatform();
+  let now = DateTime.local(2025, 3, 1, 10);
+  const lines: string[] = [];
+  const calls: string[] = [];
+  const registerResult = { id: 77, fail: false };
+  const store = new LearnerStore({
+    files: new SecureFileStore(platform.files, 'k'.repeat(32)),
+    loadCatalogue: async () => catalogue,
+    clock: () => now,
+    registerLearner: async (l) => {
+      calls.push(`register ${l.name}`);
+      if (registerResult.fail) throw new Error('service down');
+      return registerResult.id;
+    },
+    renameLearner: async (l, name) => void calls.push(`rename ${l.id} ${name}`),
+    uploadBackup: async () => void calls.push('upload'),
+    print: (line) => lines.push(line),
+  });
+  return {
+    store,
+    fs: platform.files,
+    lines,
+    calls,
+    setNow: (t) => (now = t),
+    registerResult,
+  };
+}
+
+function writeLearner(fs: MemoryFiles, l: Learner): Promise<void> {
+  const path = `${SUPPORT}/person${l.userId}/${l.personCreateTime}.tavi`;
+  return fs
+    .mkdirs(`${SUPPORT}/person${l.userId}`)
+    .then(() =>
+      fs.writeBytes(path, new TextEncoder().encode(JSON.stringify(learnerToJson(l), null, 2))),
+    );
+}
+
+function stored(fs: MemoryFiles, l: Learner): Learner {
+  return learnerFromJson(
+    JSON.parse(fs.textOf(`${SUPPORT}/person${l.userId}/${l.personCreateTime}.tavi`)!),
+  );
+}
+
+function learnerWith(userId: number, created: number, poemIds: number[], name = ''): Learner {
+  const l = new Learner(userId, created, name);
+  l.version = 3;
+  l.nowLearnList = poemIds.map((id) => LearnRecord.forPoem(makePoem(id), userId));
+  return l;
+}
+
+const signedIn = (userId: number) => ({ loginInfo: { userId } });
+
+describe('LearnerStore start and accounts', () => {
+  it('starts with only the sample learner when nothing is stored; its recitations stay in memory', async () => {
+    const { store, fs, lines } = rig();
+    const notified = vi.fn();
+    store.subscribe(notified);
+    await store.init();
+    expect(store.initialised).toBe(true);
+    expect(store.catalogue.poems.length).toBe(3);
+    expect(store.allPersonList.map((l) => [l.name, l.userId, l.nowLearnList.length])).toEqual([
+      ['示例', 0, 0],
+    ]);
+    expect(store.currentLearner).toBe(store.allPersonList[0]);
+    expect(lines).toContain('init end');
+    expect(notified).toHaveBeenCalled();
+    await store.replaceLearningList([LearnRecord.forPoem(store.catalogue.poems[0]!, 0)]);
+    await store.recordRecitation(store.currentLearner!.nowLearnList[0]!);
+    expect(store.currentLearner!.starCount).toBe(1);
+    expect(fs.filesBelow(SUPPORT)).toEqual([]);
+    await store.init(); // a second init changes nothing
+    expect(store.catalogue.poems.length).toBe(3);
+  });
+
+  it('stays uninitialised when the catalogue cannot be read', async () => {
+    const { store } = rig('{"not": "an array"}');
+    await expect(store.init()).rejects.toThrow();
+    expect(store.initialised).toBe(false);
+  });
+
+  it('creates, saves and selects an unnamed learner for a new account, then counts saves', async () => {
+    const { store, fs, calls } = rig();
+    await store.init();
+    await store.updateFromUser(signedIn(5));
+    const l = store.currentLearner!;
+    expect([l.userId, l.name, l.version, l.id]).toEqual([5, '', 2, 0]);
+    expect(stored(fs, l).version).toBe(2);
+    expect(calls).toEqual([]);
+
+    await store.replaceLearningList([LearnRecord.forPoem(POEMS[0]!, 5)]); // second save
+    expect(stored(fs, l).version).toBe(3);
+    expect(calls).toEqual(['upload']);
+
+    await store.recordRecitation(l.nowLearnList[0]!); // third save registers the learner
+    expect(calls).toEqual(['upload', 'register ', 'upload']);
+    expect([stored(fs, l).version, stored(fs, l).id, l.id]).toEqual([4, 77, 77]);
+    expect(stored(fs, l).nowLearnList[0]!.reviewCount).toBe(1);
+
+    await store.renameLearner(l, '小明'); // registered: renamed on the service too
+    expect(calls.slice(3)).toEqual(['rename 77 小明', 'upload']);
+    expect(stored(fs, l).name).toBe('小明');
+  });
+
+  it('leaves id, version and file as they were when registration fails', async () => {
+    const { store, fs, registerResult } = rig();
+    await store.init();
+    await store.updateFromUser(signedIn(5));
+    const l = store.currentLearner!;
+    await store.saveLearner(l);
+    registerResult.fail = true;
+    await expect(store.recordRecitation(LearnRecord.forPoem(POEMS[0]!, 5))).rejects.toThrow(
+      'service down',
+    );
+    expect([l.id, l.version, stored(fs, l).version]).toEqual([0, 3, 3]);
+  });
+
+  it('follows the account: same account keeps, another reloads, sign-out goes back to local', async () => {
+    const { store, fs, lines } = rig();
+    await writeLearner(fs, learnerWith(5, 100, [1], 'a'));
+    await writeLearner(fs, learnerWith(6, 200, [2], 'b'));
+    await store.init();
+    await store.updateFromUser(signedIn(5));
+    const first = store.currentLearner!;
+    expect(first.name).toBe('a');
+    expect(lines).toContain('nd updateFromUser:5');
+    lines.length = 0;
+    await store.updateFromUser(signedIn(5));
+    expect(store.currentLearner).toBe(first);
+    expect(lines).not.toContain('reLoadAllPerson()');
+    await store.updateFromUser(signedIn(6));
+    expect(store.currentLearner!.name).toBe('b');
+    await store.updateFromUser({ loginInfo: undefined });
+    expect(store.allPersonList.map((l) => l.name)).toEqual(['示例']);
+  });
+
+  it('does not reload before init', async () => {
+    const { store, lines } = rig();
+    await store.reLoadAllPerson();
+    expect(lines).toEqual(['初始化未完成']);
+  });
+});
+
+describe('LearnerStore loading', () => {
+  it('attaches catalogue poems, drops records of unknown poems, and keeps them on disk until a save', async () => {
+    const { store, fs, lines } = rig();
+    const l = learnerWith(5, 100, [1, 99, 3]);
+    await writeLearner(fs, l);
+    await store.init();
+    await store.updateFromUser(signedIn(5));
+    const cur = store.currentLearner!;
+    expect(cur.nowLearnList.map((r) => r.guShi)).toEqual([POEMS[0], POEMS[2]]);
+    expect(lines).toContain('不存在99');
+    expect(lines).toContain(`load ${SUPPORT}/person5/100.tavi person:3`);
+    expect(lines).toContain('allPersonList[0]=2');
+    expect(stored(fs, l).nowLearnList.length).toBe(3);
+    await store.saveLearner(cur);
+    expect(stored(fs, l).nowLearnList.map((r) => r.guShiId)).toEqual([1, 3]);
+  });
+
+  it('skips a file that cannot be read, logs its path, leaves it untouched and loads the rest', async () => {
+    const { store, fs } = rig();
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    await writeLearner(fs, learnerWith(5, 100, [1], 'good'));
+    await fs.writeBytes(
+      `${SUPPORT}/person5/200.tavi`,
+      new TextEncoder().encode('{"nowLearnList": ['),
+    );
+    await fs.writeBytes(
+      `${SUPPORT}/person5/300.tavi`,
+      new TextEncoder().encode('{"nowLearnList": []}'),
+    );
+    await fs.writeBytes(`${SUPPORT}/person5/notes.txt`, new TextEncoder().encode('x'));
+    await store.init();
+    const loaded = await store.loadLearners(5);
+    expect(loaded.map((l) => l.name)).toEqual(['good']);
+    const paths = error.mock.calls.map((c) => String(c[0]));
+    expect(paths.some((p) => p.includes(`${SUPPORT}/person5/200.tavi`))).toBe(true);
+    expect(paths.some((p) => p.includes(`${SUPPORT}/person5/300.tavi`))).toBe(true);
+    expect(fs.textOf(`${SUPPORT}/person5/200.tavi`)).toBe('{"nowLearnList": [');
+    error.mockRestore();
+  });
+
+  it('gives an empty list for an account without a directory', async () => {
+    const { store } = rig();
+    await store.init();
+    expect(await store.loadLearners(42)).toEqual([]);
+  });
+});
+
+describe('LearnerStore changes', () => {
+  let r: Rig;
+  beforeEach(async () => {
+    r = rig();
+    await r.store.init();
+    await r.store.updateFromUser(signedIn(5));
+  });
+
+  it('keeps the whole history of a poem kept in a replaced learning list', async () => {
+    const { store, setNow } = r;
+    await store.replaceLearningList([
+      LearnRecord.forPoem(POEMS[0]!, 5),
+      LearnRecord.forPoem(POEMS[1]!, 5),
+    ]);
+    const learner = store.currentLearner!;
+    await store.recordRecitation(learner.nowLearnList[0]!);
+    setNow(DateTime.local(2025, 3, 2, 10));
+    await store.recordRecitation(learner.nowLearnList[0]!);
+    learner.nowLearnList[0]!.orderNum = 4;
+    const before = {
+      ...learner.nowLearnList[0]!,
+      reciteTimes: [...learner.nowLearnList[0]!.reciteTimes],
+    };
+    await store.recordRecitation(learner.nowLearnList[1]!);
+
+    const kept = LearnRecord.forPoem(POEMS[0]!, 5);
+    const added = LearnRecord.forPoem(POEMS[2]!, 5);
+    await store.replaceLearningList([added, kept]);
+    expect(learner.nowLearnList).toEqual([added, kept]);
+    expect({ ...kept, reciteTimes: [...kept.reciteTimes] }).toEqual(before);
+    expect(added.beginReciteTime).toBeUndefined();
+    // Dropped poem's history is gone: adding it back starts fresh.
+    const back = LearnRecord.forPoem(POEMS[1]!, 5);
+    await store.replaceLearningList([kept, back]);
+    expect(back.reviewCount).toBe(0);
+    expect(learner.todayList).toContain(back);
+  });
+
+  it('removes the current learner, selecting the first left, and replaces the last one', async () => {
+    const { store, fs, calls, setNow } = r;
+    const first = store.currentLearner!;
+    setNow(DateTime.local(2025, 3, 1, 11));
+    await store.addNewPerson('二号');
+    const second = store.currentLearner!;
+    expect(store.allPersonList).toEqual([first, second]);
+    calls.length = 0;
+    await store.removeLearner(second);
+    expect(store.currentLearner).toBe(first);
+    expect(calls).toEqual(['upload']);
+    expect(fs.filesBelow(`${SUPPORT}/person5`)).toEqual([
+      `${SUPPORT}/person5/${first.personCreateTime}.tavi`,
+    ]);
+
+    setNow(DateTime.local(2025, 3, 1, 12));
+    await store.removeLearner(first);
+    const fresh = store.currentLearner!;
+    expect(store.allPersonList).toEqual([fresh]);
+    expect([fresh.name, fresh.version, fresh.personCreateTime]).toEqual([
+      '',
+      2,
+      DateTime.local(2025, 3, 1, 12).millis,
+    ]);
+    expect(fs.filesBelow(`${SUPPORT}/person5`)).toEqual([
+      `${SUPPORT}/person5/${fresh.personCreateTime}.tavi`,
+    ]);
+  });
+
+  it('removing a learner that is not current notifies nothing and keeps the current one', async () => {
+    const { store, setNow } = r;
+    const first = store.currentLearner!;
+    setNow(DateTime.local(2025, 3, 1, 11));
+    await store.addNewPerson('二号');
+    store.setCurrentLearner(first);
+    const notified = vi.fn();
+    store.subscribe(notified);
+    await store.removeLearner(store.allPersonList[1]!);
+    expect(notified).not.toHaveBeenCalled();
+    expect(store.currentLearner).toBe(first);
+  });
+
+  it('stores a copy of a saved setting and rebuilds the today list from it', async () => {
+    const { store, fs } = r;
+    await store.replaceLearningList(POEMS.map((p) => LearnRecord.forPoem(p, 5)));
+    const learner = store.currentLearner!;
+    expect(learner.todayList.length).toBe(1);
+    const s = Object.assign(new MemorySetting(), { dayNewLearn: 3 });
+    await store.saveMemorySetting(learner, s);
+    s.dayNewLearn = 1;
+    expect(learner.memorySetting.dayNewLearn).toBe(3);
+    expect(learner.todayList.length).toBe(3);
+    expect(stored(fs, learner).memorySetting.dayNewLearn).toBe(3);
+  });
+
+  it('leaves a whole, parseable file after two overlapping saves of one learner', async () => {
+    const { store, fs } = r;
+    const learner = store.currentLearner!;
+    const v = learner.version;
+    const one = store.saveLearner(learner, false);
+    learner.name = 'later';
+    const two = store.saveLearner(learner, false);
+    await one;
+    expect(() => stored(fs, learner)).not.toThrow();
+    await two;
+    const onDisk = stored(fs, learner);
+    expect(onDisk.version).toBe(v + 2);
+    expect(onDisk.name).toBe('later');
+    expect(fs.filesBelow(`${SUPPORT}/person5`).length).toBe(1);
+  });
+});
