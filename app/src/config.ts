@@ -28,6 +28,15 @@ type Env = Record<string, string | boolean | undefined>;
 
 const LOCAL = 'http://localhost:8787';
 
+// Served by the local service in a browser, the app talks to the origin it came from, so any
+// port works; the Android shell has its own origin and uses the built-in address.
+function pageOrigin(): string {
+  const loc = (globalThis as { location?: Location }).location;
+  const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (!loc || !/^https?:$/.test(loc.protocol) || native?.isNativePlatform?.()) return LOCAL;
+  return loc.origin;
+}
+
 function text(env: Env, name: string, fallback: string): string {
   const v = env[name];
   return typeof v === 'string' && v !== '' ? v : fallback;
@@ -39,19 +48,19 @@ function isLocalHost(endpoint: string): boolean {
 }
 
 /** The settings for an env map; exported so the defaults can be checked without a build. */
-export function readConfig(env: Env): AppConfig {
-  const endpoint = text(env, 'VITE_OBJECT_STORE_ENDPOINT', 'localhost:8787');
+export function readConfig(env: Env, origin: string = LOCAL): AppConfig {
+  const endpoint = text(env, 'VITE_OBJECT_STORE_ENDPOINT', new URL(origin).host);
   const scheme = text(env, 'VITE_OBJECT_STORE_SCHEME', isLocalHost(endpoint) ? 'http' : 'https');
   return {
-    mainBaseUrl: text(env, 'VITE_MAIN_BASE_URL', `${LOCAL}/main`),
-    userBaseUrl: text(env, 'VITE_USER_BASE_URL', `${LOCAL}/user`),
+    mainBaseUrl: text(env, 'VITE_MAIN_BASE_URL', `${origin}/main`),
+    userBaseUrl: text(env, 'VITE_USER_BASE_URL', `${origin}/user`),
     privacyPolicyUrl: text(
       env,
       'VITE_PRIVACY_POLICY_URL',
-      `${LOCAL}/pages/PrivacyPolicy_zh_tavi.html`,
+      `${origin}/pages/PrivacyPolicy_zh_tavi.html`,
     ),
-    userAgreementUrl: text(env, 'VITE_USER_AGREEMENT_URL', `${LOCAL}/pages/UserAgreement.html`),
-    filingUrl: text(env, 'VITE_FILING_URL', `${LOCAL}/pages/Filing.html`),
+    userAgreementUrl: text(env, 'VITE_USER_AGREEMENT_URL', `${origin}/pages/UserAgreement.html`),
+    filingUrl: text(env, 'VITE_FILING_URL', `${origin}/pages/Filing.html`),
     objectStoreEndpoint: endpoint,
     objectStoreScheme: scheme === 'http' ? 'http' : 'https',
     objectStoreRegion: text(env, 'VITE_OBJECT_STORE_REGION', 'oss-cn-hangzhou'),
@@ -67,4 +76,4 @@ export function readConfig(env: Env): AppConfig {
   };
 }
 
-export const config: AppConfig = readConfig(import.meta.env as Env);
+export const config: AppConfig = readConfig(import.meta.env as Env, pageOrigin());
