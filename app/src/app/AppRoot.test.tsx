@@ -196,6 +196,17 @@ describe('error capture', () => {
 });
 
 describe('wiring', () => {
+  it('the learner store follows every AppUser notification, not the silent start-up set', async () => {
+    const s = services();
+    const follow = vi.spyOn(s.learnerStore, 'updateFromUser').mockResolvedValue();
+    s.appUser.setLoginInfo(session, false);
+    expect(follow).not.toHaveBeenCalled();
+    s.appUser.setLoginInfo(session);
+    s.appUser.setLoginInfo(undefined);
+    expect(follow).toHaveBeenCalledTimes(2);
+    expect(follow).toHaveBeenLastCalledWith(s.appUser);
+  });
+
   it('loads the catalogue relative to the base URL and fails on a bad status', async () => {
     const { catalogueLoader } = await import('./wiring');
     const fetchFn = vi.fn(
