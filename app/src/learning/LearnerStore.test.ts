@@ -4,6 +4,7 @@ import { logger } from '../lib/log';
 import { createMemoryPlatform } from '../platform';
 import type { MemoryFiles } from '../platform/memory';
 import { poemToJson } from '../poems/poem';
+import { LoginInfo } from '../service/session';
 import { SecureFileStore } from '../storage/SecureFileStore';
 import { LearnRecord, Learner, MemorySetting, learnerFromJson, learnerToJson } from './model';
 import { LearnerStore } from './LearnerStore';
@@ -72,7 +73,16 @@ function learnerWith(userId: number, created: number, poemIds: number[], name = 
   return l;
 }
 
-const signedIn = (userId: number) => ({ loginInfo: { userId } });
+const signedIn = (userId: number) => ({
+  loginInfo: new LoginInfo({
+    userId,
+    userDeviceId: 1,
+    ztoken: 't',
+    ztokenExpireTimeMs: 0,
+    refreshToken: 'r',
+    refreshTokenExpireTimeMs: 0,
+  }),
+});
 
 describe('LearnerStore start and accounts', () => {
   it('starts with only the sample learner when nothing is stored; its recitations stay in memory', async () => {

@@ -3,6 +3,7 @@ import { Observable } from '../lib/observable';
 import { logger } from '../lib/log';
 import type { FilesPort } from '../platform/types';
 import { PoemCatalogue } from '../poems/PoemCatalogue';
+import type { LoginInfo } from '../service/session';
 import type { SecureFileStore } from '../storage/SecureFileStore';
 import {
   type JsonObject,
@@ -14,14 +15,9 @@ import {
 } from './model';
 import { recite, recountStars, refreshToday } from './scheduling';
 
-/** The part of a sign-in the store follows: the account id. */
-export interface AccountInfo {
-  userId: number;
-}
-
-/** The shared user state the store follows. */
+/** The shared user state the store follows (`AppUser`). */
 export interface UserState {
-  loginInfo: AccountInfo | undefined | null;
+  readonly loginInfo: LoginInfo | undefined | null;
 }
 
 export interface LearnerStoreOptions {
@@ -55,7 +51,7 @@ export class LearnerStore extends Observable {
   initialised = false;
   allPersonList: Learner[] = [];
   currentLearner: Learner | undefined = undefined;
-  loginInfo: AccountInfo | undefined = undefined;
+  loginInfo: LoginInfo | undefined = undefined;
 
   private readonly files: SecureFileStore;
   private readonly fs: FilesPort;
