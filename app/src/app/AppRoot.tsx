@@ -3,7 +3,7 @@ import { SnackbarProvider } from 'notistack';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createAppTheme } from '../ui/theme';
 import { useServices } from './context';
-import { PlaceholderHome } from './PlaceholderHome';
+import { HomeScreen } from './home/HomeScreen';
 import { ShellHost, SNACK_MS } from './shell';
 import { runStartup, startupSteps, type StartupSteps } from './startup';
 import { WaitingScreen } from './WaitingScreen';
@@ -45,7 +45,7 @@ export function AppRoot({ home, steps = startupSteps }: AppRootProps) {
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       >
         <ShellHost lifecycle={services.platform.lifecycle}>
-          {ready ? home ? home() : <PlaceholderHome /> : <WaitingScreen />}
+          {ready ? home ? home() : <HomeScreen /> : <WaitingScreen />}
         </ShellHost>
       </SnackbarProvider>
     </ThemeProvider>

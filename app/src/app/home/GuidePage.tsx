@@ -1,0 +1,31 @@
+import { Box, Button } from '@mui/material';
+
+const GUIDE_PICTURES = [1, 2, 3, 4, 5].map((i) => `assets/img/yd${i}.jpeg`);
+
+/** The first-start introduction: five pictures, then try the app or sign in. */
+export function GuidePage({ onSkip, onSignIn }: { onSkip: () => void; onSignIn: () => void }) {
+  const base = import.meta.env.BASE_URL;
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="guide">
+        {GUIDE_PICTURES.map((src, i) => (
+          <Box
+            key={src}
+            component="img"
+            src={`${base}${src}`}
+            alt={`引导图${i + 1}`}
+            sx={{ display: 'block', width: '100%' }}
+          />
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1 }}>
+        <Button variant="text" onClick={onSkip}>
+          先去体验
+        </Button>
+        <Button variant="contained" sx={{ flex: 1 }} onClick={onSignIn}>
+          立即注册/登录
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,85 @@
+import { BottomNavigation, BottomNavigationAction, Box, Divider } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { SignInPrompt } from '../../account/SignInPrompt';
+import { TodayRecitationScreen } from '../../learning/ui/TodayRecitationScreen';
+import { useSingleFlight } from '../../learning/ui/useSingleFlight';
+import { PoemListTab } from '../../poems/PoemListTab';
+import { startupCall } from '../../service/services';
+import { CodePointIcon } from '../../ui/icons';
+import { useAppUser, useServices } from '../context';
+import { logUncaughtError } from '../errorCapture';
+import { openLoginScreen } from '../shell';
+import { GuidePage } from './GuidePage';
+import { SignedInProfile } from './SignedInProfile';
+
+interface TabPage {
+  label: string;
+  icon: number;
+  page: () => ReactNode;
+}
+
+function ProfilePage() {
+  const appUser = useAppUser();
+  return appUser.loginInfo ? <SignedInProfile /> : <SignInPrompt />;
+}
+
+const TABS: readonly TabPage[] = [
+  { label: '今日背诵', icon: 0xe2b9, page: () => <TodayRecitationScreen /> },
+  { label: '古诗列表', icon: 0xeedf, page: () => <PoemListTab /> },
+  { label: '我的', icon: 0xe491, page: () => <ProfilePage /> },
+];
+
+/** Guide for a signed-out first look, else the three tabs; runs the second start-up half. */
+export function HomeScreen() {
+  const services = useServices();
+  const appUser = useAppUser();
+  const [tab, setTab] = useState(0);
+  const [guideSkipped, setGuideSkipped] = useState(false);
+  const once = useSingleFlight();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const { learnerStore, appUser: user } = services;
+    void (async () => {
+      await learnerStore.init();
+      // The start-up call's own failures are shown by the client; it is never waited for.
+      Promise.resolve().then(startupCall).catch(logUncaughtError);
+      if (user.loginInfo) await learnerStore.reLoadAllPerson();
+    })().catch(logUncaughtError);
+  }, [services]);
+
+  if (!guideSkipped && !appUser.loginInfo) {
+    return (
+      <GuidePage
+        onSkip={() => setGuideSkipped(true)}
+        onSignIn={() =>
+          once(async () => {
+            if ((await openLoginScreen()) === true) await services.learnerStore.reLoadAllPerson();
+          })
+        }
+      />
+    );
+  }
+
+  const current = TABS[tab]!;
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      {/* Keyed by tab: a switch builds the page afresh. */}
+      <Box key={tab} sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        {current.page()}
+      </Box>
+      <Divider sx={{ borderColor: '#F5F5F5', borderBottomWidth: 1 }} />
+      <BottomNavigation showLabels value={tab} onChange={(_e, v: number) => setTab(v)}>
+        {TABS.map((t) => (
+          <BottomNavigationAction
+            key={t.label}
+            label={t.label}
+            icon={<CodePointIcon code={t.icon} />}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}

@@ -1,0 +1,74 @@
+import { IconButton, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
+import { useAppUser, useLearnerStore } from '../app/context';
+import { showMessageDialog } from '../app/shell';
+import { CodePointIcon } from '../ui/icons';
+import { addLearnerFlow, displayName, renameLearnerFlow } from './learnerDialogs';
+
+export const PERSON_ICON = 0xe491;
+export const EDIT_ICON = 0xe3c9;
+export const ADD_ICON = 0xe047;
+
+const ROW = { height: 48, width: 200, minHeight: 48 };
+
+/** The learner list as a pop-up at the top-left corner of the screen. */
+export function LearnerMenu({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const store = useLearnerStore();
+  const appUser = useAppUser();
+  return (
+    <Menu
+      open={open}
+      onClose={onClose}
+      anchorReference="anchorPosition"
+      anchorPosition={{ top: 0, left: 0 }}
+      // Below the shell's dialogs, so "示例无法编辑" shows above the menu.
+      sx={{ zIndex: 1150 }}
+    >
+      {store.allPersonList.map((learner) => (
+        <MenuItem
+          key={`${learner.userId}/${learner.personCreateTime}`}
+          selected={store.currentLearner === learner}
+          sx={ROW}
+          onClick={() => {
+            onClose();
+            store.setCurrentLearner(learner);
+          }}
+        >
+          <ListItemIcon>
+            <CodePointIcon code={PERSON_ICON} />
+          </ListItemIcon>
+          <Typography noWrap sx={{ flex: 1 }}>
+            {displayName(learner)}
+          </Typography>
+          <IconButton
+            size="small"
+            aria-label={`编辑${displayName(learner)}`}
+            edge="end"
+            onClick={(e) => {
+              e.stopPropagation();
+              if (learner.userId === 0) {
+                void showMessageDialog({ content: '示例无法编辑，请登录' });
+                return;
+              }
+              onClose();
+              void renameLearnerFlow(learner, store);
+            }}
+          >
+            <CodePointIcon code={EDIT_ICON} size={20} />
+          </IconButton>
+        </MenuItem>
+      ))}
+      <MenuItem
+        sx={ROW}
+        onClick={() => {
+          onClose();
+          void addLearnerFlow(appUser, store);
+        }}
+      >
+        <ListItemIcon>
+          <CodePointIcon code={ADD_ICON} />
+        </ListItemIcon>
+        <Typography>添加人员</Typography>
+      </MenuItem>
+    </Menu>
+  );
+}

@@ -1,0 +1,60 @@
+import { TextField } from '@mui/material';
+import type { Learner } from '../learning/model';
+import type { LearnerStore } from '../learning/LearnerStore';
+import type { AppUser } from '../service/session';
+import { showMessageDialog, type DialogButton } from '../app/shell';
+
+/** Shown wherever a learner would be named but has no name. */
+export function displayName(learner: Learner): string {
+  return learner.name === '' ? '默认人员' : learner.name;
+}
+
+/** A one-line text dialog; resolves with the pressed button's value and the text entered. */
+async function askText<T>(
+  title: string,
+  initial: string,
+  buttons: DialogButton<T>[],
+): Promise<{ value: T | undefined; text: string }> {
+  let text = initial;
+  const value = await showMessageDialog<T>({
+    title,
+    content: (
+      <TextField
+        autoFocus
+        fullWidth
+        variant="standard"
+        defaultValue={initial}
+        slotProps={{ htmlInput: { 'aria-label': title } }}
+        onChange={(e) => {
+          text = e.target.value;
+        }}
+      />
+    ),
+    buttons,
+  });
+  return { value, text };
+}
+
+/** "添加人员" / "立即添加": only for a signed-in account; an empty name is accepted. */
+export async function addLearnerFlow(appUser: AppUser, store: LearnerStore): Promise<void> {
+  if (!appUser.loginInfo) {
+    await showMessageDialog({ content: '此功能需要登录后使用' });
+    return;
+  }
+  const { value, text } = await askText('请输入昵称', '', [
+    { label: '关闭', value: false },
+    { label: '确定', value: true },
+  ]);
+  if (value === true) await store.addNewPerson(text);
+}
+
+/** "修改昵称": rename on "确定", delete at once on "删除人员", nothing otherwise. */
+export async function renameLearnerFlow(learner: Learner, store: LearnerStore): Promise<void> {
+  const { value, text } = await askText<boolean | undefined>('修改昵称', learner.name, [
+    { label: '删除人员', value: false },
+    { label: '关闭', value: undefined },
+    { label: '确定', value: true },
+  ]);
+  if (value === true) await store.renameLearner(learner, text);
+  else if (value === false) await store.removeLearner(learner);
+}

@@ -1,0 +1,179 @@
+import { Box, Button, Card, CardActionArea, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef } from 'react';
+import { useAppUser, useLearnerStore, useServices } from '../../app/context';
+import { CentredProgress, Page, TitleBar } from '../../app/home/TitleBar';
+import { rootNavigator } from '../../app/shell';
+import { LearnerSwitcher } from '../../learners/LearnerSwitcher';
+import { NoLearnerView } from '../../learners/NoLearnerView';
+import type { DateTime } from '../../lib/dateTime';
+import { PoemPickerScreen } from '../../poems/PoemPickerScreen';
+import { PoemScreen } from '../../poems/PoemScreen';
+import { CodePointIcon } from '../../ui/icons';
+import { ORANGE } from '../../ui/theme';
+import type { LearnRecord, MemorySetting } from '../model';
+import { reciteBadge, reciteStatus } from './recitation';
+import { useSingleFlight } from './useSingleFlight';
+import { installZeviRedFont, ZEVI_RED_FONT } from './zeviRedFont';
+
+installZeviRedFont();
+
+const STAR = 0xe5f9;
+
+const sameDate = (a: DateTime, b: DateTime) =>
+  a.year === b.year && a.month === b.month && a.day === b.day;
+
+/** The first tab: the current learner's poems for today. */
+export function TodayRecitationScreen() {
+  const { platform, clock } = useServices();
+  const store = useLearnerStore();
+  useAppUser();
+  const once = useSingleFlight();
+  const lastRefresh = useRef<DateTime | undefined>(undefined);
+  lastRefresh.current ??= clock();
+
+  const refreshToday = useCallback(() => {
+    lastRefresh.current = clock();
+    return store.refresh();
+  }, [clock, store]);
+
+  // A list left open overnight becomes the new day's list on return, once.
+  useEffect(
+    () =>
+      platform.lifecycle.onForeground(() => {
+        if (lastRefresh.current && !sameDate(lastRefresh.current, clock())) void refreshToday();
+      }),
+    [platform, clock, refreshToday],
+  );
+
+  if (!store.initialised) return <CentredProgress />;
+  const learner = store.currentLearner;
+  if (!learner) return <NoLearnerView />;
+
+  const now = clock();
+  const bar = (
+    <TitleBar
+      title="今日背诵"
+      left={<LearnerSwitcher />}
+      right={
+        learner.starCount > 0 && (
+          <Box
+            data-testid="star-total"
+            sx={{ display: 'flex', alignItems: 'center', color: ORANGE, pr: 1 }}
+          >
+            <CodePointIcon code={STAR} size={25} sx={{ color: ORANGE }} />
+            <Typography sx={{ fontSize: 23, color: ORANGE, lineHeight: 1 }}>
+              x{learner.starCount}
+            </Typography>
+          </Box>
+        )
+      }
+    />
+  );
+
+  let body;
+  if (learner.nowLearnList.length === 0) {
+    body = (
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+        }}
+      >
+        <Typography sx={{ fontSize: 20 }}>暂无古诗</Typography>
+        <Button
+          variant="contained"
+          onClick={() => once(() => rootNavigator.push(<PoemPickerScreen />))}
+        >
+          去添加
+        </Button>
+      </Box>
+    );
+  } else if (learner.todayList.length === 0) {
+    body = <CentredProgress />;
+  } else {
+    body = (
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '4px',
+          px: '8px',
+          pb: '8px',
+          pt: '4px',
+        }}
+      >
+        {learner.todayList.map((record) => (
+          <TodayPoemCard
+            key={record.guShiId}
+            record={record}
+            setting={learner.memorySetting}
+            now={now}
+            onOpen={() =>
+              once(async () => {
+                await rootNavigator.push(<PoemScreen record={record} reciteMode />);
+                await refreshToday();
+              })
+            }
+          />
+        ))}
+      </Box>
+    );
+  }
+  return <Page bar={bar}>{body}</Page>;
+}
+
+export function TodayPoemCard({
+  record,
+  setting,
+  now,
+  onOpen,
+}: {
+  record: LearnRecord;
+  setting: MemorySetting;
+  now: DateTime;
+  onOpen: () => void;
+}) {
+  const poem = record.guShi;
+  const badge = reciteBadge(record, now);
+  return (
+    <Card sx={{ borderRadius: 2, flexShrink: 0 }} data-testid="today-card">
+      <CardActionArea onClick={onOpen} sx={{ position: 'relative', overflow: 'hidden', p: 1.5 }}>
+        {badge && (
+          <Typography
+            aria-hidden
+            data-testid="recite-badge"
+            sx={{
+              position: 'absolute',
+              right: -5,
+              bottom: 5,
+              zIndex: 0,
+              fontSize: 40,
+              lineHeight: 1,
+              color: ORANGE,
+              fontFamily: `'${ZEVI_RED_FONT}', serif`,
+              pointerEvents: 'none',
+            }}
+          >
+            {badge}
+          </Typography>
+        )}
+        <Box sx={{ position: 'relative', zIndex: 1 }}>
+          <Typography component="div" sx={{ fontSize: 20 }}>
+            {poem?.title}
+            <Typography component="span" sx={{ fontSize: 12, ml: 1 }}>
+              {poem?.dynasty} {poem?.author}
+            </Typography>
+          </Typography>
+          <Typography sx={{ fontSize: 12 }}>{poem?.level2Name}</Typography>
+          <Typography sx={{ fontSize: 14, textAlign: 'right' }}>
+            背诵进度：{reciteStatus(record, setting, now)}
+          </Typography>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}

@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import { fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { rootNavigator } from '../app/shell';
+import { makeHarness, poem, renderScreen } from '../learning/ui/testHarness';
+import { recite } from '../learning/scheduling';
+import { DateTime } from '../lib/dateTime';
+import { PoemPickerScreen } from './PoemPickerScreen';
+import { buildPickerTree, setTicked, tickedPoems, type PickerNode } from './pickerTree';
+
+// Two stages; "共同" appears under both and must stay one group under the first stage.
+const catalogue = [
+  poem(1, { title: '甲一', level1Name: '小学古诗文', level2Name: '一年级' }),
+  poem(2, { title: '甲二', level1Name: '小学古诗文', level2Name: '一年级' }),
+  poem(3, { title: '甲三', level1Name: '小学古诗文', level2Name: '共同' }),
+  poem(4, { title: '乙一', level1Name: '初中古诗文', level2Name: '七年级' }),
+  poem(5, { title: '乙二', level1Name: '初中古诗文', level2Name: '共同', recommend: 5 }),
+];
+
+const shape = (roots: PickerNode[]) =>
+  roots.map((s) => [
+    s.label,
+    s.ticked,
+    s.children.map((g) => [
+      g.label,
+      g.ticked,
+      g.children.map((p) => `${p.label}${p.ticked ? '✓' : ''}`),
+    ]),
+  ]);
+
+describe('picker tree', () => {
+  it('groups by stage and by sub-group name across stages, ticking from the list', () => {
+    const roots = buildPickerTree(catalogue, new Set([1, 2, 4]));
+    expect(shape(roots)).toEqual([
+      [
+        '小学古诗文',
+        false,
+        [
+          ['一年级', true, ['甲一✓', '甲二✓']],
+          ['共同', false, ['甲三', '乙二']],
+        ],
+      ],
+      ['初中古诗文', true, [['七年级', true, ['乙一✓']]]],
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'ticking the last unticked poem ticks its group and, with the others ticked, the stage',
+      start: [1, 3, 5],
+      tap: (r: PickerNode[]) => r[0]!.children[0]!.children[1]!,
+      value: true,
+      groups: [true, true, false],
+      stages: [true, false],
+      ticked: [1, 2, 3, 5],
+    },
+    {
+      name: 'unticking one poem of a full stage unticks its group and stage only',
+      start: [1, 2, 3, 5],
+      tap: (r: PickerNode[]) => r[0]!.children[1]!.children[0]!,
+      value: false,
+      groups: [true, false, false],
+      stages: [false, false],
+      ticked: [1, 2, 5],
+    },
+    {
+      name: 'ticking a stage ticks every group and poem below it, never expanded or not',
+      start: [],
+      tap: (r: PickerNode[]) => r[0]!,
+      value: true,
+      groups: [true, true, false],
+      stages: [true, false],
+      ticked: [1, 2, 3, 5],
+    },
+    {
+      name: 'ticking a group ticks its poems and then its stage',
+      start: [3, 5],
+      tap: (r: PickerNode[]) => r[0]!.children[0]!,
+      value: true,
+      groups: [true, true, false],
+      stages: [true, false],
+      ticked: [1, 2, 3, 5],
+    },
+  ])('$name', ({ start, tap, value, groups, stages, ticked }) => {
+    const roots = buildPickerTree(catalogue, new Set(start));
+    setTicked(tap(roots), value);
+    expect(roots.flatMap((s) => s.children.map((g) => g.ticked))).toEqual(groups);
+    expect(roots.map((s) => s.ticked)).toEqual(stages);
+    expect(tickedPoems(roots).map((p) => p.id)).toEqual(ticked);
+  });
+
+  it('an empty catalogue gives no rows', () => {
+    expect(buildPickerTree([], new Set())).toEqual([]);
+  });
+});
+
+describe('PoemPickerScreen', () => {
+  it('ticks a whole stage and replaces the list in tree order, keeping kept poems’ history', async () => {
+    const h = await makeHarness({ poems: catalogue, listed: [4, 1] });
+    const kept = h.learner.nowLearnList[1]!;
+    recite(kept, DateTime.local(2025, 3, 9, 8), h.learner.memorySetting);
+    renderScreen(h, null);
+    const closed = rootNavigator.push(<PoemPickerScreen />);
+
+    // The stage row's own box; its poems are not even on screen yet.
+    fireEvent.click(await screen.findByRole('checkbox', { name: '小学古诗文' }));
+    expect(screen.queryByRole('checkbox', { name: '甲一' })).toBeNull();
+    fireEvent.click(screen.getByText('小学古诗文'));
+    fireEvent.click(screen.getByText('共同'));
+    expect(screen.getByRole('checkbox', { name: '乙二' })).toBeChecked();
+    // Curriculum tags only for poems that carry a bit.
+    const row = screen.getByRole('checkbox', { name: '乙二' }).closest('[role="treeitem"]');
+    expect(within(row as HTMLElement).getByText('课标必背 高中课标必背(2017版)')).toBeTruthy();
+
+    // Unticking the other stage drops poem 4 with its record.
+    fireEvent.click(screen.getByRole('checkbox', { name: '初中古诗文' }));
+    const confirm = screen.getByRole('button', { name: '确定' });
+    fireEvent.click(confirm);
+    fireEvent.click(confirm);
+    await closed;
+
+    const list = h.learner.nowLearnList;
+    expect(list.map((r) => r.guShiId)).toEqual([1, 2, 3, 5]);
+    expect(list[0]!.reviewCount).toBe(1);
+    expect(list[0]!.beginReciteTime?.equals(DateTime.local(2025, 3, 9, 8))).toBe(true);
+    expect(list[1]!.reviewCount).toBe(0);
+    // The double tap closed one route only.
+    expect(rootNavigator.canPop()).toBe(false);
+  });
+});

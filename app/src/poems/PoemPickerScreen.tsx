@@ -1,0 +1,168 @@
+import { Box, Button, ButtonBase, Checkbox, Typography } from '@mui/material';
+import { useReducer, useState } from 'react';
+import { useAppUser, useLearnerStore } from '../app/context';
+import { Page, TitleBar } from '../app/home/TitleBar';
+import { rootNavigator } from '../app/shell';
+import { LearnRecord } from '../learning/model';
+import { useSingleFlight } from '../learning/ui/useSingleFlight';
+import { CodePointIcon } from '../ui/icons';
+import { buildPickerTree, setTicked, tickedPoems, type PickerNode } from './pickerTree';
+import { curriculumTags } from './poem';
+
+const EXPAND_MORE = 0xe5cf;
+const CHEVRON_RIGHT = 0xe5cc;
+
+/** The whole catalogue as stages, sub-groups and poems; "确定" replaces the learning list. */
+export function PoemPickerScreen() {
+  const store = useLearnerStore();
+  const appUser = useAppUser();
+  const once = useSingleFlight();
+  // The tree is built once per opening; later store changes are not reflected.
+  const [roots] = useState(() => {
+    const ids = new Set(store.currentLearner?.nowLearnList.map((r) => r.guShiId) ?? []);
+    return buildPickerTree(store.catalogue.poems, ids);
+  });
+  const [expanded] = useState(() => new Set<PickerNode>());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const tick = (node: PickerNode, value: boolean) => {
+    setTicked(node, value);
+    redraw();
+  };
+  const toggle = (node: PickerNode) => {
+    if (!expanded.delete(node)) expanded.add(node);
+    redraw();
+  };
+
+  const confirm = () =>
+    once(() => {
+      const userId = appUser.loginInfo?.userId ?? 0;
+      const records = tickedPoems(roots).map((p) => LearnRecord.forPoem(p, userId));
+      void store.replaceLearningList(records);
+      rootNavigator.pop();
+    });
+
+  const rows: React.ReactNode[] = [];
+  for (const stage of roots) {
+    rows.push(
+      <TreeRow
+        key={`s:${stage.label}`}
+        node={stage}
+        depth={0}
+        open={expanded.has(stage)}
+        onToggle={toggle}
+        onTick={tick}
+      />,
+    );
+    if (!expanded.has(stage)) continue;
+    for (const group of stage.children) {
+      rows.push(
+        <TreeRow
+          key={`g:${group.label}`}
+          node={group}
+          depth={1}
+          open={expanded.has(group)}
+          onToggle={toggle}
+          onTick={tick}
+        />,
+      );
+      if (!expanded.has(group)) continue;
+      group.children.forEach((poemNode, i) =>
+        rows.push(
+          <TreeRow key={`p:${group.label}:${i}`} node={poemNode} depth={2} onTick={tick} />,
+        ),
+      );
+    }
+  }
+
+  return (
+    <Page bar={<TitleBar back title="请选择想背的古诗" />}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }} role="tree">
+          {rows}
+        </Box>
+        <Box sx={{ p: 1 }}>
+          <Button fullWidth variant="contained" onClick={confirm}>
+            确定
+          </Button>
+        </Box>
+      </Box>
+    </Page>
+  );
+}
+
+function TreeRow({
+  node,
+  depth,
+  open,
+  onToggle,
+  onTick,
+}: {
+  node: PickerNode;
+  depth: 0 | 1 | 2;
+  open?: boolean;
+  onToggle?: (n: PickerNode) => void;
+  onTick: (n: PickerNode, value: boolean) => void;
+}) {
+  const poem = node.poem;
+  const tags = poem && poem.recommend > 0 ? curriculumTags(poem) : '';
+  const label = (
+    <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, flex: 1 }}>
+      {/* Four and eight blanks of indent, as the rows are nested. */}
+      <Typography
+        noWrap
+        sx={{
+          fontSize: 16,
+          whiteSpace: 'pre',
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {' '.repeat(depth * 4)}
+        {node.label}
+      </Typography>
+      {tags && (
+        <Typography noWrap sx={{ fontSize: 12, color: 'red', ml: '4px', flexShrink: 0 }}>
+          {tags}
+        </Typography>
+      )}
+    </Box>
+  );
+  return (
+    <Box
+      role="treeitem"
+      aria-expanded={poem ? undefined : open}
+      aria-level={depth + 1}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        borderBottom: '1px solid',
+        borderColor: 'divider',
+        minHeight: 48,
+        pl: 1,
+      }}
+    >
+      {poem ? (
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', pl: '24px' }}>{label}</Box>
+      ) : (
+        <ButtonBase
+          onClick={() => onToggle?.(node)}
+          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', alignSelf: 'stretch' }}
+        >
+          <CodePointIcon
+            code={open ? EXPAND_MORE : CHEVRON_RIGHT}
+            size={24}
+            sx={{ color: 'text.secondary' }}
+          />
+          {label}
+        </ButtonBase>
+      )}
+      <Checkbox
+        checked={node.ticked}
+        onChange={(_e, checked) => onTick(node, checked)}
+        slotProps={{ input: { 'aria-label': node.label } }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,205 @@
+import { Box, Button, Card, IconButton, Menu, MenuItem, Typography } from '@mui/material';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { useAppUser, useLearnerStore, useServices } from '../app/context';
+import { TitleBar } from '../app/home/TitleBar';
+import { openLoginScreen, rootNavigator, showConfirmDialog } from '../app/shell';
+import { RecitationStars } from '../learning/ui/RecitationStars';
+import { useSingleFlight } from '../learning/ui/useSingleFlight';
+import type { LearnRecord } from '../learning/model';
+import { formatDateTime, type DateTime } from '../lib/dateTime';
+import { CodePointIcon } from '../ui/icons';
+
+export const MENU_ICON = 0xe402;
+const GREY_200 = '#EEEEEE';
+const ORANGE_ACCENT_200 = '#FFD180';
+const ORANGE_500 = '#FF9800';
+
+export type BottomBar = 'next' | 'due' | 'none';
+
+/** Which bottom bar the record gets: the next date, the due bar, or none at the exact instant. */
+export function bottomBarKind(record: LearnRecord, now: DateTime): BottomBar {
+  const next = record.nextTime;
+  if (next === undefined || next.isBefore(now)) return 'due';
+  return next.isAfter(now) ? 'next' : 'none';
+}
+
+/** "1天2小时3分钟"-style remaining time; seconds only when less than a minute is left. */
+export function remainingTimeText(now: DateTime, next: DateTime): string {
+  // BigInt: the finished-poem date lies beyond what a double holds in microseconds.
+  const micros =
+    (BigInt(next.millis) - BigInt(now.millis)) * 1000n + BigInt(next.micros - now.micros);
+  const total = Number(micros / 1_000_000n);
+  const d = Math.trunc(total / 86_400);
+  const h = Math.trunc((total % 86_400) / 3600);
+  const m = Math.trunc((total % 3600) / 60);
+  const s = total % 60;
+  const text = (d >= 1 ? `${d}天` : '') + (h > 0 ? `${h}小时` : '') + (m > 0 ? `${m}分钟` : '');
+  return text === '' ? `${s}秒` : text;
+}
+
+export interface PoemScreenProps {
+  record: LearnRecord;
+  reciteMode: boolean;
+}
+
+/** One poem of the learning list with its review state; records a recitation in recite mode. */
+export function PoemScreen({ record, reciteMode }: PoemScreenProps) {
+  const { clock } = useServices();
+  const store = useLearnerStore();
+  const appUser = useAppUser();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const once = useSingleFlight();
+  const [aiAllowed, setAiAllowed] = useState(true);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const opened = useRef(false);
+
+  useEffect(() => {
+    if (opened.current || !reciteMode) return;
+    opened.current = true;
+    // The AI part needs an account; it is decided once per opening.
+    setAiAllowed(!!appUser.loginInfo);
+  }, [reciteMode, appUser]);
+
+  const poem = record.guShi;
+  const learner = store.currentLearner;
+  const now = clock();
+  const bar = bottomBarKind(record, now);
+  const waiting = bar === 'next';
+
+  const removePoem = () =>
+    once(async () => {
+      setMenuAnchor(null);
+      const ok = await showConfirmDialog(
+        '将删除此诗全部背诵记录，此后也将不再复习，确定删除吗？',
+        '不再背此诗',
+      );
+      if (ok !== true) return;
+      const current = store.currentLearner;
+      if (current)
+        void store.replaceLearningList(current.nowLearnList.filter((r) => !r.equals(record)));
+      rootNavigator.pop();
+    });
+
+  const recited = () =>
+    once(async () => {
+      await store.recordRecitation(record);
+      redraw();
+    });
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: waiting ? ORANGE_ACCENT_200 : GREY_200,
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
+        }}
+      >
+        <TitleBar
+          back
+          title={reciteMode ? '古诗详情' : '古诗预览'}
+          right={
+            <IconButton aria-label="更多" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+              <CodePointIcon code={MENU_ICON} />
+            </IconButton>
+          }
+        />
+        <Menu
+          open={menuAnchor !== null}
+          anchorEl={menuAnchor}
+          onClose={() => setMenuAnchor(null)}
+          anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+          sx={{ zIndex: 1150 }}
+        >
+          <MenuItem sx={{ height: 48 }} onClick={removePoem}>
+            不再背此诗
+          </MenuItem>
+        </Menu>
+        <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 1 }}>
+          <Card sx={{ p: 2, userSelect: 'text' }}>
+            <Typography sx={{ fontSize: 20 }}>{poem?.title}</Typography>
+            <Box sx={{ display: 'flex', gap: 1 }}>
+              <Typography sx={{ fontSize: 12 }}>{poem?.dynasty}</Typography>
+              <Typography sx={{ fontSize: 12 }}>{poem?.author}</Typography>
+            </Box>
+            <Typography sx={{ fontSize: 16, whiteSpace: 'pre-wrap', mt: 1 }}>
+              {poem?.content}
+            </Typography>
+          </Card>
+          {learner && (
+            <Box sx={{ mt: 1 }}>
+              <RecitationStars record={record} setting={learner.memorySetting} />
+            </Box>
+          )}
+          {reciteMode && !aiAllowed && (
+            <Box sx={{ textAlign: 'center', mt: 1 }}>
+              <Button
+                size="small"
+                sx={{ fontSize: 12 }}
+                onClick={() =>
+                  once(async () => {
+                    if ((await openLoginScreen()) === true) await store.reLoadAllPerson();
+                    redraw();
+                  })
+                }
+              >
+                登录后查看AI解释和AI配图
+              </Button>
+            </Box>
+          )}
+        </Box>
+        {bar === 'next' && record.nextTime && (
+          <Box
+            data-testid="bottom-bar"
+            sx={{ bgcolor: ORANGE_ACCENT_200, px: 2, py: 1, textAlign: 'right' }}
+          >
+            <Typography sx={{ fontSize: 14 }}>
+              下次背诵时间：{formatDateTime(record.nextTime).slice(0, 10)}
+            </Typography>
+            <Typography sx={{ fontSize: 14 }}>
+              剩余时间：{remainingTimeText(now, record.nextTime)}
+            </Typography>
+          </Box>
+        )}
+        {bar === 'due' && (
+          <Box
+            data-testid="bottom-bar"
+            sx={{ bgcolor: GREY_200, px: 2, py: 1, textAlign: 'center' }}
+          >
+            {reciteMode ? (
+              <Button
+                fullWidth
+                onClick={recited}
+                sx={{
+                  bgcolor: ORANGE_500,
+                  color: '#fff',
+                  borderRadius: '20px',
+                  fontSize: 16,
+                  '&:hover': { bgcolor: ORANGE_500 },
+                }}
+              >
+                背完了
+              </Button>
+            ) : (
+              <Typography sx={{ fontSize: 14, py: 0.5 }}>背诵时将会加载更多内容哦～</Typography>
+            )}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
