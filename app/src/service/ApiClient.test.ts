@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../lib/log';
 import {
   ApiClient,
@@ -65,6 +65,7 @@ async function outcome<T>(p: Promise<T>): Promise<T | string> {
   }
 }
 
+beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
 
 describe('post', () => {
