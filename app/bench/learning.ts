@@ -75,6 +75,16 @@ const setting = new MemorySetting();
     '< 20 ms and <= 40x floor',
     ms < 20 && ms / floor <= 40,
   );
+  // The heaviest setting: early reviews scanned every day the list has room.
+  const busy = Object.assign(setting.copy(), { laterEarlyReview: true, dayMaxNum: 10 });
+  const busyMs = median(
+    () => {
+      sink += planPreview(records, busy, start).plan.length;
+    },
+    31,
+    1,
+  );
+  report('  same, early reviews on, limit 10', busyMs, floor, '< 20 ms', busyMs < 20);
 }
 
 // buildTodayList: 2,000 records at mixed stages (new, waiting, due, recited today).

@@ -147,13 +147,23 @@ export function isEarlyCandidate(
   now: DateTime,
   todayList: readonly LearnRecord[],
 ): boolean {
+  return (
+    record.reviewCount >= 6 &&
+    earlyByTime(record, now.millis, now.micros) &&
+    !containsEqual(todayList, record)
+  );
+}
+
+/** The time tests of an early review: not yet due, and close enough to its next review. */
+function earlyByTime(record: LearnRecord, nowMs: number, nowUs: number): boolean {
   const next = record.nextTime;
   const begin = record.beginReciteTime;
-  if (next === undefined || cmp(next, now) < 0) return false;
-  if (record.reviewCount < 6) return false;
-  if (begin === undefined) return false;
-  if (containsEqual(todayList, record)) return false;
-  const r = wholeDaysBetween(now, next);
+  if (next === undefined || begin === undefined) return false;
+  let toNext = next.millis - nowMs;
+  const us = next.micros - nowUs;
+  if (toNext < 0 || (toNext === 0 && us < 0)) return false;
+  if (toNext > 0 && us < 0) toNext--;
+  const r = Math.floor(toNext / MS_PER_DAY);
   const t = wholeDaysBetween(begin, next);
   return t / earlyDivisor(t) > r;
 }
@@ -209,19 +219,23 @@ export function buildTodayList(
   todayList: LearnRecord[],
 ): void {
   todayList.length = 0;
-  const D = now.startOfDay();
-  const lo = localMidnight(now.millis);
-  const hi = nextLocalMidnight(now.millis);
-  const e = newPoemsAdmitted(setting, now, records);
   const nowMs = now.millis;
   const nowUs = now.micros;
-  const dMs = D.millis;
-  const dUs = D.micros;
+  const lo = localMidnight(nowMs);
+  const hi = nextLocalMidnight(nowMs);
+  const D = DateTime.fromMillis(lo, nowUs); // start of today, keeping the micro remainder
+  const dMs = lo;
+  const dUs = nowUs;
+  const e = newPoemsAdmitted(setting, now, records);
+  const max = setting.dayMaxNum;
+  // Early reviews are gathered in the same pass; they are used only if the list has room.
+  const wantEarly = setting.laterEarlyReview && max > 0;
 
   // One pass sorts every record into the step it can enter by.
   let due: LearnRecord[] | undefined;
   let begunToday: LearnRecord[] | undefined;
   let fresh: LearnRecord[] | undefined;
+  let early: LearnRecord[] | undefined;
   for (let i = 0; i < records.length; i++) {
     const r = records[i]!;
     const b = r.beginReciteTime;
@@ -229,6 +243,7 @@ export function buildTodayList(
       if (e > 0 && (fresh === undefined || fresh.length < e)) (fresh ??= []).push(r);
     } else if (b.millis >= lo && b.millis < hi) {
       if (e > 0) (begunToday ??= []).push(r);
+      if (wantEarly && r.reviewCount >= 6 && earlyByTime(r, nowMs, nowUs)) (early ??= []).push(r);
       continue;
     }
     const last = r.lastReciteTime;
@@ -242,11 +257,12 @@ export function buildTodayList(
       (next.millis < nowMs || (next.millis === nowMs && next.micros < nowUs))
     ) {
       (due ??= []).push(r);
+    } else if (wantEarly && r.reviewCount >= 6 && earlyByTime(r, nowMs, nowUs)) {
+      (early ??= []).push(r);
     }
   }
 
   // Only the first `room` candidates can reach the list; the rest are merely counted.
-  const max = setting.dayMaxNum;
   const room = max > 0 ? Math.max(0, max - todayList.length) : Number.POSITIVE_INFINITY;
   const candidates: LearnRecord[] = [];
   let candidateCount = 0;
@@ -275,8 +291,8 @@ export function buildTodayList(
     }
   }
 
-  if (setting.laterEarlyReview && candidateCount + todayList.length < max) {
-    const early = records.filter((r) => isEarlyCandidate(r, now, todayList));
+  if (early !== undefined && candidateCount + todayList.length < max) {
+    if (todayList.length > 0) early = early.filter((r) => !containsEqual(todayList, r));
     early.sort((a, b) => -wholeHoursBetween(a.nextTime!, b.nextTime!));
     for (const r of early) candidates.push(r);
   }
