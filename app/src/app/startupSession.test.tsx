@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import catalogue from '../../public/assets/json/gushi.json?raw';
+import { readConfig } from '../config';
+import { DateTime } from '../lib/dateTime';
+import { createMemoryPlatform } from '../platform/memory';
+import { installServices } from '../service/services';
+import { AppUser, LoginInfo, SessionManager } from '../service/session';
+import { fakeNetwork, recordingUi } from '../service/testTransport';
+import { SecureFileStore } from '../storage/SecureFileStore';
+import { AppRoot } from './AppRoot';
+import { AppServicesProvider } from './context';
+import { HomeScreen } from './home/HomeScreen';
+import { PRIVACY_AGREED } from './privacy/ensurePrivacyConsent';
+import { resetShell } from './shell';
+import { createAppServices } from './wiring';
+
+afterEach(() => {
+  cleanup();
+  act(() => resetShell());
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+it('a stored valid session is in AppUser before the home screen is built: tabs, not the guide', async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.stubGlobal('fetch', async () => new Response(catalogue));
+  const config = readConfig({});
+  const platform = createMemoryPlatform();
+  platform.preferences.values.set(PRIVACY_AGREED, 'true');
+  const now = Date.now();
+  const stored = new LoginInfo({
+    userId: 42,
+    userDeviceId: 7,
+    ztoken: 'zt-stored',
+    ztokenExpireTimeMs: now + 3_600_000,
+    refreshToken: 'rt-stored',
+    refreshTokenExpireTimeMs: now + 86_400_000,
+    username: '13800000000',
+  });
+
+  // An earlier run signed in and left its sealed session file.
+  const store = new SecureFileStore(platform.files, config.fileKey);
+  const earlier = recordingUi();
+  await new SessionManager({
+    store,
+    files: platform.files,
+    fileKey: config.fileKey,
+    clock: () => DateTime.now(),
+    appUser: new AppUser(),
+    ensureClientProfile: () => Promise.reject(new Error('unused')),
+    userApi: () => {
+      throw new Error('unused');
+    },
+  }).setSession(stored);
+
+  const services = createAppServices({ config, platform, baseUrl: '/' });
+  // Same wiring, with the network replaced.
+  const net = fakeNetwork(() => ({ status: 200, body: { ret: 0, msg: '' } }));
+  installServices({
+    platform,
+    store: services.files,
+    fileKey: config.fileKey,
+    appUser: services.appUser,
+    clock: services.clock,
+    mainBaseUrl: config.mainBaseUrl,
+    userBaseUrl: config.userBaseUrl,
+    ui: earlier.ui,
+    adapter: net.adapter,
+  });
+  const notified = vi.fn();
+  services.appUser.subscribe(notified);
+
+  const first: { built: boolean; info?: LoginInfo } = { built: false };
+  render(
+    <AppServicesProvider services={services}>
+      <AppRoot
+        home={() => {
+          if (!first.built) Object.assign(first, { built: true, info: services.appUser.loginInfo });
+          return <HomeScreen />;
+        }}
+      />
+    </AppServicesProvider>,
+  );
+
+  expect(await screen.findByRole('button', { name: '今日背诵' })).toBeInTheDocument();
+  expect(screen.queryByText('先去体验')).toBeNull();
+  expect(first.info?.toJson()).toEqual(stored.toJson());
+  // Filled silently: nothing was told before the home screen existed.
+  expect(notified).not.toHaveBeenCalled();
+  // The home screen's start-up call goes to the signed-in path with the stored token.
+  await waitFor(() => expect(net.sent.length).toBeGreaterThan(0));
+  expect(net.sent[0]!.url).toBe(config.mainBaseUrl + '/api/Init/init');
+  expect(net.sent[0]!.headers.ztoken).toBe('zt-stored');
+});
