@@ -104,6 +104,14 @@ describe('LearnerStore start and accounts', () => {
     expect(fs.filesBelow(SUPPORT)).toEqual([]);
     await store.init(); // a second init changes nothing
     expect(store.catalogue.poems.length).toBe(3);
+    expect(lines.filter((l) => l === 'init end').length).toBe(1);
+  });
+
+  it('runs overlapping inits once', async () => {
+    const { store, lines } = rig();
+    await Promise.all([store.init(), store.init()]);
+    expect(lines.filter((l) => l === 'init end').length).toBe(1);
+    expect(store.catalogue.poems.length).toBe(3);
   });
 
   it('stays uninitialised when the catalogue cannot be read', async () => {

@@ -83,8 +83,16 @@ export class LearnerStore extends Observable {
     return this.clock().millis;
   }
 
-  async init(): Promise<void> {
-    if (this.initialised) return;
+  private initRun: Promise<void> | undefined;
+
+  /** Loads the catalogue and the local learners once; a call while one runs joins it. */
+  init(): Promise<void> {
+    if (this.initialised) return Promise.resolve();
+    this.initRun ??= this.runInit().finally(() => (this.initRun = undefined));
+    return this.initRun;
+  }
+
+  private async runInit(): Promise<void> {
     const catalogue = new PoemCatalogue();
     await catalogue.load(this.readCatalogue);
     this.catalogue = catalogue;
