@@ -61,6 +61,7 @@ export class LearnerStore extends Observable {
   private readonly renameRemote: (learner: Learner, name: string) => Promise<void>;
   private readonly upload: () => Promise<void>;
   private readonly print: (line: string) => void;
+  private initRun: Promise<void> | undefined;
 
   constructor(options: LearnerStoreOptions) {
     super();
@@ -82,8 +83,6 @@ export class LearnerStore extends Observable {
   private nowMillis(): number {
     return this.clock().millis;
   }
-
-  private initRun: Promise<void> | undefined;
 
   /** Loads the catalogue and the local learners once; a call while one runs joins it. */
   init(): Promise<void> {
