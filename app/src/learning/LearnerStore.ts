@@ -120,7 +120,8 @@ export class LearnerStore extends Observable {
     if (this.loginInfo === undefined) {
       this.allPersonList = [];
       this.currentLearner = undefined;
-      await this.loadLocalLearners();
+      // Before init the catalogue is empty and every record would be dropped; init loads them.
+      if (this.initialised) await this.loadLocalLearners();
     } else if (
       this.currentLearner === undefined ||
       this.currentLearner.userId !== this.loginInfo.userId
