@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -31,4 +31,40 @@ export async function openTabs(page: Page): Promise<void> {
   const skip = page.getByText('先去体验');
   if (await skip.isVisible()) await skip.click();
   await expect(page.getByRole('button', { name: '今日背诵' })).toBeVisible();
+}
+
+interface CataloguePoem {
+  id: number;
+  title: string;
+  level1Name: string;
+  level2Name: string;
+}
+
+export interface Stage {
+  name: string;
+  /** The stage's poems in the picker's tree order (sub-groups by first appearance). */
+  poems: CataloguePoem[];
+}
+
+/** The picker's stages as the shipped catalogue gives them. */
+export function catalogueStages(): Stage[] {
+  const file = join(root, 'app', 'public', 'assets', 'json', 'gushi.json');
+  const poems = JSON.parse(readFileSync(file, 'utf8')) as CataloguePoem[];
+  const stages = new Map<string, Map<string, CataloguePoem[]>>();
+  const groupStage = new Map<string, string>();
+  for (const p of poems) {
+    if (!stages.has(p.level1Name)) stages.set(p.level1Name, new Map());
+    const owner = groupStage.get(p.level2Name) ?? p.level1Name;
+    groupStage.set(p.level2Name, owner);
+    const groups = stages.get(owner)!;
+    if (!groups.has(p.level2Name)) groups.set(p.level2Name, []);
+    groups.get(p.level2Name)!.push(p);
+  }
+  return [...stages].map(([name, groups]) => ({ name, poems: [...groups.values()].flat() }));
+}
+
+/** The non-empty stage with the fewest poems: quick to tick and to check. */
+export function smallestStage(): Stage {
+  const stages = catalogueStages().filter((s) => s.poems.length > 0);
+  return stages.reduce((a, b) => (b.poems.length < a.poems.length ? b : a));
 }

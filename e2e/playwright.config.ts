@@ -31,6 +31,7 @@ function freePort(): string {
 process.env.E2E_PORT ??= freePort();
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'yinchuang-e2e-'));
 const port = process.env.E2E_PORT;
+const origin = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   testDir: '.',
@@ -43,7 +44,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: join(root, 'reports', 'playwright.json') }]],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: origin,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -66,9 +67,9 @@ export default defineConfig({
   projects: [{ name: 'phone-chromium', use: { browserName: 'chromium' } }],
   webServer: {
     // The product as `npm start` serves it, built fresh so the journeys see current sources.
-    command: 'npm run build && npm start',
+    command: process.env.E2E_SERVER_COMMAND ?? 'npm run build && npm start',
     cwd: root,
-    url: `http://127.0.0.1:${port}/`,
+    url: `${origin}/`,
     timeout: 240_000,
     reuseExistingServer: false,
     stdout: 'pipe',
@@ -78,6 +79,13 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR,
       DEV_HOOKS: '1',
       TZ: 'Asia/Shanghai',
+      // The build points the app's services at this server (same origin as the page).
+      VITE_MAIN_BASE_URL: `${origin}/main`,
+      VITE_USER_BASE_URL: `${origin}/user`,
+      VITE_PRIVACY_POLICY_URL: `${origin}/pages/PrivacyPolicy_zh_tavi.html`,
+      VITE_USER_AGREEMENT_URL: `${origin}/pages/UserAgreement.html`,
+      VITE_FILING_URL: `${origin}/pages/Filing.html`,
+      VITE_OBJECT_STORE_ENDPOINT: `127.0.0.1:${port}`,
     },
   },
 });

@@ -123,7 +123,6 @@ export function PoemScreen({ record, reciteMode }: PoemScreenProps) {
           onClose={() => setMenuAnchor(null)}
           anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
           transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-          sx={{ zIndex: 1150 }}
         >
           <MenuItem sx={{ height: 48 }} onClick={removePoem}>
             不再背此诗

@@ -1,21 +1,39 @@
-// The badge font: an open-licensed brush face (SIL OFL 1.1, split by Unicode range so only the
-// glyphs in use are fetched) served under the family name the
-// screens use. Vite rewrites the font URLs inside the inlined CSS to built assets.
-import maShanZheng from '@fontsource/ma-shan-zheng/400.css?inline';
+// The badge font: an open-licensed brush face (Ma Shan Zheng, SIL OFL 1.1) under the family
+// name the screens use. Only the subsets holding the badge characters are shipped, each
+// limited to those characters, so the app carries a few kilobytes instead of the whole face.
+import xi from '@fontsource/ma-shan-zheng/files/ma-shan-zheng-115-400-normal.woff2?url';
+import fu from '@fontsource/ma-shan-zheng/files/ma-shan-zheng-117-400-normal.woff2?url';
+import xue from '@fontsource/ma-shan-zheng/files/ma-shan-zheng-118-400-normal.woff2?url';
+import xin from '@fontsource/ma-shan-zheng/files/ma-shan-zheng-119-400-normal.woff2?url';
 
 export const ZEVI_RED_FONT = 'ZeviRedFont';
+
+/** Each file with the badge characters it holds (新学, 复习). */
+const FACES: readonly [url: string, chars: string][] = [
+  [xin, '新'],
+  [xue, '学'],
+  [fu, '复'],
+  [xi, '习'],
+];
+
+export function zeviRedFontCss(): string {
+  return FACES.map(([url, chars]) => {
+    const range = [...chars].map((c) => `U+${c.codePointAt(0)!.toString(16)}`).join(',');
+    return (
+      `@font-face{font-family:'${ZEVI_RED_FONT}';font-style:normal;font-weight:400;` +
+      `font-display:swap;src:url(${url}) format('woff2');unicode-range:${range};}`
+    );
+  }).join('\n');
+}
 
 let installed = false;
 
 /** Adds the @font-face rules once; any font serves where they cannot load. */
 export function installZeviRedFont(): void {
-  if (installed || typeof document === 'undefined' || !maShanZheng) return;
+  if (installed || typeof document === 'undefined') return;
   installed = true;
   const style = document.createElement('style');
   style.dataset.font = ZEVI_RED_FONT;
-  style.textContent = maShanZheng.replace(
-    /font-family:\s*'Ma Shan Zheng'/g,
-    `font-family: '${ZEVI_RED_FONT}'`,
-  );
+  style.textContent = zeviRedFontCss();
   document.head.appendChild(style);
 }
