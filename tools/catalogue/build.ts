@@ -29,14 +29,19 @@ async function main(): Promise<void> {
       if (!found) {
         problems.push(`${p.id} ${p.title}: not in the dataset (${p.source})`);
       } else if (lines.length === 0) {
-        lines = found;
+        let text = found.join('\n');
+        for (const [from, to] of p.fixes) {
+          if (!text.includes(from)) problems.push(`${p.id} ${p.title}: fix "${from}" not found`);
+          text = text.replaceAll(from, to);
+        }
+        lines = text.split('\n');
       } else if (found.join('\n') !== lines.join('\n')) {
         // The list's own text wins; show what the dataset has so a reviewer can judge it.
         console.log(`override ${p.id} ${p.title}\n  dataset: ${found.join(' / ')}`);
       }
     }
     if (lines.length === 0) problems.push(`${p.id} ${p.title}: no text`);
-    records.push(toRecord(p, lines, i + 1));
+    records.push(toRecord(p, [...p.preface, ...lines], i + 1));
   });
   if (problems.length > 0) {
     throw new Error(`curated list has problems:\n${problems.join('\n')}`);

@@ -111,7 +111,7 @@ export function checkCurated(poems: readonly CuratedPoem[]): string[] {
     }
     lastStage = stage;
     lastGroup = group;
-    for (const line of [...p.lines, p.note, p.translate]) {
+    for (const line of [...p.preface, ...p.lines, p.note, p.translate]) {
       if (HALF_WIDTH.test(line)) problems.push(`${where}: half-width punctuation in "${line}"`);
       const trad = [...line].find((c) => TRADITIONAL_ONLY.includes(c));
       if (trad) problems.push(`${where}: traditional character ${trad} in "${line}"`);

@@ -30,6 +30,10 @@ export interface CuratedPoem {
   stage: string;
   group: string;
   lines: string[];
+  /** A preface printed before the text; kept apart so a dataset text can follow it. */
+  preface: string[];
+  /** Textbook readings put over the dataset text: [dataset form, textbook form]. */
+  fixes: [string, string][];
   note: string;
   translate: string;
   /** Line number of the entry header, for error messages. */
@@ -42,7 +46,8 @@ export const CURATED_PATH = fileURLToPath(new URL('./curated.txt', import.meta.u
  * Reads the curated list. Format: `@ stage`, `== sub-group`, then entries of a header line
  * `id title | author | dynasty | type | recommend | source` followed by the text, one line of
  * the poem per line, up to a blank line. Text lines starting with `注：` or `译：` are the note
- * and the translation. `#` starts a comment line.
+ * and the translation; `序：` lines are a preface that comes before the text; `改：甲→乙` puts the textbook
+ * reading 乙 over the dataset's 甲. `#` starts a comment line.
  */
 export function parseCurated(text: string): CuratedPoem[] {
   const out: CuratedPoem[] = [];
@@ -62,7 +67,12 @@ export function parseCurated(text: string): CuratedPoem[] {
     }
     if (current) {
       if (line.startsWith('注：')) current.note = line.slice(2);
-      else if (line.startsWith('译：')) current.translate = line.slice(2);
+      else if (line.startsWith('序：')) current.preface.push(line.slice(2));
+      else if (line.startsWith('改：')) {
+        const [from, to] = line.slice(2).split('→');
+        if (!from || to === undefined) fail(n, 'a fix reads 改：dataset form→textbook form');
+        current.fixes.push([from!.replaceAll('\\n', '\n'), to!.replaceAll('\\n', '\n')]);
+      } else if (line.startsWith('译：')) current.translate = line.slice(2);
       else current.lines.push(line);
       return;
     }
@@ -100,6 +110,8 @@ export function parseCurated(text: string): CuratedPoem[] {
       stage,
       group,
       lines: [],
+      preface: [],
+      fixes: [],
       note: '',
       translate: '',
       at: n,

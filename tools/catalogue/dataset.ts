@@ -72,7 +72,8 @@ function loadCollection(root: string, name: string): Entry[] {
           title: text(r.chapter),
           // "先秦：左丘明 " → "左丘明"
           author: text(r.author)
-            .replace(/^.*[：:]/, '')
+            .replace(/^.*[：:·・]/, '')
+            .replace(/\s*撰\s*$/, '')
             .trim(),
           lines: texts(r.paragraphs),
         })),
@@ -82,6 +83,40 @@ function loadCollection(root: string, name: string): Entry[] {
       throw new Error(`unknown dataset collection ${name}`);
   }
 }
+
+/**
+ * The dataset marks readings of other editions inline, "（间隔一作：隔绝）" or "（具通：俱）",
+ * sometimes spread over several lines; they are not part of the text.
+ */
+export function dropVariantNotes(lines: readonly string[]): string[] {
+  return lines
+    .join('\n')
+    .replace(/（[^（）]*?(一作|通|同)[^（）]*?）/g, '')
+    .split('\n')
+    .filter((l) => l !== '');
+}
+
+/** Variant characters of the dataset and the forms the textbooks print. */
+const VARIANTS: Record<string, string> = {
+  覩: '睹',
+  猨: '猿',
+  撚: '捻',
+  缾: '瓶',
+  蟇: '蟆',
+  妬: '妒',
+  箆: '篦',
+  帬: '裙',
+  飜: '翻',
+  秖: '只',
+  讙: '欢',
+  斾: '旆',
+  鬬: '斗',
+  筯: '箸',
+  崄: '险',
+  劒: '剑',
+  怳: '恍',
+  '\u{2C64B}': '纕',
+};
 
 export interface Dataset {
   /** The poem's lines in catalogue form, or undefined when the dataset lacks it. */
@@ -115,8 +150,9 @@ export async function openDataset(dir: string): Promise<Dataset> {
   };
   return {
     find(p) {
-      // 数据集:集名:标题[:作者]
-      const [, name, title, author] = p.source.split(':');
+      // 数据集:集名:标题[:作者][#起句~止句]
+      const [spec, range] = p.source.split('#') as [string, string | undefined];
+      const [, name, title, author] = spec.split(':');
       if (!name || !title) throw new Error(`${p.id}: bad dataset source "${p.source}"`);
       const wanted = (author ?? p.author).trim();
       const hits = (collection(name).get(title.replace(/\s+/g, '')) ?? []).filter(
@@ -124,7 +160,18 @@ export async function openDataset(dir: string): Promise<Dataset> {
       );
       const hit = hits[0];
       if (!hit) return undefined;
-      return hit.lines.map((l) => normaliseLine(toSimplified(l))).filter((l) => l !== '');
+      const lines = dropVariantNotes(
+        hit.lines.map((l) =>
+          normaliseLine(toSimplified(l))
+            .replace(/^（选自.*）$/, '')
+            .replace(/./gu, (c) => VARIANTS[c] ?? c),
+        ),
+      );
+      if (!range) return lines;
+      const [from, to] = range.split('~') as [string, string | undefined];
+      const start = lines.findIndex((l) => l.startsWith(from));
+      const end = to === undefined ? lines.length - 1 : lines.findIndex((l) => l.includes(to));
+      return start < 0 || end < start ? undefined : lines.slice(start, end + 1);
     },
   };
 }
