@@ -1,0 +1,535 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { PoemCatalogue } from '../../app/src/poems/PoemCatalogue';
+import type { Poem } from '../../app/src/poems/poem';
+import { HALF_WIDTH, TRADITIONAL_ONLY, checkCurated, normaliseLine } from './catalogue';
+import { STAGES, fromDataset, parseCurated, readCurated } from './curated';
+import { dropVariantNotes } from './dataset';
+
+const ASSET = fileURLToPath(new URL('../../app/public/assets/json/gushi.json', import.meta.url));
+const assetText = readFileSync(ASSET, 'utf8');
+const catalogue = new PoemCatalogue();
+const curated = readCurated();
+
+beforeAll(async () => {
+  await catalogue.load(async () => assetText);
+});
+
+describe('the committed catalogue', () => {
+  it('reads with the app loader, with unique ids and every key in the written order', () => {
+    expect(catalogue.poems.length).toBeGreaterThan(250);
+    expect(catalogue.byId.size).toBe(catalogue.poems.length);
+    const first = (JSON.parse(assetText) as Record<string, unknown>[])[0]!;
+    expect(Object.keys(first)).toEqual([
+      'id',
+      'title',
+      'content',
+      'contentSplit',
+      'author',
+      'dynasty',
+      'translate',
+      'translate2',
+      'translate3',
+      'orderNum',
+      'type',
+      'note',
+      'level1Name',
+      'level2Name',
+      'recommend',
+      'aiFinish',
+      'msg',
+      'openUse',
+    ]);
+  });
+
+  it('holds exactly the curated list, in its order, under its stage and sub-group', () => {
+    expect(catalogue.poems.map((p) => p.id)).toEqual(curated.map((c) => c.id));
+    catalogue.poems.forEach((poem, i) => {
+      const c = curated[i]!;
+      expect({
+        title: poem.title,
+        author: poem.author,
+        dynasty: poem.dynasty,
+        type: poem.type,
+        recommend: poem.recommend,
+        stage: poem.level1Name,
+        group: poem.level2Name,
+      }).toEqual({
+        title: c.title,
+        author: c.author,
+        dynasty: c.dynasty,
+        type: c.type,
+        recommend: c.recommend,
+        stage: c.stage,
+        group: c.group,
+      });
+      // Hand-entered texts are the list's own; dataset texts at least keep the preface.
+      if (!fromDataset(c) || c.lines.length > 0) {
+        expect(poem.content, `${c.id} ${c.title}`).toBe([...c.preface, ...c.lines].join('\n'));
+      } else {
+        expect(poem.content.startsWith(c.preface.join('\n')), `${c.id}`).toBe(true);
+        expect(poem.content.length, `${c.id} ${c.title}`).toBeGreaterThan(20);
+      }
+    });
+  });
+
+  it('shows every stage and sub-group, in school order', () => {
+    const seen: string[] = [];
+    for (const p of catalogue.poems) {
+      const key = `${p.level1Name}/${p.level2Name}`;
+      if (seen.at(-1) !== key) seen.push(key);
+    }
+    expect(seen).toEqual(STAGES.flatMap((s) => s.groups.map((g) => `${s.name}/${g}`)));
+  });
+
+  it('has simplified characters and full-width punctuation in every text', () => {
+    const traditional = new Set(TRADITIONAL_ONLY);
+    for (const p of catalogue.poems) {
+      for (const text of [p.title, p.content, p.author, p.dynasty, p.note, p.translate]) {
+        expect(HALF_WIDTH.test(text), `${p.id} ${p.title}: ${text}`).toBe(false);
+        expect(
+          [...text].filter((ch) => traditional.has(ch)),
+          `${p.id} ${p.title}`,
+        ).toEqual([]);
+      }
+      expect(p.content, `${p.id}`).not.toMatch(/\n\n|^\n|\n$| /);
+    }
+  });
+
+  it('uses the curriculum bits the app labels and sets them on the recitation lists', () => {
+    for (const p of catalogue.poems) expect(p.recommend & ~7, `${p.id}`).toBe(0);
+    const stageOf = (bit: number) =>
+      new Set(catalogue.poems.filter((p) => p.recommend & bit).map((p) => p.level1Name));
+    expect([...stageOf(1)].sort()).toEqual(['初中古诗文', '小学古诗文']);
+    expect([...stageOf(4)]).toEqual(['高中古诗文']);
+    expect([...stageOf(2)]).toEqual(['高中古诗文']);
+  });
+});
+
+// id, title, author, dynasty, sub-group, text (lines joined by "/").
+const WELL_KNOWN: [number, string, string, string, string, string][] = [
+  [
+    10101,
+    '咏鹅',
+    '骆宾王',
+    '唐',
+    '一年级上册',
+    '鹅，鹅，鹅，曲项向天歌。/白毛浮绿水，红掌拨清波。',
+  ],
+  [
+    10104,
+    '悯农（其二）',
+    '李绅',
+    '唐',
+    '一年级上册',
+    '锄禾日当午，汗滴禾下土。/谁知盘中餐，粒粒皆辛苦。',
+  ],
+  [
+    10201,
+    '春晓',
+    '孟浩然',
+    '唐',
+    '一年级下册',
+    '春眠不觉晓，处处闻啼鸟。/夜来风雨声，花落知多少。',
+  ],
+  [
+    10203,
+    '静夜思',
+    '李白',
+    '唐',
+    '一年级下册',
+    '床前明月光，疑是地上霜。/举头望明月，低头思故乡。',
+  ],
+  [
+    10206,
+    '小池',
+    '杨万里',
+    '宋',
+    '一年级下册',
+    '泉眼无声惜细流，树阴照水爱晴柔。/小荷才露尖尖角，早有蜻蜓立上头。',
+  ],
+  [
+    10303,
+    '登鹳雀楼',
+    '王之涣',
+    '唐',
+    '二年级上册',
+    '白日依山尽，黄河入海流。/欲穷千里目，更上一层楼。',
+  ],
+  [
+    10305,
+    '江雪',
+    '柳宗元',
+    '唐',
+    '二年级上册',
+    '千山鸟飞绝，万径人踪灭。/孤舟蓑笠翁，独钓寒江雪。',
+  ],
+  [
+    10307,
+    '敕勒歌',
+    '北朝民歌',
+    '南北朝',
+    '二年级上册',
+    '敕勒川，阴山下。/天似穹庐，笼盖四野。/天苍苍，野茫茫，风吹草低见牛羊。',
+  ],
+  [
+    10402,
+    '咏柳',
+    '贺知章',
+    '唐',
+    '二年级下册',
+    '碧玉妆成一树高，万条垂下绿丝绦。/不知细叶谁裁出，二月春风似剪刀。',
+  ],
+  [
+    10405,
+    '绝句',
+    '杜甫',
+    '唐',
+    '二年级下册',
+    '两个黄鹂鸣翠柳，一行白鹭上青天。/窗含西岭千秋雪，门泊东吴万里船。',
+  ],
+  [
+    10502,
+    '山行',
+    '杜牧',
+    '唐',
+    '三年级上册',
+    '远上寒山石径斜，白云生处有人家。/停车坐爱枫林晚，霜叶红于二月花。',
+  ],
+  [
+    10508,
+    '早发白帝城',
+    '李白',
+    '唐',
+    '三年级上册',
+    '朝辞白帝彩云间，千里江陵一日还。/两岸猿声啼不住，轻舟已过万重山。',
+  ],
+  [
+    10607,
+    '清明',
+    '杜牧',
+    '唐',
+    '三年级下册',
+    '清明时节雨纷纷，路上行人欲断魂。/借问酒家何处有？牧童遥指杏花村。',
+  ],
+  [
+    10608,
+    '九月九日忆山东兄弟',
+    '王维',
+    '唐',
+    '三年级下册',
+    '独在异乡为异客，每逢佳节倍思亲。/遥知兄弟登高处，遍插茱萸少一人。',
+  ],
+  [
+    10703,
+    '题西林壁',
+    '苏轼',
+    '宋',
+    '四年级上册',
+    '横看成岭侧成峰，远近高低各不同。/不识庐山真面目，只缘身在此山中。',
+  ],
+  [
+    10706,
+    '出塞',
+    '王昌龄',
+    '唐',
+    '四年级上册',
+    '秦时明月汉时关，万里长征人未还。/但使龙城飞将在，不教胡马度阴山。',
+  ],
+  [
+    10807,
+    '芙蓉楼送辛渐',
+    '王昌龄',
+    '唐',
+    '四年级下册',
+    '寒雨连江夜入吴，平明送客楚山孤。/洛阳亲友如相问，一片冰心在玉壶。',
+  ],
+  [
+    10903,
+    '示儿',
+    '陆游',
+    '宋',
+    '五年级上册',
+    '死去元知万事空，但悲不见九州同。/王师北定中原日，家祭无忘告乃翁。',
+  ],
+  [
+    10908,
+    '枫桥夜泊',
+    '张继',
+    '唐',
+    '五年级上册',
+    '月落乌啼霜满天，江枫渔火对愁眠。/姑苏城外寒山寺，夜半钟声到客船。',
+  ],
+  [
+    11004,
+    '游子吟',
+    '孟郊',
+    '唐',
+    '五年级下册',
+    '慈母手中线，游子身上衣。/临行密密缝，意恐迟迟归。/谁言寸草心，报得三春晖。',
+  ],
+  [
+    11107,
+    '江南春',
+    '杜牧',
+    '唐',
+    '六年级上册',
+    '千里莺啼绿映红，水村山郭酒旗风。/南朝四百八十寺，多少楼台烟雨中。',
+  ],
+  [
+    11205,
+    '石灰吟',
+    '于谦',
+    '明',
+    '六年级下册',
+    '千锤万凿出深山，烈火焚烧若等闲。/粉骨碎身浑不怕，要留清白在人间。',
+  ],
+  [
+    11208,
+    '送元二使安西',
+    '王维',
+    '唐',
+    '六年级下册',
+    '渭城朝雨浥轻尘，客舍青青柳色新。/劝君更尽一杯酒，西出阳关无故人。',
+  ],
+  [
+    20104,
+    '天净沙·秋思',
+    '马致远',
+    '元',
+    '七年级上册',
+    '枯藤老树昏鸦，小桥流水人家，古道西风瘦马。/夕阳西下，断肠人在天涯。',
+  ],
+  [
+    20115,
+    '夜雨寄北',
+    '李商隐',
+    '唐',
+    '七年级上册',
+    '君问归期未有期，巴山夜雨涨秋池。/何当共剪西窗烛，却话巴山夜雨时。',
+  ],
+  [
+    20207,
+    '登幽州台歌',
+    '陈子昂',
+    '唐',
+    '七年级下册',
+    '前不见古人，后不见来者。/念天地之悠悠，独怆然而涕下。',
+  ],
+  [
+    20209,
+    '登飞来峰',
+    '王安石',
+    '宋',
+    '七年级下册',
+    '飞来山上千寻塔，闻说鸡鸣见日升。/不畏浮云遮望眼，自缘身在最高层。',
+  ],
+  [
+    20316,
+    '春望',
+    '杜甫',
+    '唐',
+    '八年级上册',
+    '国破山河在，城春草木深。/感时花溅泪，恨别鸟惊心。/烽火连三月，家书抵万金。/白头搔更短，浑欲不胜簪。',
+  ],
+  [
+    20318,
+    '赤壁',
+    '杜牧',
+    '唐',
+    '八年级上册',
+    '折戟沉沙铁未销，自将磨洗认前朝。/东风不与周郎便，铜雀春深锁二乔。',
+  ],
+  [
+    20404,
+    '关雎',
+    '诗经',
+    '先秦',
+    '八年级下册',
+    '关关雎鸠，在河之洲。窈窕淑女，君子好逑。/参差荇菜，左右流之。窈窕淑女，寤寐求之。/求之不得，寤寐思服。悠哉悠哉，辗转反侧。/参差荇菜，左右采之。窈窕淑女，琴瑟友之。/参差荇菜，左右芼之。窈窕淑女，钟鼓乐之。',
+  ],
+  [
+    20513,
+    '无题',
+    '李商隐',
+    '唐',
+    '九年级上册',
+    '相见时难别亦难，东风无力百花残。/春蚕到死丝方尽，蜡炬成灰泪始干。/晓镜但愁云鬓改，夜吟应觉月光寒。/蓬山此去无多路，青鸟殷勤为探看。',
+  ],
+  [
+    20614,
+    '过零丁洋',
+    '文天祥',
+    '宋',
+    '九年级下册',
+    '辛苦遭逢起一经，干戈寥落四周星。/山河破碎风飘絮，身世浮沉雨打萍。/惶恐滩头说惶恐，零丁洋里叹零丁。/人生自古谁无死？留取丹心照汗青。',
+  ],
+  [
+    30102,
+    '登高',
+    '杜甫',
+    '唐',
+    '必修上册',
+    '风急天高猿啸哀，渚清沙白鸟飞回。/无边落木萧萧下，不尽长江滚滚来。/万里悲秋常作客，百年多病独登台。/艰难苦恨繁霜鬓，潦倒新停浊酒杯。',
+  ],
+  [
+    30204,
+    '登岳阳楼',
+    '杜甫',
+    '唐',
+    '必修下册',
+    '昔闻洞庭水，今上岳阳楼。/吴楚东南坼，乾坤日夜浮。/亲朋无一字，老病有孤舟。/戎马关山北，凭轩涕泗流。',
+  ],
+  [
+    30405,
+    '锦瑟',
+    '李商隐',
+    '唐',
+    '选择性必修中册',
+    '锦瑟无端五十弦，一弦一柱思华年。/庄生晓梦迷蝴蝶，望帝春心托杜鹃。/沧海月明珠有泪，蓝田日暖玉生烟。/此情可待成追忆？只是当时已惘然。',
+  ],
+  [
+    30503,
+    '蜀相',
+    '杜甫',
+    '唐',
+    '选择性必修下册',
+    '丞相祠堂何处寻？锦官城外柏森森。/映阶碧草自春色，隔叶黄鹂空好音。/三顾频烦天下计，两朝开济老臣心。/出师未捷身先死，长使英雄泪满襟。',
+  ],
+];
+
+// Long texts taken from the dataset: their openings and closings in the textbook form.
+const LONG: [number, string, string, string][] = [
+  [20610, '出师表', '先帝创业未半而中道崩殂', '今当远离，临表涕零，不知所言。'],
+  [20502, '岳阳楼记', '庆历四年春，滕子京谪守巴陵郡。', '时六年九月十五日。'],
+  [30304, '将进酒', '君不见黄河之水天上来', '与尔同销万古愁。'],
+  [30401, '过秦论', '秦孝公据崤函之固', '仁义不施而攻守之势异也。'],
+];
+
+describe('well-known poems', () => {
+  it.each(WELL_KNOWN)('%i %s', (id, title, author, dynasty, group, text) => {
+    const p = catalogue.find(id) as Poem;
+    expect([p.title, p.author, p.dynasty, p.level2Name, p.content]).toEqual([
+      title,
+      author,
+      dynasty,
+      group,
+      text.split('/').join('\n'),
+    ]);
+  });
+
+  it.each(LONG)('%i %s opens and closes as printed', (id, title, opening, closing) => {
+    const p = catalogue.find(id) as Poem;
+    expect(p.title).toBe(title);
+    expect(p.content.startsWith(opening)).toBe(true);
+    expect(p.content.endsWith(closing)).toBe(true);
+    expect(p.content).not.toMatch(/一作|（选自/);
+  });
+});
+
+describe('curated list checks', () => {
+  const entry = (header: string, ...lines: string[]) =>
+    ['@ 小学古诗文', '== 一年级上册', header, ...lines].join('\n');
+
+  it('reads headers, text lines, prefaces, notes and fixes', () => {
+    const [p] = parseCurated(
+      entry(
+        '7 登高 | 杜甫 | 唐 | 诗 | 6 | 数据集:全唐诗:登高',
+        '序：一句序。',
+        '注：一条注。',
+        '改：甲\\n乙→丙',
+        '风急天高猿啸哀，渚清沙白鸟飞回。',
+      ),
+    );
+    expect(p).toMatchObject({
+      id: 7,
+      title: '登高',
+      recommend: 6,
+      stage: '小学古诗文',
+      group: '一年级上册',
+      preface: ['一句序。'],
+      note: '一条注。',
+      fixes: [['甲\n乙', '丙']],
+      lines: ['风急天高猿啸哀，渚清沙白鸟飞回。'],
+    });
+  });
+
+  it.each([
+    ['a header without all fields', entry('1 咏鹅 | 骆宾王 | 唐'), /line 3: a header has six/],
+    ['a recommend that is no number', entry('1 咏鹅 | 骆宾王 | 唐 | 诗 | x | 书'), /line 3/],
+    ['an entry outside any group', '1 咏鹅 | 骆宾王 | 唐 | 诗 | 1 | 书', /outside a stage/],
+    ['text without a header', '@ 小学古诗文\n== 一年级上册\n鹅，鹅，鹅。', /line 3: expected/],
+  ])('rejects %s', (_, text, message) => {
+    expect(() => parseCurated(text)).toThrow(message);
+  });
+
+  it.each([
+    [
+      'a repeated id',
+      ['1 a | b | 唐 | 诗 | 0 | s', '甲。', '', '1 c | d | 唐 | 诗 | 0 | s', '乙。'],
+      /id already used/,
+    ],
+    [
+      'half-width punctuation',
+      ['1 a | b | 唐 | 诗 | 0 | s', '床前明月光,疑是地上霜.'],
+      /half-width/,
+    ],
+    [
+      'a traditional character',
+      ['1 a | b | 唐 | 诗 | 0 | s', '舉頭望明月。'],
+      /traditional character 頭/,
+    ],
+  ])('flags %s', (_, lines, problem) => {
+    expect(checkCurated(parseCurated(entry(...(lines as [string, ...string[]]))))).toEqual([
+      expect.stringMatching(problem),
+    ]);
+  });
+
+  it('flags sub-groups out of school order and unknown names', () => {
+    const text = [
+      '@ 小学古诗文',
+      '== 二年级上册',
+      '1 a | b | 唐 | 诗 | 0 | s',
+      '',
+      '== 一年级下册',
+      '2 c | d | 唐 | 诗 | 0 | s',
+      '',
+      '== 十年级上册',
+      '3 e | f | 唐 | 诗 | 0 | s',
+    ].join('\n');
+    const problems = checkCurated(parseCurated(text));
+    expect(problems).toEqual([
+      expect.stringMatching(/^2 c .*out of order/),
+      expect.stringMatching(/^3 e .*unknown stage or sub-group/),
+    ]);
+  });
+
+  it('passes the list itself', () => {
+    expect(checkCurated(curated)).toEqual([]);
+  });
+});
+
+describe('dataset text clean-up', () => {
+  it.each([
+    ['床前明月光,疑是地上霜.', '床前明月光，疑是地上霜。'],
+    ['問曰:「何也?」 ', '問曰：“何也？”'],
+    ['卷一・周文', '卷一·周文'],
+  ])('normalises %s', (raw, clean) => {
+    expect(normaliseLine(raw)).toBe(clean);
+  });
+
+  it('drops variant readings, also those spread over several lines', () => {
+    expect(
+      dropVariantNotes([
+        '百废具兴。（具通：俱）',
+        '安求其能千里也？（',
+        '食',
+        '马者通：',
+        '饲',
+        '）',
+        '可以一战。（遍一作：徧）',
+      ]),
+    ).toEqual(['百废具兴。', '安求其能千里也？', '可以一战。']);
+  });
+});
