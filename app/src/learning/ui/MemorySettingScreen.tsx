@@ -112,6 +112,8 @@ function SignedInMemorySetting({ learner }: { learner: Learner }) {
           style={{ height: '100%', opacity: pending ? 0.6 : 1 }}
           data-testid="plan-list"
           totalCount={preview.plan.length + 1}
+          // The panel is drawn before the first measurement (and where nothing is measured).
+          initialItemCount={1}
           itemContent={(i) =>
             i === 0 ? panel : <DayRow index={i} plan={preview.plan[i - 1]!} setting={previewed!} />
           }

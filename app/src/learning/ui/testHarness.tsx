@@ -1,6 +1,7 @@
 // Shared set-up of the screen tests: real store and shell, memory platform, a movable clock.
 import { cleanup, render } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { SnackbarProvider } from 'notistack';
 import type { ReactNode } from 'react';
 import { AppServicesProvider, type AppServices } from '../../app/context';
 import { ShellHost, resetShell } from '../../app/shell';
@@ -94,7 +95,9 @@ export function renderScreen(h: Harness, ui: ReactNode) {
   resetShell();
   return render(
     <AppServicesProvider services={h.services}>
-      <ShellHost>{ui}</ShellHost>
+      <SnackbarProvider>
+        <ShellHost>{ui}</ShellHost>
+      </SnackbarProvider>
     </AppServicesProvider>,
   );
 }

@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../../lib/dateTime';
+import { PRESET_CURVES } from '../model';
+import { planPreview, previewStart } from '../planPreview';
+import { DayRow, MemorySettingScreen, curveText, shortDate } from './MemorySettingScreen';
+import { makeHarness, renderScreen } from './testHarness';
+
+async function choose(box: string, option: string) {
+  fireEvent.mouseDown(screen.getByRole('combobox', { name: box }));
+  const listbox = await screen.findByRole('listbox');
+  fireEvent.click(within(listbox).getByText(option));
+  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+}
+
+const UNSAVED = '设置已修改，尚未保存';
+
+describe('MemorySettingScreen', () => {
+  it('asks for sign-in when nobody is signed in', async () => {
+    const h = await makeHarness({ listed: [1] });
+    renderScreen(h, <MemorySettingScreen learner={h.learner} />);
+    expect(screen.getByText('此功能需要登录后使用')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '立即注册/登录' })).toBeTruthy();
+  });
+
+  it('shows the unsaved notice only while the edit differs, lists compared element by element', async () => {
+    const h = await makeHarness({ listed: [1, 2], signedIn: true, userId: 7 });
+    renderScreen(h, <MemorySettingScreen learner={h.learner} />);
+    expect(await screen.findByText('【默认人员】记忆曲线设置')).toBeTruthy();
+    expect(screen.getByText('默认人员古诗列表中古诗个数:2')).toBeTruthy();
+    expect(screen.queryByText(UNSAVED)).toBeNull();
+
+    await choose('记忆曲线', curveText(PRESET_CURVES[2]!));
+    expect(screen.getByText(UNSAVED)).toBeTruthy();
+    await choose('记忆曲线', curveText(PRESET_CURVES[0]!));
+    expect(screen.queryByText(UNSAVED)).toBeNull();
+
+    await choose('后期复习', '后期提前复习');
+    expect(screen.getByText(UNSAVED)).toBeTruthy();
+    await choose('后期复习', '后期不提前复习');
+    expect(screen.queryByText(UNSAVED)).toBeNull();
+    // Nothing reached the learner.
+    expect(h.learner.version).toBe(1);
+  });
+
+  it('a curve matching no preset shows the first preset and no notice until a change', async () => {
+    const h = await makeHarness({ signedIn: true, userId: 7 });
+    h.learner.memorySetting.reviewInDayList = [0, 0, 2, 5, 9];
+    renderScreen(h, <MemorySettingScreen learner={h.learner} />);
+    const box = await screen.findByRole('combobox', { name: '记忆曲线' });
+    expect(box.textContent).toBe(curveText(PRESET_CURVES[0]!));
+    expect(screen.queryByText(UNSAVED)).toBeNull();
+    await choose('新诗学习', '新诗2天1首');
+    expect(screen.getByText(UNSAVED)).toBeTruthy();
+  });
+
+  it('"保存设置" saves once, says "保存成功", clears the notice and rebuilds today', async () => {
+    const h = await makeHarness({ listed: [1, 2, 3], signedIn: true, userId: 7 });
+    h.store.setCurrentLearner(h.learner);
+    expect(h.learner.todayList).toHaveLength(1);
+    renderScreen(h, <MemorySettingScreen learner={h.learner} />);
+    await choose('新诗学习', '新诗每天3首');
+    const save = screen.getByRole('button', { name: '保存设置' });
+    await act(async () => {
+      fireEvent.click(save);
+      fireEvent.click(save);
+    });
+    expect(await screen.findByText('保存成功')).toBeTruthy();
+    expect(screen.queryByText(UNSAVED)).toBeNull();
+    expect(h.learner.memorySetting.dayNewLearn).toBe(3);
+    expect(h.learner.todayList).toHaveLength(3);
+    // Created at version 1: one save, not two.
+    expect(h.learner.version).toBe(2);
+    // The edit goes on after a save.
+    await choose('每天上限', '最多3首');
+    expect(screen.getByText(UNSAVED)).toBeTruthy();
+  });
+});
+
+describe('DayRow', () => {
+  it('numbers the day, writes the date without leading zeros and labels chips', async () => {
+    const h = await makeHarness({ listed: [1, 2, 3] });
+    const setting = h.learner.memorySetting.copy();
+    setting.day0Review = true;
+    const start = previewStart(DateTime.local(2025, 3, 1, 9));
+    const { plan } = planPreview(h.learner.nowLearnList, setting, start);
+    renderScreen(h, <DayRow index={2} plan={plan[1]!} setting={setting} />);
+    expect(screen.getByText('第2天')).toBeTruthy();
+    expect(screen.getByText('2025-3-2')).toBeTruthy();
+    const chips = screen.getAllByTestId('plan-chip').map((c) => c.textContent);
+    // Day 1's poem is reviewed on day 2, then day 2's new poem.
+    expect(chips).toEqual(['2新学+复习', '1第1天复习']);
+    expect(shortDate(DateTime.local(2025, 12, 31))).toBe('2025-12-31');
+
+    fireEvent.click(screen.getAllByTestId('plan-chip')[1]!);
+    expect(await screen.findByText('第1首')).toBeTruthy();
+  });
+});

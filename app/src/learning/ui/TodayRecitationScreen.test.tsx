@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { DateTime } from '../../lib/dateTime';
+import { TodayRecitationScreen } from './TodayRecitationScreen';
+import { makeHarness, renderScreen } from './testHarness';
+
+describe('TodayRecitationScreen', () => {
+  it('shows the empty-list invitation, then the cards with badge, status and the star total', async () => {
+    const h = await makeHarness({ listed: [] });
+    h.learner.name = '';
+    h.store.setCurrentLearner(h.learner);
+    renderScreen(h, <TodayRecitationScreen />);
+    expect(screen.getByText('暂无古诗')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '去添加' })).toBeTruthy();
+    // An empty name shows nothing beside the switcher's icon.
+    expect(screen.getByRole('button', { name: '切换人员' }).textContent).toBe('swap_horiz');
+    expect(screen.queryByTestId('star-total')).toBeNull();
+  });
+
+  it('opens the poem screen from a card and refreshes on return', async () => {
+    const h = await makeHarness({ listed: [1, 2] });
+    h.store.setCurrentLearner(h.learner);
+    renderScreen(h, <TodayRecitationScreen />);
+    const card = screen.getByTestId('today-card');
+    expect(card.textContent).toContain('背诵进度：新学');
+    expect(screen.getByTestId('recite-badge').textContent).toBe('新学');
+
+    fireEvent.click(card.querySelector('button')!);
+    fireEvent.click(await screen.findByRole('button', { name: '背完了' }));
+    await screen.findByText(/^下次背诵时间：/);
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+
+    await waitFor(() => expect(screen.getByTestId('today-card').textContent).toContain('今日已背'));
+    expect(screen.queryByTestId('recite-badge')).toBeNull();
+    expect(screen.getByTestId('star-total').textContent).toContain('x1');
+  });
+
+  it('rebuilds the list on return to the foreground only when the date changed, once', async () => {
+    const h = await makeHarness({ listed: [1, 2], now: DateTime.local(2025, 3, 10, 23, 50) });
+    h.store.setCurrentLearner(h.learner);
+    renderScreen(h, <TodayRecitationScreen />);
+    const refresh = vi.spyOn(h.store, 'refresh');
+
+    await act(async () => h.platform.lifecycle.foreground());
+    expect(refresh).not.toHaveBeenCalled();
+
+    h.clock.now = DateTime.local(2025, 3, 11, 0, 10);
+    await act(async () => h.platform.lifecycle.foreground());
+    await act(async () => h.platform.lifecycle.foreground());
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
