@@ -24,6 +24,9 @@ test('first start shows the guide; "先去体验" shows the today tab', async ({
   await expect(page.getByText('暂无古诗')).toBeVisible();
   await expect(page.getByText('示例')).toBeVisible();
   await shot(page, '02-today-empty');
+  await tab(page, '我的').click();
+  await expect(page.getByText('此功能需要登录后使用')).toBeVisible();
+  await shot(page, '02b-profile-signed-out');
 });
 
 test('the picker ticks a whole stage and "确定" fills the list tab in tree order', async ({

@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { makeHarness, renderScreen } from '../learning/ui/testHarness';
+import { Learner } from '../learning/model';
+import { LearnerSwitcher } from './LearnerSwitcher';
+import { NoLearnerView } from './NoLearnerView';
+
+const openMenu = async () => {
+  fireEvent.click(screen.getByRole('button', { name: '切换人员' }));
+  return screen.findByRole('menu');
+};
+
+describe('LearnerMenu', () => {
+  it('signed out: the sample cannot be edited and no learner can be added', async () => {
+    const h = await makeHarness();
+    renderScreen(h, <LearnerSwitcher />);
+    expect(screen.getByRole('button', { name: '切换人员' }).textContent).toContain('示例');
+    const menu = await openMenu();
+    fireEvent.click(within(menu).getByRole('button', { name: '编辑示例' }));
+    expect(await screen.findByText('示例无法编辑，请登录')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    // The menu stayed open behind the message.
+    expect(screen.getByRole('menu')).toBeTruthy();
+
+    fireEvent.click(within(screen.getByRole('menu')).getByText('添加人员'));
+    expect(await screen.findByText('此功能需要登录后使用')).toBeTruthy();
+  });
+
+  it('signed in: lists "默认人员" for an empty name, switches, adds and renames', async () => {
+    const h = await makeHarness({ signedIn: true, userId: 7 });
+    const other = new Learner(7, 2, '小明');
+    h.store.allPersonList.push(other);
+    renderScreen(h, <LearnerSwitcher />);
+
+    let menu = await openMenu();
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((m) => m.textContent),
+    ).toEqual([
+      expect.stringContaining('默认人员'),
+      expect.stringContaining('小明'),
+      expect.stringContaining('添加人员'),
+    ]);
+    fireEvent.click(within(menu).getByText('小明'));
+    expect(h.store.currentLearner).toBe(other);
+
+    menu = await openMenu();
+    fireEvent.click(within(menu).getByText('添加人员'));
+    const field = await screen.findByRole('textbox', { name: '请输入昵称' });
+    fireEvent.change(field, { target: { value: '小红' } });
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(h.store.currentLearner?.name).toBe('小红'));
+    expect(h.store.allPersonList).toHaveLength(3);
+
+    menu = await openMenu();
+    fireEvent.click(within(menu).getByRole('button', { name: '编辑小明' }));
+    const rename = await screen.findByRole('textbox', { name: '修改昵称' });
+    expect((rename as HTMLInputElement).value).toBe('小明');
+    fireEvent.change(rename, { target: { value: '明明' } });
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(other.name).toBe('明明'));
+  });
+
+  it('"立即添加" without an account refuses', async () => {
+    const h = await makeHarness();
+    renderScreen(h, <NoLearnerView />);
+    expect(screen.getByText('暂无人员')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '立即添加' }));
+    expect(await screen.findByText('此功能需要登录后使用')).toBeTruthy();
+  });
+});
