@@ -20,7 +20,7 @@ export const ICONS: Readonly<Record<number, IconGlyph>> = {
   0xe402: { name: 'more_horiz', family: 'filled' },
   0xe0bb: { name: 'auto_fix_high', family: 'filled' },
   0xe047: { name: 'add', family: 'filled' },
-  0xe625: { name: 'switch_account', family: 'filled' },
+  0xe625: { name: 'swap_horiz', family: 'filled' },
   0xe5f9: { name: 'star', family: 'filled' },
   0xe5c4: { name: 'arrow_back', family: 'filled' },
   0xe3c9: { name: 'edit', family: 'filled' },
