@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeHarness, renderScreen } from '../learning/ui/testHarness';
 import { Learner } from '../learning/model';
 import { LearnerSwitcher } from './LearnerSwitcher';
@@ -20,6 +20,7 @@ describe('LearnerMenu', () => {
     fireEvent.click(within(menu).getByRole('button', { name: '编辑示例' }));
     expect(await screen.findByText('示例无法编辑，请登录')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     // The menu stayed open behind the message.
     expect(screen.getByRole('menu')).toBeTruthy();
 
@@ -61,6 +62,25 @@ describe('LearnerMenu', () => {
     fireEvent.change(rename, { target: { value: '明明' } });
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(other.name).toBe('明明'));
+  });
+
+  it('a double tap on a menu row runs its action once', async () => {
+    const h = await makeHarness({ signedIn: true, userId: 7 });
+    const other = new Learner(7, 2, '小明');
+    h.store.allPersonList.push(other);
+    renderScreen(h, <LearnerSwitcher />);
+    const setCurrent = vi.spyOn(h.store, 'setCurrentLearner');
+    let menu = await openMenu();
+    const row = within(menu).getByText('小明');
+    fireEvent.click(row);
+    fireEvent.click(row);
+    expect(setCurrent).toHaveBeenCalledTimes(1);
+    menu = await openMenu();
+    const add = within(menu).getByText('添加人员');
+    fireEvent.click(add);
+    fireEvent.click(add);
+    await screen.findByRole('textbox', { name: '请输入昵称' });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });
 
   it('"立即添加" without an account refuses', async () => {

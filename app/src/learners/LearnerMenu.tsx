@@ -1,11 +1,12 @@
 import { IconButton, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
 import { useAppUser, useLearnerStore } from '../app/context';
 import { showMessageDialog } from '../app/shell';
+import { useSingleFlight } from '../learning/ui/useSingleFlight';
 import { CodePointIcon } from '../ui/icons';
 import { addLearnerFlow, displayName, renameLearnerFlow } from './learnerDialogs';
 
 export const PERSON_ICON = 0xe491;
-export const EDIT_ICON = 0xe3c9;
+export const EDIT_ICON = 0xe21a;
 export const ADD_ICON = 0xe047;
 
 const ROW = { height: 48, width: 200, minHeight: 48 };
@@ -14,6 +15,11 @@ const ROW = { height: 48, width: 200, minHeight: 48 };
 export function LearnerMenu({ open, onClose }: { open: boolean; onClose: () => void }) {
   const store = useLearnerStore();
   const appUser = useAppUser();
+  const once = useSingleFlight();
+  // A closing menu still takes taps while it fades out; those must not act a second time.
+  const choose = (action: () => unknown) => {
+    if (open) once(action);
+  };
   return (
     <Menu
       open={open}
@@ -28,10 +34,12 @@ export function LearnerMenu({ open, onClose }: { open: boolean; onClose: () => v
           key={`${learner.userId}/${learner.personCreateTime}`}
           selected={store.currentLearner === learner}
           sx={ROW}
-          onClick={() => {
-            onClose();
-            store.setCurrentLearner(learner);
-          }}
+          onClick={() =>
+            choose(() => {
+              onClose();
+              store.setCurrentLearner(learner);
+            })
+          }
         >
           <ListItemIcon>
             <CodePointIcon code={PERSON_ICON} />
@@ -45,12 +53,12 @@ export function LearnerMenu({ open, onClose }: { open: boolean; onClose: () => v
             edge="end"
             onClick={(e) => {
               e.stopPropagation();
-              if (learner.userId === 0) {
-                void showMessageDialog({ content: '示例无法编辑，请登录' });
-                return;
-              }
-              onClose();
-              void renameLearnerFlow(learner, store);
+              choose(() => {
+                if (learner.userId === 0)
+                  return showMessageDialog({ content: '示例无法编辑，请登录' });
+                onClose();
+                return renameLearnerFlow(learner, store);
+              });
             }}
           >
             <CodePointIcon code={EDIT_ICON} size={20} />
@@ -59,10 +67,12 @@ export function LearnerMenu({ open, onClose }: { open: boolean; onClose: () => v
       ))}
       <MenuItem
         sx={ROW}
-        onClick={() => {
-          onClose();
-          void addLearnerFlow(appUser, store);
-        }}
+        onClick={() =>
+          choose(() => {
+            onClose();
+            return addLearnerFlow(appUser, store);
+          })
+        }
       >
         <ListItemIcon>
           <CodePointIcon code={ADD_ICON} />
