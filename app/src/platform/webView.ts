@@ -124,6 +124,9 @@ export class SandboxedFrameController implements WebViewController {
     const gen = ++this.generation;
     const stale = () => gen !== this.generation;
     this.currentUrl = url;
+    // Like a real web view, report the load from a later task, never inside loadUrl itself.
+    await new Promise((r) => setTimeout(r, 0));
+    if (stale()) return;
     this.events.onPageStarted?.(url);
     this.events.onProgress?.(10);
     let page: FetchedPage;

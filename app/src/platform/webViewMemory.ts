@@ -63,9 +63,10 @@ export class MemoryWebViewController implements WebViewController {
     this.currentUrl = url;
     this.doc = undefined;
     this.element.textContent = '';
-    this.events.onPageStarted?.(url);
+    // Events come from a later task, as from a real web view.
     await new Promise((r) => setTimeout(r, 0));
     if (gen !== this.generation || this.disposed) return;
+    this.events.onPageStarted?.(url);
     const page = this.view.pages.get(url) ?? new Error(`net::ERR_NAME_NOT_RESOLVED ${url}`);
     if (page instanceof Error) {
       this.events.onWebResourceError?.({

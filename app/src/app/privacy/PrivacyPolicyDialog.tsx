@@ -33,8 +33,8 @@ export function jsInt(value: string | number | boolean): number {
     const t = value.replace(/"/g, '');
     const n = Number(t);
     if (t.trim() !== '' && Number.isFinite(n)) return Math.trunc(n);
-    const i = parseInt(t, 10);
-    return Number.isFinite(i) ? i : 0;
+    // Only a whole integer text counts; "12px" is not a length.
+    return /^\s*[+-]?\d+\s*$/.test(t) ? parseInt(t, 10) : 0;
   }
   return 0;
 }

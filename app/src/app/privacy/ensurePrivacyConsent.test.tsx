@@ -6,6 +6,7 @@ import type { MemoryPage } from '../../platform/webViewMemory';
 import { resetShell, ShellHost } from '../shell';
 import { CLOSED_TEXT } from './closedPage';
 import { ensurePrivacyConsent, PRIVACY_AGREED } from './ensurePrivacyConsent';
+import { checkPage } from './PrivacyPolicyDialog';
 
 const URL = 'http://pages.test/PrivacyPolicy_zh_tavi.html';
 const GOOD =
@@ -68,22 +69,24 @@ describe('ensurePrivacyConsent', () => {
     expect(await t.result).toBe(true);
     expect(t.platform.preferences.values.get(PRIVACY_AGREED)).toBe('true');
     expect(t.platform.webView.controllers[0]!.disposed).toBe(true);
-    expect(lines).toEqual(
-      expect.arrayContaining([
-        P + '显示隐私政策弹窗，URL: ' + URL,
-        P + '发起加载: ' + URL,
-        P + '已在 Android 上设置 WebView 背景为透明',
-        P + 'onPageStarted -> ' + URL,
-        P + 'onPageFinished -> ' + URL,
-        P + `开始检查页面状态(url=${URL})`,
-        P + 'readyState="complete" (string), normalized=complete',
-        P + 'title="隐私政策" (raw="隐私政策", type=string)',
-        P + 'hasErrorPage=false (raw=false, type=boolean)',
-        P + '页面内容正常，_hasError = false',
-        P + '用户点击同意',
-        P + '已保存隐私政策同意状态',
-      ]),
-    );
+    // These lines, in this order: the set-up lines come before the view reports the load.
+    const expected = [
+      P + '显示隐私政策弹窗，URL: ' + URL,
+      P + '初始化对话框状态',
+      P + '初始化 WebView 控制器',
+      P + '已在 Android 上设置 WebView 背景为透明',
+      P + '发起加载: ' + URL,
+      P + 'onPageStarted -> ' + URL,
+      P + 'onPageFinished -> ' + URL,
+      P + `开始检查页面状态(url=${URL})`,
+      P + 'readyState="complete" (string), normalized=complete',
+      P + 'title="隐私政策" (raw="隐私政策", type=string)',
+      P + 'hasErrorPage=false (raw=false, type=boolean)',
+      P + '页面内容正常，_hasError = false',
+      P + '用户点击同意',
+      P + '已保存隐私政策同意状态',
+    ];
+    expect(lines.filter((l) => expected.includes(l))).toEqual(expected);
   });
 
   it.each([
@@ -152,6 +155,69 @@ describe('policy page check', () => {
     // The answers stay available either way.
     fireEvent.click(screen.getByRole('button', { name: '同意' }));
     expect(await t.result).toBe(true);
+  });
+
+  // Results as a web view's bridge hands them over (JSON texts, numbers as text, nothing).
+  it.each([
+    {
+      name: 'quoted texts',
+      answers: ['"complete"', '"120"', '"隐私政策"', 'false'],
+      result: false,
+      line: 'bodyLen=120 (raw="120", type=string)',
+    },
+    {
+      name: 'a real length is truncated',
+      answers: ['"complete"', '7.9', '"隐私政策"', 'false'],
+      result: false,
+      line: 'bodyLen=7 (raw=7.9, type=number)',
+    },
+    {
+      name: 'a length that is no number counts as 0',
+      answers: ['"complete"', '"12px"', '"隐私政策"', 'false'],
+      result: true,
+      line: 'bodyLen=0 (raw="12px", type=string)',
+    },
+    {
+      name: 'hasErrorPage as text',
+      answers: ['"complete"', '12', '"隐私政策"', '"TRUE"'],
+      result: true,
+      line: 'hasErrorPage=true (raw="TRUE", type=string)',
+    },
+    {
+      name: 'title with "Error" in any case',
+      answers: ['"complete"', '12', '"Server ERROR"', 'false'],
+      result: true,
+      line: '检测到错误页面或空内容，设置 _hasError = true',
+    },
+    {
+      name: 'not complete yet: nothing changes',
+      answers: ['"interactive"'],
+      result: undefined,
+      line: 'readyState 非 complete: interactive',
+    },
+    {
+      name: 'nothing returned',
+      answers: [undefined],
+      result: undefined,
+      line: 'readyState= (string), normalized=',
+    },
+    {
+      name: 'a failing evaluation',
+      answers: ['"complete"', new Error('gone')],
+      result: true,
+      line: '检查页面状态时异常: Error: gone',
+    },
+  ])('checkPage: $name', async ({ answers, result, line }) => {
+    let i = 0;
+    const view = {
+      evaluate: async () => {
+        const a = answers[i++];
+        if (a instanceof Error) throw a;
+        return a;
+      },
+    };
+    expect(await checkPage(view, URL, 0)).toBe(result);
+    expect(lines).toContain(P + line);
   });
 
   it('unreachable page: error panel; "重新加载" once the network is back clears it', async () => {
