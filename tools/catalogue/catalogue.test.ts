@@ -5,7 +5,7 @@ import { PoemCatalogue } from '../../app/src/poems/PoemCatalogue';
 import type { Poem } from '../../app/src/poems/poem';
 import { HALF_WIDTH, TRADITIONAL_ONLY, checkCurated, normaliseLine } from './catalogue';
 import { STAGES, fromDataset, parseCurated, readCurated } from './curated';
-import { dropVariantNotes } from './dataset';
+import { dropVariantNotes, pickRange } from './dataset';
 
 const ASSET = fileURLToPath(new URL('../../app/public/assets/json/gushi.json', import.meta.url));
 const assetText = readFileSync(ASSET, 'utf8');
@@ -390,6 +390,58 @@ const WELL_KNOWN: [number, string, string, string, string, string][] = [
     '锦瑟无端五十弦，一弦一柱思华年。/庄生晓梦迷蝴蝶，望帝春心托杜鹃。/沧海月明珠有泪，蓝田日暖玉生烟。/此情可待成追忆？只是当时已惘然。',
   ],
   [
+    30115,
+    '虞美人',
+    '李煜',
+    '五代',
+    '必修上册',
+    '春花秋月何时了？往事知多少。小楼昨夜又东风，故国不堪回首月明中。/雕栏玉砌应犹在，只是朱颜改。问君能有几多愁？恰似一江春水向东流。',
+  ],
+  [
+    30212,
+    '游园［皂罗袍］',
+    '汤显祖',
+    '明',
+    '必修下册',
+    '原来姹紫嫣红开遍，似这般都付与断井颓垣。良辰美景奈何天，赏心乐事谁家院！朝飞暮卷，云霞翠轩；雨丝风片，烟波画船——锦屏人忒看的这韶光贱！',
+  ],
+  [
+    30306,
+    '论语十二章',
+    '孔子及其弟子',
+    '春秋',
+    '选择性必修上册',
+    [
+      '子曰：“人而不仁，如礼何？人而不仁，如乐何？”',
+      '子曰：“里仁为美。择不处仁，焉得知？”',
+      '子曰：“富与贵，是人之所欲也；不以其道得之，不处也。贫与贱，是人之所恶也；不以其道得之，不去也。君子去仁，恶乎成名？君子无终食之间违仁，造次必于是，颠沛必于是。”',
+      '子曰：“朝闻道，夕死可矣。”',
+      '子曰：“君子喻于义，小人喻于利。”',
+      '子曰：“见贤思齐焉，见不贤而内自省也。”',
+      '子曰：“质胜文则野，文胜质则史。文质彬彬，然后君子。”',
+      '曾子曰：“士不可以不弘毅，任重而道远。仁以为己任，不亦重乎？死而后已，不亦远乎？”',
+      '颜渊问仁。子曰：“克己复礼为仁。一日克己复礼，天下归仁焉。为仁由己，而由人乎哉？”颜渊曰：“请问其目。”子曰：“非礼勿视，非礼勿听，非礼勿言，非礼勿动。”颜渊曰：“回虽不敏，请事斯语矣。”',
+      '子曰：“君子义以为质，礼以行之，孙以出之，信以成之。君子哉！”',
+      '子贡问曰：“有一言而可以终身行之者乎？”子曰：“其恕乎！己所不欲，勿施于人。”',
+      '子曰：“小子何莫学夫诗？诗，可以兴，可以观，可以群，可以怨。迩之事父，远之事君；多识于鸟兽草木之名。”',
+    ].join('/'),
+  ],
+  [
+    30515,
+    '氓',
+    '诗经',
+    '先秦',
+    '选择性必修下册',
+    [
+      '氓之蚩蚩，抱布贸丝。匪来贸丝，来即我谋。送子涉淇，至于顿丘。匪我愆期，子无良媒。将子无怒，秋以为期。',
+      '乘彼垝垣，以望复关。不见复关，泣涕涟涟。既见复关，载笑载言。尔卜尔筮，体无咎言。以尔车来，以我贿迁。',
+      '桑之未落，其叶沃若。于嗟鸠兮，无食桑葚！于嗟女兮，无与士耽！士之耽兮，犹可说也；女之耽兮，不可说也。',
+      '桑之落矣，其黄而陨。自我徂尔，三岁食贫。淇水汤汤，渐车帷裳。女也不爽，士贰其行。士也罔极，二三其德。',
+      '三岁为妇，靡室劳矣；夙兴夜寐，靡有朝矣。言既遂矣，至于暴矣。兄弟不知，咥其笑矣。静言思之，躬自悼矣。',
+      '及尔偕老，老使我怨。淇则有岸，隰则有泮。总角之宴，言笑晏晏。信誓旦旦，不思其反。反是不思，亦已焉哉！',
+    ].join('/'),
+  ],
+  [
     30503,
     '蜀相',
     '杜甫',
@@ -405,6 +457,11 @@ const LONG: [number, string, string, string][] = [
   [20502, '岳阳楼记', '庆历四年春，滕子京谪守巴陵郡。', '时六年九月十五日。'],
   [30304, '将进酒', '君不见黄河之水天上来', '与尔同销万古愁。'],
   [30401, '过秦论', '秦孝公据崤函之固', '仁义不施而攻守之势异也。'],
+  [30208, '齐桓晋文之事', '齐宣王问曰：“齐桓、晋文之事可得闻乎？”', '然而不王者，未之有也。”'],
+  [30307, '人皆有不忍人之心', '孟子曰：“人皆有不忍人之心。', '苟不充之，不足以事父母。”'],
+  [30211, '六国论', '六国破灭，非兵不利，战不善，弊在赂秦。', '是又在六国下矣。'],
+  [30516, '项脊轩志', '项脊轩，旧南阁子也。', '今已亭亭如盖矣。'],
+  [30602, '滕王阁序', '豫章故郡，洪都新府。', '槛外长江空自流。'],
 ];
 
 describe('well-known poems', () => {
@@ -425,6 +482,14 @@ describe('well-known poems', () => {
     expect(p.content.startsWith(opening)).toBe(true);
     expect(p.content.endsWith(closing)).toBe(true);
     expect(p.content).not.toMatch(/一作|（选自/);
+  });
+
+  it.each([
+    [30208, '我非爱其财而易之以羊也', '轻暖不足于体与', '放辟邪侈，无不为已'],
+    [30602, '俨骖騑于上路', '舸舰弥津', '响穷彭蠡之滨；雁阵惊寒', '呜呼！胜地不常'],
+  ])('%i carries the textbook readings', (id, ...readings) => {
+    const text = (catalogue.find(id) as Poem).content;
+    for (const r of readings) expect(text).toContain(r);
   });
 });
 
@@ -517,6 +582,16 @@ describe('dataset text clean-up', () => {
     ['卷一・周文', '卷一·周文'],
   ])('normalises %s', (raw, clean) => {
     expect(normaliseLine(raw)).toBe(clean);
+  });
+
+  it.each([
+    ['from an opening to the first closing after it', '乙~终', ['乙', '丙', '终了']],
+    ['one line that opens and closes', '终~了', ['终了']],
+    ['up to the end without a closing', '丙', ['丙', '终了', '丁']],
+    ['none for a missing opening', '戊~终', undefined],
+    ['none for a closing that only comes before', '丙~甲', undefined],
+  ])('picks a range: %s', (_, range, picked) => {
+    expect(pickRange(['甲终', '乙', '丙', '终了', '丁'], range)).toEqual(picked);
   });
 
   it('drops variant readings, also those spread over several lines', () => {

@@ -13,7 +13,15 @@ export const STAGES: readonly { name: string; groups: readonly string[] }[] = [
   },
   {
     name: '高中古诗文',
-    groups: ['必修上册', '必修下册', '选择性必修上册', '选择性必修中册', '选择性必修下册'],
+    // The last group holds recommended pieces that no textbook volume prints.
+    groups: [
+      '必修上册',
+      '必修下册',
+      '选择性必修上册',
+      '选择性必修中册',
+      '选择性必修下册',
+      '课外推荐背诵',
+    ],
   },
 ];
 

@@ -65,6 +65,11 @@ function loadCollection(root: string, name: string): Entry[] {
       return poems([join(root, 'caocaoshiji', 'caocao.json')], 'title', 'paragraphs');
     case '南唐二主词':
       return poems([join(root, 'wudaishici', 'nantang', 'poetrys.json')], 'rhythmic', 'paragraphs');
+    // One entry per book chapter ("先进篇", "梁惠王上"); a piece is picked out with a range.
+    case '论语':
+      return poems([join(root, 'lunyu', 'lunyu.json')], 'chapter', 'paragraphs');
+    case '孟子':
+      return poems([join(root, 'sishuwujing', 'mengzi.json')], 'chapter', 'paragraphs');
     case '古文观止': {
       const book = readJson(join(root, 'mengxue', 'guwenguanzhi.json')) as { content: Raw[] };
       return book.content.flatMap((volume) =>
@@ -118,6 +123,20 @@ const VARIANTS: Record<string, string> = {
   '\u{2C64B}': '纕',
 };
 
+/**
+ * The lines from the one starting with 起句 to the first one after it holding 止句 (the end
+ * when 止句 is left out); undefined when either is missing. A book chapter repeats phrases, so
+ * the closing line is looked for only after the opening one.
+ */
+export function pickRange(lines: readonly string[], range: string): string[] | undefined {
+  const [from, to] = range.split('~') as [string, string | undefined];
+  const start = lines.findIndex((l) => l.startsWith(from));
+  if (start < 0) return undefined;
+  const end =
+    to === undefined ? lines.length - 1 : lines.findIndex((l, i) => i >= start && l.includes(to));
+  return end < 0 ? undefined : lines.slice(start, end + 1);
+}
+
 export interface Dataset {
   /** The poem's lines in catalogue form, or undefined when the dataset lacks it. */
   find(p: CuratedPoem): string[] | undefined;
@@ -167,11 +186,7 @@ export async function openDataset(dir: string): Promise<Dataset> {
             .replace(/./gu, (c) => VARIANTS[c] ?? c),
         ),
       );
-      if (!range) return lines;
-      const [from, to] = range.split('~') as [string, string | undefined];
-      const start = lines.findIndex((l) => l.startsWith(from));
-      const end = to === undefined ? lines.length - 1 : lines.findIndex((l) => l.includes(to));
-      return start < 0 || end < start ? undefined : lines.slice(start, end + 1);
+      return range ? pickRange(lines, range) : lines;
     },
   };
 }
