@@ -175,6 +175,21 @@ describe('LearnerStore start and accounts', () => {
     expect(store.allPersonList.map((l) => l.name)).toEqual(['示例']);
   });
 
+  it('gives an empty account one learner when a sign-in reloads twice at once', async () => {
+    const { store, fs } = rig();
+    await store.init();
+    await Promise.all([store.updateFromUser(signedIn(5)), store.reLoadAllPerson()]);
+    expect(store.allPersonList.length).toBe(1);
+    const created = store.currentLearner!;
+    expect(fs.filesBelow(`${SUPPORT}/person5`)).toEqual([
+      `${SUPPORT}/person5/${created.personCreateTime}.tavi`,
+    ]);
+    // Once it is done, a later reload reads the files again.
+    await store.reLoadAllPerson();
+    expect(store.currentLearner).not.toBe(created);
+    expect(store.allPersonList.map((l) => l.equals(created))).toEqual([true]);
+  });
+
   it('does not reload before init', async () => {
     const { store, lines } = rig();
     await store.reLoadAllPerson();

@@ -62,6 +62,7 @@ export class LearnerStore extends Observable {
   private readonly upload: () => Promise<void>;
   private readonly print: (line: string) => void;
   private initRun: Promise<void> | undefined;
+  private reloadRun: { userId: number; run: Promise<void> } | undefined;
 
   constructor(options: LearnerStoreOptions) {
     super();
@@ -130,13 +131,25 @@ export class LearnerStore extends Observable {
     }
   }
 
-  async reLoadAllPerson(): Promise<void> {
+  // A sign-in reloads twice at once (account notice, login result): joining the running reload
+  // of the same account keeps an empty account from getting two new learners.
+  reLoadAllPerson(): Promise<void> {
     if (!this.initialised) {
       this.print('初始化未完成');
-      return;
+      return Promise.resolve();
     }
+    const userId = this.accountId;
+    if (this.reloadRun?.userId === userId) return this.reloadRun.run;
+    const run: Promise<void> = this.runReload(userId).finally(() => {
+      if (this.reloadRun?.run === run) this.reloadRun = undefined;
+    });
+    this.reloadRun = { userId, run };
+    return run;
+  }
+
+  private async runReload(userId: number): Promise<void> {
     this.print('reLoadAllPerson()');
-    const list = await this.loadLearners(this.accountId);
+    const list = await this.loadLearners(userId);
     this.allPersonList = list;
     this.print(`reLoadAllPerson() allPersonList.length:${list.length}`);
     if (list.length === 0) {
