@@ -9,8 +9,8 @@ import { CodePointIcon } from '../ui/icons';
 import { buildPickerTree, setTicked, tickedPoems, type PickerNode } from './pickerTree';
 import { curriculumTags } from './poem';
 
-const EXPAND_MORE = 0xe5cf;
-const CHEVRON_RIGHT = 0xe5cc;
+const EXPAND_MORE = 0xe246;
+const CHEVRON_RIGHT = 0xe15f;
 
 /** The whole catalogue as stages, sub-groups and poems; "确定" replaces the learning list. */
 export function PoemPickerScreen() {
@@ -106,9 +106,15 @@ function TreeRow({
 }) {
   const poem = node.poem;
   const tags = poem && poem.recommend > 0 ? curriculumTags(poem) : '';
+  // Four and eight blanks of indent, as the rows are nested; they go before a row's arrow too,
+  // so a sub-group's arrow sits inside its stage's.
+  const indent = (
+    <Typography component="span" sx={{ fontSize: 16, whiteSpace: 'pre', flexShrink: 0 }}>
+      {' '.repeat(depth * 4)}
+    </Typography>
+  );
   const label = (
     <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, flex: 1 }}>
-      {/* Four and eight blanks of indent, as the rows are nested. */}
       <Typography
         noWrap
         sx={{
@@ -119,7 +125,6 @@ function TreeRow({
           textOverflow: 'ellipsis',
         }}
       >
-        {' '.repeat(depth * 4)}
         {node.label}
       </Typography>
       {tags && (
@@ -144,12 +149,16 @@ function TreeRow({
       }}
     >
       {poem ? (
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', pl: '24px' }}>{label}</Box>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', pl: '24px' }}>
+          {indent}
+          {label}
+        </Box>
       ) : (
         <ButtonBase
           onClick={() => onToggle?.(node)}
           sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', alignSelf: 'stretch' }}
         >
+          {depth > 0 && indent}
           <CodePointIcon
             code={open ? EXPAND_MORE : CHEVRON_RIGHT}
             size={24}

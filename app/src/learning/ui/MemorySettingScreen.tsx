@@ -220,7 +220,8 @@ export function SettingsPanel({
       <Button variant="contained" fullWidth sx={{ height: 48 }} onClick={onSave}>
         保存设置
       </Button>
-      <Typography sx={{ fontSize: 20, fontWeight: 'bold', mt: 2 }}>接下来每天</Typography>
+      {/* With the column's 12 px gap this makes the 16 px before the heading. */}
+      <Typography sx={{ fontSize: 20, fontWeight: 'bold', mt: '4px' }}>接下来每天</Typography>
     </Box>
   );
 }

@@ -154,6 +154,8 @@ export function TodayPoemCard({
               fontSize: 40,
               lineHeight: 1,
               color: ORANGE,
+              // A stamp behind the texts: the status line over it stays readable.
+              opacity: 0.45,
               fontFamily: `'${ZEVI_RED_FONT}', serif`,
               pointerEvents: 'none',
             }}
