@@ -173,6 +173,7 @@ describe('LearnerStore start and accounts', () => {
     expect(store.currentLearner!.name).toBe('b');
     await store.updateFromUser({ loginInfo: undefined });
     expect(store.allPersonList.map((l) => l.name)).toEqual(['示例']);
+    expect(lines).toContain('nd updateFromUser:0');
   });
 
   it('gives an empty account one learner when a sign-in reloads twice at once', async () => {

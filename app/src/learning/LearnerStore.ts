@@ -117,7 +117,7 @@ export class LearnerStore extends Observable {
 
   async updateFromUser(user: UserState): Promise<void> {
     this.loginInfo = user.loginInfo ?? undefined;
-    this.print(`nd updateFromUser:${this.loginInfo?.userId ?? ''}`);
+    this.print(`nd updateFromUser:${this.accountId}`);
     if (this.loginInfo === undefined) {
       this.allPersonList = [];
       this.currentLearner = undefined;
