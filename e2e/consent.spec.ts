@@ -97,3 +97,20 @@ test('scripts of the policy page never run; a page that looks like an error page
   await button(page, '同意').click();
   await expect(home(page)).toBeVisible();
 });
+
+test('once past the consent, the home screen tells the service which device and version runs', async ({
+  page,
+}) => {
+  const call = page.waitForResponse('**/user/api_open/init/Init/init');
+  await page.goto('/');
+  await button(page, '同意').click();
+  const reply = await call;
+  const headers = reply.request().headers();
+  expect(headers).toMatchObject({ p: 'tavi', ztoken: '', systemtype: 'WEB' });
+  expect(headers.appversion).toMatch(/^\d+\.\d+\.\d+/);
+  expect(reply.request().postDataJSON()).toMatchObject({ channel: '', deviceOs: 'WEB' });
+  expect(reply.status()).toBe(200);
+  expect(await reply.json()).toEqual({ ret: 0, msg: '' });
+  await expect(home(page)).toBeVisible();
+  await expect(page.getByText(/联网错误|服务器错误/)).toHaveCount(0);
+});
