@@ -22,10 +22,10 @@ export const ICONS: Readonly<Record<number, IconGlyph>> = {
   0xe047: { name: 'add', family: 'filled' },
   0xe625: { name: 'swap_horiz', family: 'filled' },
   0xe5f9: { name: 'star', family: 'filled' },
-  0xe5c4: { name: 'arrow_back', family: 'filled' },
-  0xe3c9: { name: 'edit', family: 'filled' },
-  0xe5cf: { name: 'expand_more', family: 'filled' },
-  0xe5cc: { name: 'chevron_right', family: 'filled' },
+  0xe092: { name: 'arrow_back', family: 'filled' },
+  0xe21a: { name: 'edit', family: 'filled' },
+  0xe246: { name: 'expand_more', family: 'filled' },
+  0xe15f: { name: 'chevron_right', family: 'filled' },
 };
 
 const FAMILY_CLASS: Record<IconFamily, string> = {

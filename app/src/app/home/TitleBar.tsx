@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { CodePointIcon } from '../../ui/icons';
 import { rootNavigator } from '../shell';
 
-export const BACK_ICON = 0xe5c4;
+export const BACK_ICON = 0xe092;
 
 export interface TitleBarProps {
   title?: string;

@@ -1,0 +1,31 @@
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { ICONS, iconFor } from './icons';
+
+// Every ligature the self-hosted font knows.
+const fontNames = new Set(
+  Object.keys(
+    createRequire(import.meta.url)('material-icons/_data/versions.json') as Record<string, number>,
+  ),
+);
+
+describe('icon table', () => {
+  it.each([
+    ['0xe2b9', 'format_list_numbered', 'filled'],
+    ['0xeedf', 'book', 'outlined'],
+    ['0xe491', 'person', 'filled'],
+    ['0xe238', 'error_outline', 'filled'],
+    ['0xe402', 'more_horiz', 'filled'],
+    ['0xe0bb', 'auto_fix_high', 'filled'],
+    ['0xe047', 'add', 'filled'],
+    ['0xe625', 'swap_horiz', 'filled'],
+    ['0xe5f9', 'star', 'filled'],
+  ])('code point %s draws %s (%s)', (code, name, family) => {
+    expect(iconFor(Number(code))).toEqual({ name, family });
+  });
+
+  it('names only glyphs the font has, and refuses an unknown code point', () => {
+    for (const glyph of Object.values(ICONS)) expect(fontNames).toContain(glyph.name);
+    expect(() => iconFor(0xe000)).toThrow('0xe000');
+  });
+});
