@@ -221,5 +221,9 @@ describe('wiring', () => {
     await expect(catalogueLoader('/other', fetchFn as unknown as typeof fetch)()).rejects.toThrow(
       'HTTP 404',
     );
+    const damaged = async () => new Response(Uint8Array.from([0x5b, 0xff, 0x5d]));
+    await expect(catalogueLoader('/', damaged as unknown as typeof fetch)()).rejects.toThrow(
+      TypeError,
+    );
   });
 });

@@ -19,7 +19,8 @@ export function catalogueLoader(
     const url = `${baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`}${CATALOGUE_PATH}`;
     const res = await fetchFn(url);
     if (!res.ok) throw new Error(`${CATALOGUE_PATH}: HTTP ${res.status}`);
-    return res.text();
+    // res.text() would turn bad bytes into U+FFFD; a damaged asset must fail the load instead.
+    return new TextDecoder('utf-8', { fatal: true }).decode(await res.arrayBuffer());
   };
 }
 
