@@ -17,7 +17,8 @@ import { createCapacitorPlatform } from './platform';
 installGuardedZone();
 
 try {
-  logger.setLevel(config.logLevel as Parameters<typeof logger.setLevel>[0]);
+  // Not persisted: the build's level holds on every start.
+  logger.setLevel(config.logLevel as Parameters<typeof logger.setLevel>[0], false);
   const services = createAppServices({
     config,
     platform: createCapacitorPlatform(),
