@@ -44,7 +44,14 @@ export default defineConfig({
       },
     }),
   ],
-  server: { port: 5173 },
+  server: {
+    port: 5173,
+    // The app's default service addresses follow the page's origin; in development they are
+    // passed on to the local service.
+    proxy: Object.fromEntries(
+      ['/main', '/user', '/pages', '/dev'].map((path) => [path, 'http://localhost:8787']),
+    ),
+  },
   build: { outDir: 'dist', sourcemap: true },
   test: {
     environment: 'node',
