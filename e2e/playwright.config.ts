@@ -78,6 +78,8 @@ export default defineConfig({
       PORT: port,
       DATA_DIR: process.env.E2E_DATA_DIR,
       DEV_HOOKS: '1',
+      // The service's request log would flood the test output.
+      LOG_LEVEL: 'warn',
       TZ: 'Asia/Shanghai',
       // The build points the app's services at this server (same origin as the page).
       VITE_MAIN_BASE_URL: `${origin}/main`,
