@@ -22,4 +22,6 @@ if (pw?.stats) {
 }
 // A step that failed before or outside the runners (format, lint, types) still fails the run.
 if (rc !== 0 && failed === 0) failed = 1;
-console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+// The closing line is exactly "N passed, N failed"; skipped tests are reported just before it.
+if (skipped) console.log(`${skipped} skipped`);
+console.log(`${passed} passed, ${failed} failed`);
