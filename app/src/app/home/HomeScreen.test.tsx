@@ -1,13 +1,20 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { SnackbarProvider } from 'notistack';
 import { describe, expect, it, vi } from 'vitest';
-import { makeHarness } from '../../learning/ui/testHarness';
+import { makeHarness, renderScreen } from '../../learning/ui/testHarness';
 import { logger } from '../../lib/log';
 import { LearnerStore } from '../../learning/LearnerStore';
+import { LoginInfo } from '../../service/session';
 import { AppServicesProvider } from '../context';
 import { ShellHost } from '../shell';
 import { HomeScreen } from './HomeScreen';
+
+// The start-up call needs the service layer, which these tests do not install.
+vi.mock('../../service/services', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  startupCall: async () => {},
+}));
 
 describe('HomeScreen', () => {
   it('a catalogue that fails to load leaves every tab on its progress indicator and is logged', async () => {
@@ -41,5 +48,48 @@ describe('HomeScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: '我的' }));
     expect(screen.getByText('此功能需要登录后使用')).toBeTruthy();
     error.mockRestore();
+  });
+});
+
+describe('HomeScreen guide', () => {
+  const signIn = (h: Awaited<ReturnType<typeof makeHarness>>) =>
+    act(() => h.appUser.setLoginInfo(signedIn));
+  const signedIn = new LoginInfo({
+    userId: 7,
+    userDeviceId: 1,
+    ztoken: 't',
+    ztokenExpireTimeMs: 0,
+    refreshToken: 'r',
+    refreshTokenExpireTimeMs: 0,
+    username: '13800001111',
+  });
+  const guideShown = () => screen.queryByRole('button', { name: '先去体验' }) !== null;
+
+  it('a stored session skips the guide; signing out without skipping brings it back', async () => {
+    const h = await makeHarness({ signedIn: true, userId: 7 });
+    renderScreen(h, <HomeScreen />);
+    expect(guideShown()).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: '古诗列表' }));
+    act(() => h.appUser.setLoginInfo(undefined));
+    expect(guideShown()).toBe(true);
+    // Leaving the login screen without signing in keeps the guide.
+    fireEvent.click(screen.getByRole('button', { name: '立即注册/登录' }));
+    fireEvent.click(await screen.findByRole('button', { name: '返回' }));
+    await waitFor(() => expect(screen.queryByText('登录功能即将开放')).toBeNull());
+    expect(guideShown()).toBe(true);
+    // The tab chosen before the guide came back is still the current one.
+    signIn(h);
+    expect(screen.getByRole('heading', { name: '古诗列表' })).toBeTruthy();
+  });
+
+  it('once skipped, the tabs stay through sign-in and sign-out', async () => {
+    const h = await makeHarness();
+    renderScreen(h, <HomeScreen />);
+    fireEvent.click(screen.getByRole('button', { name: '先去体验' }));
+    expect(screen.getByRole('heading', { name: '今日背诵' })).toBeTruthy();
+    signIn(h);
+    act(() => h.appUser.setLoginInfo(undefined));
+    expect(guideShown()).toBe(false);
+    expect(screen.getByRole('heading', { name: '今日背诵' })).toBeTruthy();
   });
 });
