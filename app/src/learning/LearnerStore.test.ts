@@ -191,6 +191,18 @@ describe('LearnerStore start and accounts', () => {
     expect(store.allPersonList.map((l) => l.equals(created))).toEqual([true]);
   });
 
+  it('reloads the account of a session restored silently at start-up', async () => {
+    const { store, fs } = rig();
+    await writeLearner(fs, learnerWith(5, 100, [1], 'a'));
+    const user: { loginInfo: LoginInfo | undefined } = { loginInfo: undefined };
+    await store.updateFromUser(user);
+    user.loginInfo = signedIn(5).loginInfo; // the stored session, set without a notice
+    await store.init();
+    await store.reLoadAllPerson();
+    expect(store.currentLearner?.name).toBe('a');
+    expect(store.loginInfo).toBe(user.loginInfo);
+  });
+
   it('does not reload before init', async () => {
     const { store, lines } = rig();
     await store.reLoadAllPerson();

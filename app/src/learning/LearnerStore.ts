@@ -63,6 +63,7 @@ export class LearnerStore extends Observable {
   private readonly print: (line: string) => void;
   private initRun: Promise<void> | undefined;
   private reloadRun: { userId: number; run: Promise<void> } | undefined;
+  private user: UserState | undefined;
 
   constructor(options: LearnerStoreOptions) {
     super();
@@ -116,6 +117,7 @@ export class LearnerStore extends Observable {
   }
 
   async updateFromUser(user: UserState): Promise<void> {
+    this.user = user;
     this.loginInfo = user.loginInfo ?? undefined;
     this.print(`nd updateFromUser:${this.accountId}`);
     if (this.loginInfo === undefined) {
@@ -138,6 +140,9 @@ export class LearnerStore extends Observable {
       this.print('初始化未完成');
       return Promise.resolve();
     }
+    // The session restored at start-up reaches AppUser without a notice: take the account from
+    // the followed user state, or the first reload after a restart would load nobody's learners.
+    if (this.user !== undefined) this.loginInfo = this.user.loginInfo ?? undefined;
     const userId = this.accountId;
     if (this.reloadRun?.userId === userId) return this.reloadRun.run;
     const run: Promise<void> = this.runReload(userId).finally(() => {
