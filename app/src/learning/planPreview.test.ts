@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/dateTime';
 import { LearnRecord, MemorySetting } from './model';
 import { PREVIEW_DAYS, planPreview, previewStart, reviewDeviationLabel } from './planPreview';
+import { recite } from './scheduling';
 import { makePoem } from './testPoems';
 
 const start = previewStart(DateTime.local(2025, 3, 1, 10, 30, 0, 0, 250));
@@ -60,6 +61,19 @@ describe('planPreview', () => {
     const { plan } = planPreview([begun], new MemorySetting(), start);
     expect(orderNums(plan[0]!.reviewRecords)).toEqual([1]);
     expect(plan[0]!.newRecords).toEqual([]);
+  });
+
+  it('does not recite again a review already recited today, so its later reviews stay put', () => {
+    const s = new MemorySetting();
+    const r = freshRecords(1)[0]!;
+    for (const day of [25, 26, 27]) recite(r, DateTime.local(2025, 2, day, 10), s);
+    recite(r, DateTime.local(2025, 3, 1, 10), s); // curve day 4, this morning
+    const { plan } = planPreview([r], s, start);
+    const listed = plan.slice(0, 12).flatMap((p, i) => (p.reviewRecords.length > 0 ? [i] : []));
+    expect(listed).toEqual([0, 3, 11]); // today, then curve days 7 and 15
+    expect(
+      plan.slice(0, 4).map((p) => p.reviewRecords.map((x) => reviewDeviationLabel(x, p.day, s))),
+    ).toEqual([['第4天复习'], [], [], ['第7天复习']]);
   });
 });
 

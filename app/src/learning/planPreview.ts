@@ -1,6 +1,6 @@
 import { DateTime } from '../lib/dateTime';
 import { LearnRecord, type MemorySetting } from './model';
-import { buildTodayList, recite, wholeDaysBetween } from './scheduling';
+import { buildTodayList, recite, sameDay, wholeDaysBetween } from './scheduling';
 
 export const PREVIEW_DAYS = 1095;
 
@@ -26,7 +26,7 @@ export function previewStart(now: DateTime): DateTime {
   return DateTime.fromDate(d);
 }
 
-/** Runs the scheduling rules for 1095 days on copies of `records`, reciting every listed poem. */
+/** Runs the scheduling rules for 1095 days on copies of `records`, reciting the listed poems. */
 export function planPreview(
   records: readonly LearnRecord[],
   setting: MemorySetting,
@@ -47,9 +47,20 @@ export function planPreview(
     const reviewRecords: LearnRecord[] = [];
     for (const r of list) (r.beginReciteTime === undefined ? newRecords : reviewRecords).push(r);
     plan.push({ day, newRecords, reviewRecords });
-    for (const r of list) recite(r, day, setting);
+    const dayStart = day.startOfDay();
+    for (const r of list) if (!recitedBefore(r, day, dayStart)) recite(r, day, setting);
   }
   return { workingRecords, plan };
+}
+
+/**
+ * Listed only because it was already recited that day (for real, before the preview started):
+ * reciting it again would skip a stage and shift every later review of the preview.
+ */
+function recitedBefore(r: LearnRecord, day: DateTime, dayStart: DateTime): boolean {
+  const b = r.beginReciteTime;
+  const last = r.lastReciteTime;
+  return b !== undefined && !sameDay(b, day) && last !== undefined && last.isAfter(dayStart);
 }
 
 function dayStartMs(ms: number): number {
