@@ -24,6 +24,18 @@ test('first start shows the guide; "先去体验" shows the today tab', async ({
   await expect(page.getByText('暂无古诗')).toBeVisible();
   await expect(page.getByText('示例')).toBeVisible();
   await shot(page, '02-today-empty');
+  // The learner menu: the sample refuses editing with a message above the still-open menu.
+  await page.getByRole('button', { name: '切换人员' }).click();
+  await expect(page.getByRole('menuitem', { name: /添加人员/ })).toBeVisible();
+  // Let the menu finish growing before the picture.
+  await expect(page.locator('.MuiMenu-paper')).toHaveCSS('opacity', '1');
+  await shot(page, '02a-learner-menu');
+  await page.getByRole('button', { name: '编辑示例' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('示例无法编辑，请登录')).toHaveCount(0);
+  await expect(page.getByRole('menuitem', { name: /示例/ })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toHaveCount(0);
   await tab(page, '我的').click();
   await expect(page.getByText('此功能需要登录后使用')).toBeVisible();
   await shot(page, '02b-profile-signed-out');
