@@ -4,12 +4,12 @@ import { Page, TitleBar } from '../app/home/TitleBar';
 import { openLoginScreen } from '../app/shell';
 import { useSingleFlight } from '../learning/ui/useSingleFlight';
 
-/** Stands in for a screen that needs a signed-in account. */
-export function SignInPrompt() {
+/** Stands in for a screen that needs a signed-in account; `back` when it fills a pushed page. */
+export function SignInPrompt({ back = false }: { back?: boolean }) {
   const store = useLearnerStore();
   const once = useSingleFlight();
   return (
-    <Page bar={<TitleBar />}>
+    <Page bar={<TitleBar back={back} />}>
       <Box
         sx={{
           height: '100%',

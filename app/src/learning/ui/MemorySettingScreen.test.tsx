@@ -22,6 +22,8 @@ describe('MemorySettingScreen', () => {
     renderScreen(h, <MemorySettingScreen learner={h.learner} />);
     expect(screen.getByText('此功能需要登录后使用')).toBeTruthy();
     expect(screen.getByRole('button', { name: '立即注册/登录' })).toBeTruthy();
+    // It fills a pushed page, so it keeps a way back.
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
   });
 
   it('shows the unsaved notice only while the edit differs, lists compared element by element', async () => {

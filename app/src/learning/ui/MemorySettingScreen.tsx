@@ -63,7 +63,7 @@ export function shortDate(day: DateTime): string {
 /** Edits one learner's review plan and previews the next 1095 days under the edited plan. */
 export function MemorySettingScreen({ learner }: { learner: Learner }) {
   const appUser = useAppUser();
-  if (!appUser.loginInfo) return <SignInPrompt />;
+  if (!appUser.loginInfo) return <SignInPrompt back />;
   return <SignedInMemorySetting learner={learner} />;
 }
 
