@@ -242,9 +242,10 @@ describe('policy page check', () => {
   });
 
   it('a failing picture shows the panel until the page check finds the page normal', async () => {
-    start({ html: GOOD, failedResources: ['http://pages.test/logo.png'] }, { checkDelayMs: 30 });
+    // The check comes late enough that a loaded machine still sees the panel first.
+    start({ html: GOOD, failedResources: ['http://pages.test/logo.png'] }, { checkDelayMs: 400 });
     expect(await screen.findByRole('alert')).toBeInTheDocument();
-    await waitFor(() => expect(checked()).toBe(1));
+    await waitFor(() => expect(checked()).toBe(1), { timeout: 3000 });
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 
