@@ -13,6 +13,8 @@ export const MENU_ICON = 0xe402;
 const GREY_200 = '#EEEEEE';
 const ORANGE_ACCENT_200 = '#FFD180';
 const ORANGE_500 = '#FF9800';
+// The bars keep their light grounds in the dark theme too, so their text stays dark.
+const ON_LIGHT = 'rgba(0, 0, 0, 0.87)';
 
 export type BottomBar = 'next' | 'due' | 'none';
 
@@ -164,7 +166,7 @@ export function PoemScreen({ record, reciteMode }: PoemScreenProps) {
         {bar === 'next' && record.nextTime && (
           <Box
             data-testid="bottom-bar"
-            sx={{ bgcolor: ORANGE_ACCENT_200, px: 2, py: 1, textAlign: 'right' }}
+            sx={{ bgcolor: ORANGE_ACCENT_200, color: ON_LIGHT, px: 2, py: 1, textAlign: 'right' }}
           >
             <Typography sx={{ fontSize: 14 }}>
               下次背诵时间：{formatDateTime(record.nextTime).slice(0, 10)}
@@ -177,7 +179,7 @@ export function PoemScreen({ record, reciteMode }: PoemScreenProps) {
         {bar === 'due' && (
           <Box
             data-testid="bottom-bar"
-            sx={{ bgcolor: GREY_200, px: 2, py: 1, textAlign: 'center' }}
+            sx={{ bgcolor: GREY_200, color: ON_LIGHT, px: 2, py: 1, textAlign: 'center' }}
           >
             {reciteMode ? (
               <Button

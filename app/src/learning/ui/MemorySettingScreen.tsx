@@ -347,6 +347,8 @@ function Chip({ record, label, tint }: { record: LearnRecord; label: string; tin
         font: 'inherit',
         textAlign: 'center',
         bgcolor: tint ?? 'background.paper',
+        // Tints are light in either theme.
+        color: tint ? 'rgba(0, 0, 0, 0.87)' : 'text.primary',
       }}
     >
       <Typography sx={{ fontSize: 14 }}>{record.orderNum}</Typography>
