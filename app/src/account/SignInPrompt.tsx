@@ -1,8 +1,9 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Button, Typography } from '@mui/material';
 import { useLearnerStore } from '../app/context';
 import { Page, TitleBar } from '../app/home/TitleBar';
 import { openLoginScreen } from '../app/shell';
 import { useSingleFlight } from '../learning/ui/useSingleFlight';
+import { CenteredColumn } from '../ui/CenteredColumn';
 
 /** Stands in for a screen that needs a signed-in account; `back` when it fills a pushed page. */
 export function SignInPrompt({ back = false }: { back?: boolean }) {
@@ -10,16 +11,7 @@ export function SignInPrompt({ back = false }: { back?: boolean }) {
   const once = useSingleFlight();
   return (
     <Page bar={<TitleBar back={back} />}>
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-        }}
-      >
+      <CenteredColumn>
         <Typography sx={{ fontSize: 16 }}>此功能需要登录后使用</Typography>
         <Button
           variant="contained"
@@ -31,7 +23,7 @@ export function SignInPrompt({ back = false }: { back?: boolean }) {
         >
           立即注册/登录
         </Button>
-      </Box>
+      </CenteredColumn>
     </Page>
   );
 }

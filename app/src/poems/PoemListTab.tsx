@@ -9,6 +9,7 @@ import { useSingleFlight } from '../learning/ui/useSingleFlight';
 import { CodePointIcon } from '../ui/icons';
 import { PoemPickerScreen } from './PoemPickerScreen';
 import { PoemScreen } from './PoemScreen';
+import { CenteredColumn } from '../ui/CenteredColumn';
 
 const ADD = 0xe047;
 
@@ -35,21 +36,12 @@ export function PoemListTab() {
   if (learner.nowLearnList.length === 0) {
     return (
       <Page bar={bar}>
-        <Box
-          sx={{
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-          }}
-        >
+        <CenteredColumn>
           <Typography sx={{ fontSize: 20 }}>暂无古诗</Typography>
           <Button variant="contained" onClick={openPicker}>
             去添加
           </Button>
-        </Box>
+        </CenteredColumn>
       </Page>
     );
   }

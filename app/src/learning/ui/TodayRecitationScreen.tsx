@@ -14,6 +14,7 @@ import type { LearnRecord, MemorySetting } from '../model';
 import { reciteBadge, reciteStatus } from './recitation';
 import { useSingleFlight } from './useSingleFlight';
 import { installZeviRedFont, ZEVI_RED_FONT } from './zeviRedFont';
+import { CenteredColumn } from '../../ui/CenteredColumn';
 
 installZeviRedFont();
 
@@ -73,16 +74,7 @@ export function TodayRecitationScreen() {
   let body;
   if (learner.nowLearnList.length === 0) {
     body = (
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-        }}
-      >
+      <CenteredColumn>
         <Typography sx={{ fontSize: 20 }}>暂无古诗</Typography>
         <Button
           variant="contained"
@@ -90,7 +82,7 @@ export function TodayRecitationScreen() {
         >
           去添加
         </Button>
-      </Box>
+      </CenteredColumn>
     );
   } else if (learner.todayList.length === 0) {
     body = <CentredProgress />;
