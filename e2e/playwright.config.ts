@@ -81,13 +81,6 @@ export default defineConfig({
       // The service's request log would flood the test output.
       LOG_LEVEL: 'warn',
       TZ: 'Asia/Shanghai',
-      // The build points the app's services at this server (same origin as the page).
-      VITE_MAIN_BASE_URL: `${origin}/main`,
-      VITE_USER_BASE_URL: `${origin}/user`,
-      VITE_PRIVACY_POLICY_URL: `${origin}/pages/PrivacyPolicy_zh_tavi.html`,
-      VITE_USER_AGREEMENT_URL: `${origin}/pages/UserAgreement.html`,
-      VITE_FILING_URL: `${origin}/pages/Filing.html`,
-      VITE_OBJECT_STORE_ENDPOINT: `127.0.0.1:${port}`,
     },
   },
 });
