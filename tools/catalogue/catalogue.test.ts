@@ -487,6 +487,8 @@ describe('well-known poems', () => {
   it.each([
     [30208, '我非爱其财而易之以羊也', '轻暖不足于体与', '放辟邪侈，无不为已'],
     [30602, '俨骖騑于上路', '舸舰弥津', '响穷彭蠡之滨；雁阵惊寒', '呜呼！胜地不常'],
+    [20108, '年与时驰，意与日去'],
+    [30116, '稍见云中白若樗蒱数十立者'],
   ])('%i carries the textbook readings', (id, ...readings) => {
     const text = (catalogue.find(id) as Poem).content;
     for (const r of readings) expect(text).toContain(r);
