@@ -489,6 +489,9 @@ describe('well-known poems', () => {
     [30602, '俨骖騑于上路', '舸舰弥津', '响穷彭蠡之滨；雁阵惊寒', '呜呼！胜地不常'],
     [20108, '年与时驰，意与日去'],
     [30116, '稍见云中白若樗蒱数十立者'],
+    [30106, '别君去兮何时还？'],
+    [30107, '幽咽泉流冰下难。\n冰泉冷涩弦凝绝，凝绝不通声暂歇。', '东船西舫悄无言'],
+    [30202, '德不厚而思国之理', '凡百元首', '竭诚则胡越为一体'],
   ])('%i carries the textbook readings', (id, ...readings) => {
     const text = (catalogue.find(id) as Poem).content;
     for (const r of readings) expect(text).toContain(r);
