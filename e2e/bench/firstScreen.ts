@@ -1,12 +1,13 @@
 // Time to the first screen in Chromium on a throttled CPU, against a plain static page loaded by
 // the same browser and server in the same run: `npm run bench -w e2e`.
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath } from '../chromium';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const appDir = join(root, 'app');
@@ -18,18 +19,6 @@ const FIRST_SCREEN = '先去体验';
 const BASELINE_PAGE = '/pages/Filing.html';
 // Where the app keeps its preferences in a browser; set beforehand so no consent dialog shows.
 const CONSENT_KEY = 'CapacitorStorage.privacy_agreed';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    // not on PATH
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-}
 
 function newest(dir: string): number {
   let t = 0;
@@ -50,19 +39,10 @@ function run(command: string, args: string[], cwd: string): void {
   if (r.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${r.status})`);
 }
 
-// Journey builds bake their own server's address into app/dist; such a build, or a stale one,
-// is not rebuilt in place (a journey run may be serving it) but next to it in a temp folder.
-function bakesLoopbackAddress(dist: string): boolean {
-  const assets = join(dist, 'assets');
-  return readdirSync(assets).some(
-    (f) =>
-      f.endsWith('.js') && /http:\/\/127\.0\.0\.1:\d+/.test(readFileSync(join(assets, f), 'utf8')),
-  );
-}
-
+// A stale build is not rebuilt in place (a journey run may be serving it) but in a temp folder.
 function staticDir(scratch: string): string {
   const dist = join(appDir, 'dist');
-  if (isFresh(appDir, join(dist, 'index.html')) && !bakesLoopbackAddress(dist)) return dist;
+  if (isFresh(appDir, join(dist, 'index.html'))) return dist;
   const out = join(scratch, 'app');
   console.log('building the app…');
   run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], appDir);
