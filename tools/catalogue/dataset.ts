@@ -170,8 +170,8 @@ export async function openDataset(dir: string): Promise<Dataset> {
   return {
     find(p) {
       // 数据集:集名:标题[:作者][#起句~止句]
-      const [spec, range] = p.source.split('#') as [string, string | undefined];
-      const [, name, title, author] = spec.split(':');
+      const [lookup, range] = p.source.split('#') as [string, string | undefined];
+      const [, name, title, author] = lookup.split(':');
       if (!name || !title) throw new Error(`${p.id}: bad dataset source "${p.source}"`);
       const wanted = (author ?? p.author).trim();
       const hits = (collection(name).get(title.replace(/\s+/g, '')) ?? []).filter(

@@ -77,10 +77,10 @@ export class MemoryWebViewController implements WebViewController {
       });
       return;
     }
-    const spec = typeof page === 'string' ? { html: page } : page;
-    this.doc = new DOMParser().parseFromString(spec.html, 'text/html');
+    const fake = typeof page === 'string' ? { html: page } : page;
+    this.doc = new DOMParser().parseFromString(fake.html, 'text/html');
     this.element.textContent = this.doc.body?.textContent ?? '';
-    for (const failed of spec.failedResources ?? []) {
+    for (const failed of fake.failedResources ?? []) {
       this.events.onWebResourceError?.({
         code: -1,
         type: 'unknown',
