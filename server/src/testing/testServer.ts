@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.js';
+import type { LoginInfo } from '../auth/sessions.js';
 import { settingsFromEnv, type Settings } from '../settings.js';
 
 export interface TestServer {
@@ -86,15 +87,7 @@ export async function post(
   return { status: res.statusCode, body: res.json() as Record<string, unknown> };
 }
 
-export interface LoginReply {
-  userId: number;
-  userDeviceId: number;
-  ztoken: string;
-  ztokenExpireTimeMs: number;
-  refreshToken: string;
-  refreshTokenExpireTimeMs: number;
-  username: string;
-}
+export type LoginReply = LoginInfo;
 
 export async function devSignIn(
   app: FastifyInstance,
