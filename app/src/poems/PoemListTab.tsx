@@ -9,6 +9,7 @@ import { useSingleFlight } from '../learning/ui/useSingleFlight';
 import { CodePointIcon } from '../ui/icons';
 import { PoemPickerScreen } from './PoemPickerScreen';
 import { PoemScreen } from './PoemScreen';
+import { PoemCardHeading } from './PoemCardHeading';
 import { CenteredColumn } from '../ui/CenteredColumn';
 
 const ADD = 0xe047;
@@ -62,13 +63,7 @@ export function PoemListTab() {
                   once(() => rootNavigator.push(<PoemScreen record={record} reciteMode={false} />))
                 }
               >
-                <Typography component="div" sx={{ fontSize: 20 }}>
-                  {poem?.title}
-                  <Typography component="span" sx={{ fontSize: 12, ml: 1 }}>
-                    {poem?.dynasty} {poem?.author}
-                  </Typography>
-                </Typography>
-                <Typography sx={{ fontSize: 12 }}>{poem?.level2Name}</Typography>
+                <PoemCardHeading poem={poem} />
                 <RecitationStars record={record} setting={learner.memorySetting} />
               </CardActionArea>
             </Card>

@@ -14,6 +14,7 @@ import type { LearnRecord, MemorySetting } from '../model';
 import { reciteBadge, reciteStatus } from './recitation';
 import { useSingleFlight } from './useSingleFlight';
 import { installZeviRedFont, ZEVI_RED_FONT } from './zeviRedFont';
+import { PoemCardHeading } from '../../poems/PoemCardHeading';
 import { CenteredColumn } from '../../ui/CenteredColumn';
 
 installZeviRedFont();
@@ -156,13 +157,7 @@ export function TodayPoemCard({
           </Typography>
         )}
         <Box sx={{ position: 'relative', zIndex: 1 }}>
-          <Typography component="div" sx={{ fontSize: 20 }}>
-            {poem?.title}
-            <Typography component="span" sx={{ fontSize: 12, ml: 1 }}>
-              {poem?.dynasty} {poem?.author}
-            </Typography>
-          </Typography>
-          <Typography sx={{ fontSize: 12 }}>{poem?.level2Name}</Typography>
+          <PoemCardHeading poem={poem} />
           <Typography sx={{ fontSize: 14, textAlign: 'right' }}>
             背诵进度：{reciteStatus(record, setting, now)}
           </Typography>
