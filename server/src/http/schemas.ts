@@ -1,13 +1,30 @@
-/** Small JSON-schema builders for request bodies. */
-export const text = (maxLength = 256, minLength = 0) => ({
-  type: 'string',
-  minLength,
-  maxLength,
-});
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TProperties, type TSchema } from 'typebox';
 
-export function body(properties: Record<string, object>, required = Object.keys(properties)) {
-  return { type: 'object', properties, required } as const;
-}
+/** A Fastify instance whose routes take their request types from their TypeBox schemas. */
+export type ServiceApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+/** Small schema builders for request bodies. */
+export const text = (maxLength = 256, minLength = 0) => Type.String({ minLength, maxLength });
+
+/** A member the body may leave out. */
+export const optional = <T extends TSchema>(schema: T) => Type.Optional(schema);
+
+/** A JSON object body; members are required unless wrapped in `optional`. */
+export const body = <T extends TProperties>(properties: T) => Type.Object(properties);
 
 /** Device members sent by the start-up calls, the refresh and the sign-in. */
 export const deviceFields = {

@@ -1,15 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServiceContext } from '../context.js';
 import { versionGate, ztokenOf } from '../http/hooks.js';
 import { initRoutes } from './init.js';
 import './caller.js';
 
 /** The main service, mounted under /main: every path needs a valid access token. */
-export const mainService = (ctx: ServiceContext) => async (app: FastifyInstance) => {
-  app.decorateRequest('caller', null);
-  app.addHook('onRequest', versionGate(ctx.settings));
-  app.addHook('onRequest', async (request) => {
-    request.caller = ctx.sessions.authenticate(ztokenOf(request));
-  });
-  initRoutes(app, ctx);
-};
+export const mainService =
+  (ctx: ServiceContext): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    app.decorateRequest('caller', null);
+    app.addHook('onRequest', versionGate(ctx.settings));
+    app.addHook('onRequest', async (request) => {
+      request.caller = ctx.sessions.authenticate(ztokenOf(request));
+    });
+    initRoutes(app, ctx);
+  };

@@ -1,19 +1,15 @@
-import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { ok } from '../http/errors.js';
-import { initBodySchema, type InitBody } from '../user/init.js';
+import type { ServiceApp } from '../http/schemas.js';
+import { initBodySchema } from '../user/init.js';
 import { callerOf } from './caller.js';
 
 /** The signed-in start-up call: records the device and version, also on the account. */
-export function initRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  app.post<{ Body: InitBody }>(
-    '/api/Init/init',
-    { schema: { body: initBodySchema } },
-    async (request) => {
-      const now = ctx.settings.clock();
-      ctx.accounts.recordDevice(request.body, now);
-      ctx.accounts.touchUserDevice(callerOf(request).userDeviceId, request.body, now);
-      return ok();
-    },
-  );
+export function initRoutes(app: ServiceApp, ctx: ServiceContext) {
+  app.post('/api/Init/init', { schema: { body: initBodySchema } }, async (request) => {
+    const now = ctx.settings.clock();
+    ctx.accounts.recordDevice(request.body, now);
+    ctx.accounts.touchUserDevice(callerOf(request).userDeviceId, request.body, now);
+    return ok();
+  });
 }

@@ -1,19 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { ok } from '../http/errors.js';
-import { body, deviceFields, text } from '../http/schemas.js';
+import { body, deviceFields, text, type ServiceApp } from '../http/schemas.js';
 
-interface RefreshBody {
-  refreshToken: string;
-  deviceKey: string;
-  appVersion: string;
-  deviceOs: string;
-  deviceOsVersion: string;
-  deviceName: string;
-}
-
-export function refreshTokenRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  app.post<{ Body: RefreshBody }>(
+export function refreshTokenRoutes(app: ServiceApp, ctx: ServiceContext) {
+  app.post(
     '/api/Login/refreshToken',
     {
       schema: {
