@@ -4,7 +4,7 @@
 // where POETRY_DIR holds node_modules/chinese-poetry and node_modules/opencc-js.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { type PoemRecord, checkCurated, serialise, toRecord } from './catalogue';
+import { type PoemRecord, checkCurated, chooseEdition, serialise, toRecord } from './catalogue';
 import { type CuratedPoem, fromDataset, readCurated } from './curated';
 import { openDataset } from './dataset';
 
@@ -25,19 +25,16 @@ async function main(): Promise<void> {
   curated.forEach((p: CuratedPoem, i) => {
     let lines = p.lines;
     if (fromDataset(p) && dataset) {
-      const found = dataset.find(p);
-      if (!found) {
+      const editions = dataset.editions(p);
+      if (editions.length === 0) {
         problems.push(`${p.id} ${p.title}: not in the dataset (${p.source})`);
       } else if (lines.length === 0) {
-        let text = found.join('\n');
-        for (const [from, to] of p.fixes) {
-          if (!text.includes(from)) problems.push(`${p.id} ${p.title}: fix "${from}" not found`);
-          text = text.replaceAll(from, to);
-        }
-        lines = text.split('\n');
-      } else if (found.join('\n') !== lines.join('\n')) {
+        const chosen = chooseEdition(editions, p.fixes, p.readings);
+        problems.push(...chosen.problems.map((why) => `${p.id} ${p.title}: ${why}`));
+        lines = chosen.lines ?? [];
+      } else if (!editions.some((e) => e.join('\n') === lines.join('\n'))) {
         // The list's own text wins; show what the dataset has so a reviewer can judge it.
-        console.log(`override ${p.id} ${p.title}\n  dataset: ${found.join(' / ')}`);
+        console.log(`override ${p.id} ${p.title}\n  dataset: ${editions[0]!.join(' / ')}`);
       }
     }
     if (lines.length === 0) problems.push(`${p.id} ${p.title}: no text`);

@@ -3,9 +3,15 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PoemCatalogue } from '../../app/src/poems/PoemCatalogue';
 import type { Poem } from '../../app/src/poems/poem';
-import { HALF_WIDTH, TRADITIONAL_ONLY, checkCurated, normaliseLine } from './catalogue';
+import {
+  HALF_WIDTH,
+  TRADITIONAL_ONLY,
+  checkCurated,
+  chooseEdition,
+  normaliseLine,
+} from './catalogue';
 import { STAGES, fromDataset, parseCurated, readCurated } from './curated';
-import { dropVariantNotes, pickRange } from './dataset';
+import { dropVariantNotes, parseSource, pickRange } from './dataset';
 
 const ASSET = fileURLToPath(new URL('../../app/public/assets/json/gushi.json', import.meta.url));
 const assetText = readFileSync(ASSET, 'utf8');
@@ -71,6 +77,7 @@ describe('the committed catalogue', () => {
         expect(poem.content.startsWith(c.preface.join('\n')), `${c.id}`).toBe(true);
         expect(poem.content.length, `${c.id} ${c.title}`).toBeGreaterThan(20);
       }
+      for (const r of c.readings) expect(poem.content, `${c.id} ${c.title}`).toContain(r);
     });
   });
 
@@ -491,7 +498,20 @@ describe('well-known poems', () => {
     [30116, '稍见云中白若樗蒱数十立者'],
     [30106, '别君去兮何时还？'],
     [30107, '幽咽泉流冰下难。\n冰泉冷涩弦凝绝，凝绝不通声暂歇。', '东船西舫悄无言'],
-    [30202, '德不厚而思国之理', '凡百元首', '竭诚则胡越为一体'],
+    [
+      30202,
+      '德不厚而思国之理',
+      '凡百元首',
+      '竭诚则胡越为一体',
+      '振之以威怒',
+      '无因怒而滥刑',
+      '塞源而欲流长者也',
+    ],
+    [30106, '云霞明灭或可睹', '洞天石扉'],
+    [30107, '秋瑟瑟', '不得志', '浔阳地僻无音乐'],
+    [30502, '不与秦塞通人烟', '相钩连', '尚不得过', '号古木', '争喧豗'],
+    [30403, '身当恩遇常轻敌', '绝域苍茫无所有'],
+    [30602, '紫电青霜', '得天人之旧馆'],
   ])('%i carries the textbook readings', (id, ...readings) => {
     const text = (catalogue.find(id) as Poem).content;
     for (const r of readings) expect(text).toContain(r);
@@ -509,6 +529,7 @@ describe('curated list checks', () => {
         '序：一句序。',
         '注：一条注。',
         '改：甲\\n乙→丙',
+        '准：丙',
         '风急天高猿啸哀，渚清沙白鸟飞回。',
       ),
     );
@@ -521,6 +542,7 @@ describe('curated list checks', () => {
       preface: ['一句序。'],
       note: '一条注。',
       fixes: [['甲\n乙', '丙']],
+      readings: ['丙'],
       lines: ['风急天高猿啸哀，渚清沙白鸟飞回。'],
     });
   });
@@ -544,6 +566,11 @@ describe('curated list checks', () => {
       'half-width punctuation',
       ['1 a | b | 唐 | 诗 | 0 | s', '床前明月光,疑是地上霜.'],
       /half-width/,
+    ],
+    [
+      'a hand-entered text without its textbook reading',
+      ['1 a | b | 唐 | 诗 | 0 | s', '准：云霞明灭', '越人语天姥，云霓明灭或可睹。'],
+      /lacks the reading "云霞明灭"/,
     ],
     [
       'a traditional character',
@@ -577,6 +604,52 @@ describe('curated list checks', () => {
 
   it('passes the list itself', () => {
     expect(checkCurated(curated)).toEqual([]);
+  });
+});
+
+describe('choosing a dataset edition', () => {
+  const quanTang = ['越人语天姥，云霓明灭或可睹。', '洞天石扇，訇然中开。'];
+  const sanBai = ['越人语天姥，云霞明灭或可睹。', '洞天石扉，訇然中开。'];
+
+  it.each([
+    ['the first edition without readings asked for', [quanTang, sanBai], [], [], quanTang],
+    ['a later edition that has the readings', [quanTang, sanBai], [], ['云霞', '石扉'], sanBai],
+    [
+      'an edition that has them once fixed',
+      [quanTang, sanBai],
+      [['石扇', '石扉']],
+      ['云霓', '石扉'],
+      ['越人语天姥，云霓明灭或可睹。', '洞天石扉，訇然中开。'],
+    ],
+  ] as [string, string[][], [string, string][], string[], string[]][])(
+    'takes %s',
+    (_, editions, fixes, readings, lines) => {
+      expect(chooseEdition(editions, fixes, readings)).toEqual({ lines, problems: [] });
+    },
+  );
+
+  it.each([
+    ['no edition has a reading', [quanTang], [], ['云霞'], /no edition holds the reading "云霞"/],
+    ['the dataset lacks the poem', [], [], [], /no edition in the dataset/],
+    ['a fix the chosen edition lacks', [sanBai], [['石扇', '石扉']], ['石扉'], /fix "石扇" not/],
+  ] as [string, string[][], [string, string][], string[], RegExp][])(
+    'reports %s',
+    (_, editions, fixes, readings, problem) => {
+      expect(chooseEdition(editions, fixes, readings).problems).toEqual([
+        expect.stringMatching(problem),
+      ]);
+    },
+  );
+
+  it('reads one or several lookups from a source', () => {
+    expect(parseSource('数据集:全唐诗:琵琶引；唐诗三百首:琵琶行:白居易')).toEqual([
+      { name: '全唐诗', title: '琵琶引' },
+      { name: '唐诗三百首', title: '琵琶行', author: '白居易' },
+    ]);
+    expect(parseSource('数据集:孟子:梁惠王上:#齐宣王问曰~未之有也')).toEqual([
+      { name: '孟子', title: '梁惠王上', author: '', range: '齐宣王问曰~未之有也' },
+    ]);
+    expect(() => parseSource('数据集:全唐诗')).toThrow(/bad dataset source/);
   });
 });
 

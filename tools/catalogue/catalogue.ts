@@ -111,11 +111,53 @@ export function checkCurated(poems: readonly CuratedPoem[]): string[] {
     }
     lastStage = stage;
     lastGroup = group;
-    for (const line of [...p.preface, ...p.lines, p.note, p.translate]) {
+    if (p.lines.length > 0) {
+      const text = [...p.preface, ...p.lines].join('\n');
+      for (const r of p.readings) {
+        if (!text.includes(r)) problems.push(`${where}: the text lacks the reading "${r}"`);
+      }
+    }
+    for (const line of [...p.preface, ...p.lines, ...p.readings, p.note, p.translate]) {
       if (HALF_WIDTH.test(line)) problems.push(`${where}: half-width punctuation in "${line}"`);
       const trad = [...line].find((c) => TRADITIONAL_ONLY.includes(c));
       if (trad) problems.push(`${where}: traditional character ${trad} in "${line}"`);
     }
   }
   return problems;
+}
+
+/**
+ * Puts the textbook fixes over each dataset edition and takes the first edition that then holds
+ * every textbook reading. A fix that the chosen edition lacks is a problem, since it would
+ * silently do nothing.
+ */
+export function chooseEdition(
+  editions: readonly (readonly string[])[],
+  fixes: readonly (readonly [string, string])[],
+  readings: readonly string[],
+): { lines?: string[]; problems: string[] } {
+  const fixed = editions.map((lines) => {
+    let text = lines.join('\n');
+    const missing: string[] = [];
+    for (const [from, to] of fixes) {
+      if (!text.includes(from)) missing.push(from);
+      text = text.replaceAll(from, to);
+    }
+    return { text, missing };
+  });
+  const chosen = fixed.find((e) => readings.every((r) => e.text.includes(r)));
+  if (!chosen) {
+    const lacking = readings.filter((r) => !fixed[0]?.text.includes(r));
+    return {
+      problems: [
+        editions.length === 0
+          ? 'no edition in the dataset'
+          : `no edition holds the reading ${lacking.map((r) => `"${r}"`).join(', ') || 'asked for'}`,
+      ],
+    };
+  }
+  return {
+    lines: chosen.text.split('\n'),
+    problems: chosen.missing.map((from) => `fix "${from}" not found`),
+  };
 }

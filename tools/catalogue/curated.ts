@@ -42,6 +42,11 @@ export interface CuratedPoem {
   preface: string[];
   /** Textbook readings put over the dataset text: [dataset form, textbook form]. */
   fixes: [string, string][];
+  /**
+   * Readings the textbook prints that the text must hold. Of several dataset editions the
+   * builder takes the first that holds them all.
+   */
+  readings: string[];
   note: string;
   translate: string;
   /** Line number of the entry header, for error messages. */
@@ -55,7 +60,8 @@ export const CURATED_PATH = fileURLToPath(new URL('./curated.txt', import.meta.u
  * `id title | author | dynasty | type | recommend | source` followed by the text, one line of
  * the poem per line, up to a blank line. Text lines starting with `注：` or `译：` are the note
  * and the translation; `序：` lines are a preface that comes before the text; `改：甲→乙` puts the textbook
- * reading 乙 over the dataset's 甲. `#` starts a comment line.
+ * reading 乙 over the dataset's 甲; `准：甲` is a textbook reading the text must hold. `#` starts a
+ * comment line.
  */
 export function parseCurated(text: string): CuratedPoem[] {
   const out: CuratedPoem[] = [];
@@ -80,7 +86,8 @@ export function parseCurated(text: string): CuratedPoem[] {
         const [from, to] = line.slice(2).split('→');
         if (!from || to === undefined) fail(n, 'a fix reads 改：dataset form→textbook form');
         current.fixes.push([from!.replaceAll('\\n', '\n'), to!.replaceAll('\\n', '\n')]);
-      } else if (line.startsWith('译：')) current.translate = line.slice(2);
+      } else if (line.startsWith('准：')) current.readings.push(line.slice(2));
+      else if (line.startsWith('译：')) current.translate = line.slice(2);
       else current.lines.push(line);
       return;
     }
@@ -120,6 +127,7 @@ export function parseCurated(text: string): CuratedPoem[] {
       lines: [],
       preface: [],
       fixes: [],
+      readings: [],
       note: '',
       translate: '',
       at: n,

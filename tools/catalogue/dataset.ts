@@ -70,6 +70,17 @@ function loadCollection(root: string, name: string): Entry[] {
       return poems([join(root, 'lunyu', 'lunyu.json')], 'chapter', 'paragraphs');
     case '孟子':
       return poems([join(root, 'sishuwujing', 'mengzi.json')], 'chapter', 'paragraphs');
+    // The 蒙学 edition of 唐诗三百首; it often has the reading the textbooks print.
+    case '唐诗三百首': {
+      const book = readJson(join(root, 'mengxue', 'tangshisanbaishou.json')) as { content: Raw[] };
+      return book.content.flatMap((part) =>
+        (part.content as Raw[]).map((r) => ({
+          title: text(r.chapter),
+          author: text(r.author),
+          lines: texts(r.paragraphs),
+        })),
+      );
+    }
     case '古文观止': {
       const book = readJson(join(root, 'mengxue', 'guwenguanzhi.json')) as { content: Raw[] };
       return book.content.flatMap((volume) =>
@@ -138,8 +149,34 @@ export function pickRange(lines: readonly string[], range: string): string[] | u
 }
 
 export interface Dataset {
-  /** The poem's lines in catalogue form, or undefined when the dataset lacks it. */
-  find(p: CuratedPoem): string[] | undefined;
+  /**
+   * Every edition of the poem the source names, in catalogue form and in the order the source
+   * lists its lookups; empty when the dataset lacks it.
+   */
+  editions(p: CuratedPoem): string[][];
+}
+
+/**
+ * The lookups of a dataset source: `数据集:集名:标题[:作者][#起句~止句]`, several of them joined
+ * by `；` when more than one edition may hold the textbook text.
+ */
+export function parseSource(
+  source: string,
+): { name: string; title: string; author?: string; range?: string }[] {
+  return source
+    .replace(/^数据集:/, '')
+    .split('；')
+    .map((one) => {
+      const [lookup, range] = one.split('#') as [string, string | undefined];
+      const [name, title, author] = lookup.split(':');
+      if (!name || !title) throw new Error(`bad dataset source "${source}"`);
+      return {
+        name,
+        title,
+        ...(author === undefined ? {} : { author }),
+        ...(range ? { range } : {}),
+      };
+    });
 }
 
 /**
@@ -168,25 +205,24 @@ export async function openDataset(dir: string): Promise<Dataset> {
     return index;
   };
   return {
-    find(p) {
-      // 数据集:集名:标题[:作者][#起句~止句]
-      const [lookup, range] = p.source.split('#') as [string, string | undefined];
-      const [, name, title, author] = lookup.split(':');
-      if (!name || !title) throw new Error(`${p.id}: bad dataset source "${p.source}"`);
-      const wanted = (author ?? p.author).trim();
-      const hits = (collection(name).get(title.replace(/\s+/g, '')) ?? []).filter(
-        (e) => e.author === wanted || e.author === '' || wanted === '',
-      );
-      const hit = hits[0];
-      if (!hit) return undefined;
-      const lines = dropVariantNotes(
-        hit.lines.map((l) =>
-          normaliseLine(toSimplified(l))
-            .replace(/^（选自.*）$/, '')
-            .replace(/./gu, (c) => VARIANTS[c] ?? c),
-        ),
-      );
-      return range ? pickRange(lines, range) : lines;
+    editions(p) {
+      return parseSource(p.source).flatMap(({ name, title, author, range }) => {
+        const wanted = (author ?? p.author).trim();
+        const hits = (collection(name).get(title.replace(/\s+/g, '')) ?? []).filter(
+          (e) => e.author === wanted || e.author === '' || wanted === '',
+        );
+        return hits.flatMap((hit) => {
+          const lines = dropVariantNotes(
+            hit.lines.map((l) =>
+              normaliseLine(toSimplified(l))
+                .replace(/^（选自.*）$/, '')
+                .replace(/./gu, (c) => VARIANTS[c] ?? c),
+            ),
+          );
+          const picked = range ? pickRange(lines, range) : lines;
+          return picked ? [picked] : [];
+        });
+      });
     },
   };
 }
