@@ -4,7 +4,7 @@ import type { Writable } from 'node:stream';
 import { Accounts } from './db/accounts.js';
 import { openDatabase } from './db/database.js';
 import { Sessions } from './auth/sessions.js';
-import type { ServiceContext } from './context.js';
+import type { AccountCleanup, ServiceContext } from './context.js';
 import { devHooks } from './dev/index.js';
 import { errorHandler } from './http/errors.js';
 import { loggerOptions } from './logging.js';
@@ -13,10 +13,15 @@ import { pages } from './pages/index.js';
 import type { Settings } from './settings.js';
 import { serveApp } from './static.js';
 import { userService } from './user/index.js';
+import { ConsoleSmsSender, WebhookSmsSender } from './user/sms.js';
 
 export interface BuildOptions {
   /** Where log lines go (tests capture them); stdout by default. */
   logStream?: Writable;
+  /** Where the console SMS sender prints its codes (tests capture them); stdout by default. */
+  terminal?: Writable;
+  /** Account cleanup hooks to start with (tests); services add their own while set up. */
+  accountCleanup?: AccountCleanup[];
 }
 
 export async function buildServer(
@@ -37,6 +42,11 @@ export async function buildServer(
     db,
     accounts,
     sessions: new Sessions(accounts, settings),
+    sms:
+      settings.smsSender === 'webhook'
+        ? new WebhookSmsSender(settings.smsWebhookUrl!)
+        : new ConsoleSmsSender(options.terminal ?? process.stdout),
+    accountCleanup: [...(options.accountCleanup ?? [])],
   };
 
   app.setErrorHandler(errorHandler);
@@ -56,7 +66,7 @@ export async function buildServer(
   await app.register(pages, { prefix: '/pages' });
   if (settings.devHooks) {
     app.log.warn(
-      'DEV_HOOKS=1: test hooks are on (POST /dev/session signs anyone in); never use this setting outside tests',
+      'DEV_HOOKS=1: test hooks are on (POST /dev/session signs anyone in, /dev/captcha/answer and /dev/sms/last tell answers and codes); never use this setting outside tests',
     );
     await app.register(devHooks(ctx), { prefix: '/dev' });
   }

@@ -13,6 +13,9 @@ describe('settingsFromEnv', () => {
       accessTokenTtlS: 7200,
       refreshTokenTtlS: 2_592_000,
       corsOrigins: defaultCorsOrigins,
+      smsSender: 'console',
+      smsWebhookUrl: undefined,
+      captchaType: 1,
     });
     expect(s.staticDir.endsWith('/app/dist')).toBe(true);
   });
@@ -25,6 +28,9 @@ describe('settingsFromEnv', () => {
       MIN_APP_VERSION: '1.2.0',
       ACCESS_TOKEN_TTL_S: '1',
       CORS_ORIGINS: 'http://a.test, http://b.test',
+      SMS_SENDER: 'webhook',
+      SMS_WEBHOOK_URL: 'https://sms.example/send',
+      CAPTCHA_TYPE: 'text',
     });
     expect(s).toMatchObject({
       port: 9000,
@@ -34,7 +40,20 @@ describe('settingsFromEnv', () => {
       accessTokenTtlS: 1,
       updateUrl: 'http://localhost:9000/',
       corsOrigins: ['http://a.test', 'http://b.test'],
+      smsSender: 'webhook',
+      smsWebhookUrl: 'https://sms.example/send',
+      captchaType: 2,
     });
+  });
+
+  it.each([
+    [{ SMS_SENDER: 'carrier-pigeon' }, /SMS_SENDER/],
+    [{ SMS_SENDER: 'webhook' }, /SMS_WEBHOOK_URL/],
+    [{ SMS_WEBHOOK_URL: 'ftp://sms.example/' }, /SMS_WEBHOOK_URL/],
+    [{ SMS_WEBHOOK_URL: 'not a url' }, /SMS_WEBHOOK_URL/],
+    [{ CAPTCHA_TYPE: 'puzzle' }, /CAPTCHA_TYPE/],
+  ])('refuses %o', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
   });
 
   it.each(['abc', '0', '-5', '1.5'])('refuses ACCESS_TOKEN_TTL_S=%s', (v) => {

@@ -15,6 +15,11 @@ export interface Settings {
   refreshTokenTtlS: number;
   logLevel: string;
   corsOrigins: string[];
+  /** How SMS codes go out: printed on the terminal, or POSTed to `smsWebhookUrl`. */
+  smsSender: 'console' | 'webhook';
+  smsWebhookUrl: string | undefined;
+  /** Which captcha `captcha/get` hands out: 1 tap the characters, 2 type the text. */
+  captchaType: 1 | 2;
   /** Current time in epoch milliseconds; tests inject their own. */
   clock: () => number;
 }
@@ -38,8 +43,36 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   return n;
 }
 
+function choice<T extends string>(env: NodeJS.ProcessEnv, name: string, options: readonly T[]): T {
+  const text = env[name] || options[0]!;
+  if (!(options as readonly string[]).includes(text)) {
+    throw new Error(`${name} must be one of ${options.join(', ')}, got "${text}"`);
+  }
+  return text as T;
+}
+
+function httpUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const text = env[name];
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an http or https URL, got "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an http or https URL, got "${text}"`);
+  }
+  return text;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = positiveInt(env, 'PORT', 8787);
+  const smsSender = choice(env, 'SMS_SENDER', ['console', 'webhook'] as const);
+  const smsWebhookUrl = httpUrl(env, 'SMS_WEBHOOK_URL');
+  if (smsSender === 'webhook' && !smsWebhookUrl) {
+    throw new Error('SMS_SENDER=webhook needs SMS_WEBHOOK_URL');
+  }
   return {
     port,
     host: env.HOST || 'localhost',
@@ -56,6 +89,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
           .map((s) => s.trim())
           .filter(Boolean)
       : defaultCorsOrigins,
+    smsSender,
+    smsWebhookUrl,
+    captchaType: choice(env, 'CAPTCHA_TYPE', ['click', 'text'] as const) === 'click' ? 1 : 2,
     clock: Date.now,
   };
 }

@@ -76,6 +76,7 @@ export class Accounts {
       rotate: db.prepare(`
         UPDATE sessions SET access_hash = ?, access_expires_ms = ?, refresh_hash = ?,
           refresh_expires_ms = ? WHERE id = ? AND refresh_hash = ?`),
+      deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     };
   }
 
@@ -155,5 +156,10 @@ export class Accounts {
       oldRefreshHash,
     );
     return r.changes === 1;
+  }
+
+  /** Removes the account; its devices, sessions and other rows follow by ON DELETE CASCADE. */
+  deleteUser(userId: number): void {
+    this.q.deleteUser.run(userId);
   }
 }

@@ -38,4 +38,27 @@ export const migrations: string[] = [
     last_seen_ms INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE captcha_challenges (
+    token_hash TEXT PRIMARY KEY,
+    type INTEGER NOT NULL,
+    answer TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'passed', 'refused')),
+    sms_spent INTEGER NOT NULL DEFAULT 0,
+    login_spent INTEGER NOT NULL DEFAULT 0,
+    created_ms INTEGER NOT NULL,
+    expires_ms INTEGER NOT NULL
+  );
+  CREATE INDEX captcha_challenges_expiry ON captcha_challenges (expires_ms);
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    code TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    expires_ms INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_phone ON sms_codes (phone, created_ms);
+  `,
 ];

@@ -1,6 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServiceContext } from '../context.js';
-import { ok } from '../http/errors.js';
+import { hashToken } from '../auth/sessions.js';
+import { Challenges } from '../db/challenges.js';
+import { SmsCodes } from '../db/smsCodes.js';
+import { ApiError, ok, Ret } from '../http/errors.js';
+import { smsLimits } from '../user/index.js';
 import { body, optional, text } from '../http/schemas.js';
 
 /** Test hooks, mounted under /dev only with DEV_HOOKS=1. */
@@ -34,4 +38,25 @@ export const devHooks =
         return ok(info);
       },
     );
+
+    const challenges = new Challenges(ctx.db);
+    const codes = new SmsCodes(ctx.db, smsLimits);
+
+    // An answer that captcha/verify accepts, so journeys can tap or type it as a person would.
+    app.post(
+      '/captcha/answer',
+      { schema: { body: body({ ctoken: text(256, 1) }) } },
+      async (request) => {
+        const c = challenges.find(hashToken(request.body.ctoken));
+        if (!c) throw new ApiError(404, Ret.notFound, '没有这个验证码');
+        return ok({ code: c.answer });
+      },
+    );
+
+    // The code last sent to a phone, as the terminal showed it.
+    app.post('/sms/last', { schema: { body: body({ phone: text(64, 1) }) } }, async (request) => {
+      const code = codes.last(request.body.phone);
+      if (code === undefined) throw new ApiError(404, Ret.notFound, '这个号码没有收到过验证码');
+      return ok({ code });
+    });
   };

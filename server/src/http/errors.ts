@@ -8,6 +8,8 @@ export const Ret = {
   signInNeeded: 2,
   tokenExpired: 3,
   updateRequired: 4,
+  /** A request the rules turn away (captcha, SMS limits, wrong code); `msg` says why. */
+  refused: 5,
   notFound: 404,
   internal: 500,
 } as const;
@@ -23,6 +25,9 @@ export class ApiError extends Error {
     super(msg);
   }
 }
+
+/** Shown by the app in its message dialog: HTTP 400 with `ret` 5 and the reason. */
+export const refused = (msg: string) => new ApiError(400, Ret.refused, msg);
 
 export const signInNeeded = () => new ApiError(401, Ret.signInNeeded, '需要重新登录');
 

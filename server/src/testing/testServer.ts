@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app.js';
+import { buildServer, type BuildOptions } from '../app.js';
 import type { LoginInfo } from '../auth/sessions.js';
 import { settingsFromEnv, type Settings } from '../settings.js';
 
@@ -15,6 +15,8 @@ export interface TestServer {
   now(): number;
   /** Every log line written so far. */
   logs: string[];
+  /** Every line the console SMS sender printed so far. */
+  terminal: string[];
   close(): Promise<void>;
 }
 
@@ -30,6 +32,7 @@ export const device = {
 export async function startTestServer(
   overrides: Partial<Settings> = {},
   appFiles?: Record<string, string>,
+  options: Pick<BuildOptions, 'accountCleanup'> = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'service-test-'));
   const staticDir = join(dir, 'app');
@@ -40,12 +43,14 @@ export async function startTestServer(
   }
   let now = Date.UTC(2025, 2, 1, 0, 0, 0);
   const logs: string[] = [];
-  const logStream = new Writable({
-    write(chunk: Buffer, _enc, done) {
-      logs.push(...chunk.toString().split('\n').filter(Boolean));
-      done();
-    },
-  });
+  const linesInto = (lines: string[]) =>
+    new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean));
+        done();
+      },
+    });
+  const terminal: string[] = [];
   const settings: Settings = {
     ...settingsFromEnv({}),
     dataDir: join(dir, 'data'),
@@ -55,7 +60,11 @@ export async function startTestServer(
     clock: () => now,
     ...overrides,
   };
-  const app = await buildServer(settings, { logStream });
+  const app = await buildServer(settings, {
+    logStream: linesInto(logs),
+    terminal: linesInto(terminal),
+    ...options,
+  });
   await app.ready();
   return {
     app,
@@ -65,6 +74,7 @@ export async function startTestServer(
     },
     now: () => now,
     logs,
+    terminal,
     close: async () => {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
@@ -106,3 +116,45 @@ export const initBody = {
   deviceOs: 'ANDROID',
   deviceOsVersion: '14',
 };
+
+/** A challenge passed with the test hook's answer; its token pays for one SMS and one login. */
+export async function passCaptcha(app: FastifyInstance): Promise<string> {
+  const challenge = await post(app, '/user/api/captcha/get', {});
+  const ctoken = challenge.body.ctoken as string;
+  const answer = await post(app, '/dev/captcha/answer', { ctoken });
+  const verdict = await post(app, '/user/api/captcha/verify', {
+    cToken: ctoken,
+    code: answer.body.code,
+  });
+  if (verdict.body.ret !== 0) throw new Error(`captcha refused: ${JSON.stringify(verdict.body)}`);
+  return ctoken;
+}
+
+/** Signs in as a person does: captcha, SMS code, login. */
+export async function smsSignIn(
+  app: FastifyInstance,
+  phone = '13800000000',
+  deviceKey = 'device-1',
+) {
+  const cToken = await passCaptcha(app);
+  const sent = await post(app, '/user/api/Login/sendSms', { cToken, phone });
+  if (sent.body.ret !== 0) throw new Error(`sendSms refused: ${JSON.stringify(sent.body)}`);
+  const code = (await post(app, '/dev/sms/last', { phone })).body.code as string;
+  const r = await post(app, '/user/api/Login/login', loginBody(cToken, phone, code, deviceKey));
+  if (r.body.ret !== 0) throw new Error(`login refused: ${JSON.stringify(r.body)}`);
+  return r.body as unknown as LoginReply;
+}
+
+export const loginBody = (
+  cToken: string,
+  username: string,
+  code: string,
+  deviceKey = 'device-1',
+) => ({
+  channel: '',
+  cToken,
+  username,
+  code,
+  ...device,
+  deviceKey,
+});

@@ -1,14 +1,30 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServiceContext } from '../context.js';
 import { versionGate } from '../http/hooks.js';
+import { Challenges } from '../db/challenges.js';
+import { SmsCodes } from '../db/smsCodes.js';
+import { captchaRoutes } from './captcha/index.js';
+import { deleteAccountRoutes } from './deleteAccount.js';
 import { openInitRoutes } from './init.js';
+import { loginRoutes } from './login.js';
 import { refreshTokenRoutes } from './refreshToken.js';
 
-/** The user service, mounted under /user: sign-in, tokens, the open start-up call. */
+export const smsLimits = {
+  ttlMs: 5 * 60 * 1000,
+  minGapMs: 60 * 1000,
+  perDay: 10,
+  maxWrongTries: 5,
+};
+
+/** The user service, mounted under /user: captcha, sign-in, tokens, deletion, open start-up. */
 export const userService =
   (ctx: ServiceContext): FastifyPluginAsyncTypebox =>
   async (app) => {
     app.addHook('onRequest', versionGate(ctx.settings));
     openInitRoutes(app, ctx);
     refreshTokenRoutes(app, ctx);
+    const challenges = new Challenges(ctx.db);
+    captchaRoutes(app, ctx, challenges);
+    loginRoutes(app, ctx, challenges, new SmsCodes(ctx.db, smsLimits));
+    deleteAccountRoutes(app, ctx);
   };

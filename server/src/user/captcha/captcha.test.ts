@@ -1,0 +1,105 @@
+import { loadImage } from '@napi-rs/canvas';
+import { afterEach, describe, expect, it } from 'vitest';
+import { post, startTestServer, type TestServer } from '../../testing/testServer.js';
+import { answerMatches, CHALLENGE_TTL_MS, TAP_TOLERANCE_PX } from './index.js';
+
+let server: TestServer;
+afterEach(async () => {
+  await server?.close();
+});
+
+const getChallenge = async () => (await post(server.app, '/user/api/captcha/get', {})).body;
+const devAnswer = async (ctoken: unknown) =>
+  (await post(server.app, '/dev/captcha/answer', { ctoken })).body.code as string;
+const verify = (cToken: unknown, code: string) =>
+  post(server.app, '/user/api/captcha/verify', { cToken, code });
+
+describe('captcha/get', () => {
+  it('draws a click challenge: a picture of its stated size, the characters to tap, no answer', async () => {
+    server = await startTestServer();
+    const c = await getChallenge();
+    expect(Object.keys(c).sort()).toEqual(
+      ['clickNum', 'ctoken', 'imgBase64', 'msg', 'ret', 'title', 'type'].sort(),
+    );
+    expect(c).toMatchObject({ ret: 0, type: 1, clickNum: 3 });
+    expect(c.title).toMatch(/^请依次点击：[\u4e00-\u9fff] [\u4e00-\u9fff] [\u4e00-\u9fff]$/);
+    const img = await loadImage(Buffer.from(c.imgBase64 as string, 'base64'));
+    expect([img.width, img.height]).toEqual([320, 180]);
+
+    // The hook's answer is three points inside the picture, and verify takes it.
+    const answer = JSON.parse(await devAnswer(c.ctoken)) as [number, number][];
+    expect(answer).toHaveLength(3);
+    for (const [x, y] of answer) {
+      expect(x).toBeGreaterThan(0);
+      expect(x).toBeLessThan(320);
+      expect(y).toBeGreaterThan(0);
+      expect(y).toBeLessThan(180);
+    }
+    expect((await verify(c.ctoken, JSON.stringify(answer))).body).toEqual({ ret: 0, msg: '' });
+  });
+
+  it('draws a text challenge with CAPTCHA_TYPE text, answered in any case', async () => {
+    server = await startTestServer({ captchaType: 2 });
+    const c = await getChallenge();
+    expect(c).toMatchObject({ ret: 0, type: 2, clickNum: 0, title: '请输入图中的字符' });
+    const img = await loadImage(Buffer.from(c.imgBase64 as string, 'base64'));
+    expect([img.width, img.height]).toEqual([160, 60]);
+    const text = await devAnswer(c.ctoken);
+    expect(text).toMatch(/^[A-Z2-9]{4}$/);
+    expect((await verify(c.ctoken, text.toLowerCase())).body.ret).toBe(0);
+  });
+
+  it('hands out a new token each time', async () => {
+    server = await startTestServer();
+    const [a, b] = [await getChallenge(), await getChallenge()];
+    expect(a.ctoken).not.toBe(b.ctoken);
+  });
+});
+
+describe('captcha/verify', () => {
+  it('takes one answer: a refused challenge stays refused, even for the right answer', async () => {
+    server = await startTestServer();
+    const c = await getChallenge();
+    const right = await devAnswer(c.ctoken);
+    const wrong = await verify(c.ctoken, '[[0,0],[0,0],[0,0]]');
+    // HTTP 200, so the app shows its red banner instead of an error dialog.
+    expect(wrong).toEqual({ status: 200, body: { ret: 5, msg: '验证错误，请重试' } });
+    expect((await verify(c.ctoken, right)).body).toEqual({ ret: 5, msg: '验证码已失效，请换一个' });
+  });
+
+  it('refuses a second answer to a passed challenge and an unknown token', async () => {
+    server = await startTestServer();
+    const c = await getChallenge();
+    const right = await devAnswer(c.ctoken);
+    expect((await verify(c.ctoken, right)).body.ret).toBe(0);
+    expect((await verify(c.ctoken, right)).body.ret).toBe(5);
+    expect((await verify('no-such-token', right)).body.ret).toBe(5);
+  });
+
+  it('refuses an answer that comes after the challenge expired', async () => {
+    server = await startTestServer();
+    const c = await getChallenge();
+    const right = await devAnswer(c.ctoken);
+    server.advance(CHALLENGE_TTL_MS);
+    expect((await verify(c.ctoken, right)).body).toEqual({ ret: 5, msg: '验证码已失效，请换一个' });
+  });
+});
+
+describe('answerMatches for taps', () => {
+  const c = { type: 1, answer: '[[50,40],[150,90],[260,140]]' };
+  const t = TAP_TOLERANCE_PX;
+  it.each([
+    ['exact points', '[[50,40],[150,90],[260,140]]', true],
+    ['each tap within the tolerance', `[[${50 + t},40],[150,${90 - t}],[260,140]]`, true],
+    ['one tap just outside', `[[${50 + t + 1},40],[150,90],[260,140]]`, false],
+    ['the right points in another order', '[[150,90],[50,40],[260,140]]', false],
+    ['too few taps', '[[50,40],[150,90]]', false],
+    ['too many taps', '[[50,40],[150,90],[260,140],[1,1]]', false],
+    ['not JSON', 'hello', false],
+    ['points that are not pairs', '[[50,40,1],[150,90],[260,140]]', false],
+    ['texts for numbers', '[["50","40"],[150,90],[260,140]]', false],
+    ['empty answer', '', false],
+  ])('%s', (_case, code, expected) => {
+    expect(answerMatches(c, code)).toBe(expected);
+  });
+});

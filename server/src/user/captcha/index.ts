@@ -1,0 +1,97 @@
+import { randomBytes } from 'node:crypto';
+import { hashToken } from '../../auth/sessions.js';
+import type { ServiceContext } from '../../context.js';
+import { Challenges, type StoredChallenge } from '../../db/challenges.js';
+import { ok, Ret } from '../../http/errors.js';
+import { body, text, type ServiceApp } from '../../http/schemas.js';
+import { CLICK_GLYPH_PX, drawClickPicture, drawTextPicture, type Point } from './draw.js';
+
+/** An unanswered challenge lives this long. */
+export const CHALLENGE_TTL_MS = 5 * 60 * 1000;
+/** A passed one then has this long for its SMS request and its login. */
+export const PASSED_TTL_MS = 10 * 60 * 1000;
+/** How far (in picture pixels) a tap may land from the centre of its character. */
+export const TAP_TOLERANCE_PX = Math.round(CLICK_GLYPH_PX * 0.7);
+
+export const CLICK_COUNT = 3;
+
+/** Reads a tap answer "[[x,y],…]"; anything else reads as no points. */
+export function parsePoints(code: string): Point[] | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(code);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(value)) return undefined;
+  const points: Point[] = [];
+  for (const p of value) {
+    if (!Array.isArray(p) || p.length !== 2) return undefined;
+    const [x, y] = p as unknown[];
+    if (typeof x !== 'number' || typeof y !== 'number') return undefined;
+    if (!Number.isFinite(x) || !Number.isFinite(y)) return undefined;
+    points.push({ x, y });
+  }
+  return points;
+}
+
+export function answerMatches(c: StoredChallenge, code: string): boolean {
+  if (c.type === 2) return code.trim().toUpperCase() === c.answer.toUpperCase();
+  const want = parsePoints(c.answer)!;
+  const got = parsePoints(code);
+  if (!got || got.length !== want.length) return false;
+  return want.every((w, i) => Math.hypot(got[i]!.x - w.x, got[i]!.y - w.y) <= TAP_TOLERANCE_PX);
+}
+
+/** A new challenge; its picture and instruction go to the caller, its answer stays here. */
+async function newChallenge(type: 1 | 2) {
+  if (type === 2) {
+    const p = await drawTextPicture();
+    return {
+      stored: { type, answer: p.text },
+      reply: { title: '请输入图中的字符', imgBase64: p.png.toString('base64'), type, clickNum: 0 },
+    };
+  }
+  const p = await drawClickPicture(CLICK_COUNT);
+  return {
+    stored: { type, answer: JSON.stringify(p.targets.map((t) => [t.at.x, t.at.y])) },
+    reply: {
+      title: `请依次点击：${p.targets.map((t) => t.char).join(' ')}`,
+      imgBase64: p.png.toString('base64'),
+      type,
+      clickNum: p.targets.length,
+    },
+  };
+}
+
+export function captchaRoutes(app: ServiceApp, ctx: ServiceContext, challenges: Challenges) {
+  app.post('/api/captcha/get', async () => {
+    const { stored, reply } = await newChallenge(ctx.settings.captchaType);
+    const ctoken = randomBytes(24).toString('base64url');
+    const now = ctx.settings.clock();
+    challenges.add(hashToken(ctoken), stored, now, now + CHALLENGE_TTL_MS);
+    return ok({ ctoken, ...reply });
+  });
+
+  // One answer per challenge: a refused one is dead, so guessing costs a new picture each time.
+  // Refusals are HTTP 200, so the app shows its red banner and fetches another.
+  app.post(
+    '/api/captcha/verify',
+    { schema: { body: body({ cToken: text(256), code: text(1024) }) } },
+    async (request) => {
+      const { cToken, code } = request.body;
+      const now = ctx.settings.clock();
+      const verdict = challenges.settle(
+        hashToken(cToken),
+        now,
+        (c) => answerMatches(c, code),
+        now + PASSED_TTL_MS,
+      );
+      if (verdict === 'passed') return ok();
+      return {
+        ret: Ret.refused,
+        msg: verdict === 'refused' ? '验证错误，请重试' : '验证码已失效，请换一个',
+      };
+    },
+  );
+}
