@@ -65,6 +65,31 @@ describe('SMS sign-in', () => {
   });
 });
 
+describe('two service processes on one database', () => {
+  it('share challenges, codes and their spent flags', async () => {
+    server = await startTestServer();
+    const other = await startTestServer({ dataDir: server.settings.dataDir });
+    try {
+      const c = (await post(server.app, '/user/api/captcha/get', {})).body.ctoken as string;
+      const answer = (await post(server.app, '/dev/captcha/answer', { ctoken: c })).body.code;
+      const verdict = await post(other.app, '/user/api/captcha/verify', {
+        cToken: c,
+        code: answer,
+      });
+      expect(verdict.body.ret).toBe(0);
+      expect((await sendSms(c)).body.ret).toBe(0);
+      const code = (await post(other.app, '/dev/sms/last', { phone })).body.code as string;
+      const again = await post(other.app, '/user/api/Login/sendSms', { cToken: c, phone });
+      expect(again.body.ret).toBe(5);
+      const r = await post(other.app, '/user/api/Login/login', loginBody(c, phone, code));
+      expect(r.body.ret).toBe(0);
+      expect((await login(c, code)).body.ret).toBe(5);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('captcha uses', () => {
   it('one passed challenge pays for one SMS request and one login, then both are spent', async () => {
     server = await startTestServer();
