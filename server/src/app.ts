@@ -32,6 +32,8 @@ export async function buildServer(
     logger: loggerOptions(settings.logLevel, options.logStream),
     // Bodies are JSON as sent: a number where a text belongs is a failure, not converted.
     ajv: { customOptions: { coerceTypes: false } },
+    // A malformed URL (`/%zz`) is answered in the same envelope as every other refusal.
+    frameworkErrors: errorHandler,
   });
 
   const db = openDatabase(settings.dataDir);

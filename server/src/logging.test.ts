@@ -1,4 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
+import { maskLogLine } from './logging.js';
 import {
   device,
   devSignIn,
@@ -50,4 +51,50 @@ it('writes no token, code or secret to any log line, even with bodies logged', a
   ]) {
     expect(log).not.toContain(secret);
   }
+});
+
+it('masks secrets at any depth, in any case, in query strings and in sign-in bodies', async () => {
+  server = await startTestServer({ logLevel: 'debug' });
+  const deep = { a: { b: [{ c: { d: { e: { ZTOKEN: 'deep-secret-1' } } } }] } };
+  await post(server.app, '/dev/session?zToken=query-secret-2&keep=1', {
+    phone: '13800000000',
+    RefreshToken: 'case-secret-3',
+    deep,
+    // The SMS code and a captcha answer travel as "code" in the sign-in bodies.
+    code: '246810',
+    answer: { code: [[12, 34]] },
+  });
+  await server.app.inject({ method: 'GET', url: '/%zz?ztoken=query-secret-4' });
+  const log = server.logs.join('\n');
+  expect(log).toContain('keep=1'); // the rest of the query string stays readable
+  expect(log).toContain('FST_ERR_BAD_URL'); // an error code is not a body's code
+  for (const secret of [
+    'deep-secret-1',
+    'query-secret-2',
+    'case-secret-3',
+    '246810',
+    'query-secret-4',
+  ]) {
+    expect(log).not.toContain(secret);
+  }
+  expect(log).not.toMatch(/\[12,34\]/);
+});
+
+it.each([
+  ['a nested key in another case', { x: { y: { Authorization: 'Bearer s1' } } }, 's1'],
+  ['a header-style key', { headers: { 'Proxy-Authorization': 's2', 'set-cookie': ['s3'] } }, 's2'],
+  ['a query string in the message', { msg: 'GET /x?a=1&accessKeySecret=s4' }, 's4'],
+  ['JSON inside a text', { note: '{"securityToken":"s5","n":1}' }, 's5'],
+  ['a numeric code in JSON text', { note: 'body {"code":135790}' }, '135790'],
+  ['a body code deep in an error', { err: { request: { body: { code: 's6' } } } }, 's6'],
+])('masks %s', (_case, record, secret) => {
+  const line = maskLogLine(JSON.stringify({ level: 30, ...record }) + '\n');
+  expect(line.endsWith('\n')).toBe(true);
+  expect(line).not.toContain(secret);
+  expect(line).toContain('***');
+});
+
+it('keeps what is not a secret readable', () => {
+  const record = { level: 50, err: { code: 'FST_ERR_X', message: 'boom' }, url: '/a?b=1', n: 1 };
+  expect(JSON.parse(maskLogLine(JSON.stringify(record)))).toEqual(record);
 });
