@@ -15,6 +15,8 @@ interface Job {
   size: [number, number];
   jpeg?: boolean;
   transparent?: boolean;
+  /** Side of the square drawing whose centre the picture is cut from (the splash screens). */
+  square?: number;
 }
 
 const MIPMAPS: [string, number][] = [
@@ -24,6 +26,21 @@ const MIPMAPS: [string, number][] = [
   ['xxhdpi', 144],
   ['xxxhdpi', 192],
 ];
+
+// Android launch screens, portrait size per density; landscape swaps the sides.
+const SPLASHES: [string, number, number][] = [
+  ['mdpi', 320, 480],
+  ['hdpi', 480, 800],
+  ['xhdpi', 720, 1280],
+  ['xxhdpi', 960, 1600],
+  ['xxxhdpi', 1280, 1920],
+];
+
+/** The centre of the square splash, scaled to cover a w×h screen. */
+const splashCut = (file: string, w: number, h: number, dark: boolean): Job => {
+  const side = Math.max(w, h);
+  return { file, svg: splash(side, dark), size: [w, h], square: side };
+};
 
 const sq = (file: string, svg: string, n: number, transparent = false): Job => ({
   file,
@@ -66,6 +83,16 @@ const jobs: Job[] = [
       true,
     ),
   ]),
+  ...[false, true].flatMap((dark) => {
+    const night = dark ? '-night' : '';
+    return [
+      splashCut(`resources/android/drawable${night}/splash.png`, 480, 320, dark),
+      ...SPLASHES.flatMap(([density, w, h]) => [
+        splashCut(`resources/android/drawable-port${night}-${density}/splash.png`, w, h, dark),
+        splashCut(`resources/android/drawable-land${night}-${density}/splash.png`, h, w, dark),
+      ]),
+    ];
+  }),
 ];
 
 async function main(): Promise<void> {
@@ -76,7 +103,8 @@ async function main(): Promise<void> {
     const page = await browser.newPage();
     for (const job of jobs) {
       const [width, height] = job.size;
-      await page.setViewportSize({ width, height });
+      const side = job.square ?? 0;
+      await page.setViewportSize(side ? { width: side, height: side } : { width, height });
       await page.setContent(
         `<html><body style="margin:0;background:transparent">${job.svg}</body></html>`,
       );
@@ -88,7 +116,9 @@ async function main(): Promise<void> {
         type: job.jpeg ? 'jpeg' : 'png',
         quality: job.jpeg ? 86 : undefined,
         omitBackground: job.transparent ?? false,
-        clip: { x: 0, y: 0, width, height },
+        clip: side
+          ? { x: (side - width) / 2, y: (side - height) / 2, width, height }
+          : { x: 0, y: 0, width, height },
       });
       console.log(`${job.file} ${Math.round(statSync(path).size / 1024)} KB`);
     }

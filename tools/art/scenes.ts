@@ -1,4 +1,5 @@
 // The app's artwork as SVG: five guide pictures, the icon and the splash.
+import { DEFAULT_CURVE } from '../../app/src/learning/model';
 
 export const W = 1080;
 export const H = 1920;
@@ -62,13 +63,19 @@ function phone(body: string, title: string): string {
   ${body}`;
 }
 
-function card(y: number, title: string, meta: string, badge: string, badgeColor: string): string {
+/** A today card as the app draws it: title, dynasty and author, progress, and its badge if any. */
+function card(y: number, title: string, byline: string, progress: string, badge?: string): string {
   return `
   <rect x="200" y="${y}" width="680" height="190" rx="28" fill="${PAPER}" stroke="#F1DEC6" stroke-width="3"/>
   ${text(240, y + 80, title, 50, { weight: 700, font: SERIF })}
-  ${text(240, y + 145, meta, 34, { fill: MUTED })}
-  <rect x="690" y="${y + 60}" width="160" height="66" rx="33" fill="${badgeColor}"/>
-  ${text(770, y + 105, badge, 32, { fill: '#fff', weight: 700, anchor: 'middle' })}`;
+  ${text(260 + title.length * 50, y + 80, byline, 30, { fill: MUTED })}
+  ${text(240, y + 145, `背诵进度：${progress}`, 34, { fill: MUTED })}
+  ${
+    badge
+      ? `<rect x="690" y="${y + 60}" width="160" height="66" rx="33" fill="${badge === '新学' ? '#43A047' : ORANGE}"/>
+  ${text(770, y + 105, badge, 32, { fill: '#fff', weight: 700, anchor: 'middle' })}`
+      : ''
+  }`;
 }
 
 function star(cx: number, cy: number, r: number, fill: string): string {
@@ -88,14 +95,14 @@ export function guideToday(): string {
   return svg(
     heading(1, '今日背诵', [
       '每天打开，今天该背的诗都排好了：',
-      '到期复习的、新学的、已背完的一目了然。',
+      '要复习的、新学的、今日已背的一目了然。',
     ]) +
       phone(
-        `${card(820, '静夜思', '李白 · 第 3 次复习', '待复习', ORANGE)}
-         ${card(1040, '春晓', '孟浩然 · 新学', '新学', '#43A047')}
-         ${card(1260, '咏鹅', '骆宾王 · 今日已背', '已背完', '#9E9E9E')}
+        `${card(820, '静夜思', '唐 李白', '未背', '复习')}
+         ${card(1040, '春晓', '唐 孟浩然', '新学', '新学')}
+         ${card(1260, '咏鹅', '唐 骆宾王', '今日已背')}
          ${[0, 1, 2, 3, 4].map((i) => star(420 + i * 60, 1560, 24, i < 3 ? '#FFC107' : '#E0E0E0')).join('')}
-         ${text(540, 1640, '今日已背 1 首，还剩 2 首', 36, { fill: MUTED, anchor: 'middle' })}`,
+         ${text(540, 1640, '每背完一次，点亮一颗星', 36, { fill: MUTED, anchor: 'middle' })}`,
         '今日背诵',
       ),
   );
@@ -127,8 +134,10 @@ export function guidePicker(): string {
 }
 
 export function guideCurve(): string {
-  const days = [1, 2, 4, 7, 15, 30];
-  const x = (d: number) => 240 + (Math.log2(d) / Math.log2(30)) * 600;
+  // The first review days of the default curve, counted from the day a poem is learnt.
+  const days = DEFAULT_CURVE.filter((d) => d > 0).slice(0, 6);
+  const last = days[days.length - 1]!;
+  const x = (d: number) => 240 + (Math.log2(d) / Math.log2(last)) * 600;
   const curve = Array.from({ length: 60 }, (_, i) => {
     const t = i / 59;
     const px = 240 + t * 600;
@@ -149,7 +158,7 @@ export function guideCurve(): string {
            ${text(x(d), 1505, `${d}天`, 30, { fill: MUTED, anchor: 'middle' })}`,
            )
            .join('')}
-         ${text(240, 1590, '第 1、2、4、7、15、30 天复习', 38, { weight: 700 })}
+         ${text(240, 1590, `第 ${days.join('、')} 天复习`, 38, { weight: 700 })}
          ${text(240, 1645, '背完一次，自动排到下一次', 34, { fill: MUTED })}`,
         '记忆曲线',
       ),
