@@ -3,11 +3,10 @@ import { expect, test } from '@playwright/test';
 test('the page and its manifest name icons that load', async ({ page, request }) => {
   await page.goto('/');
   const head = await page.evaluate(() => ({
-    icons: [
-      ...document.querySelectorAll<HTMLLinkElement>(
-        'link[rel~="icon"], link[rel="apple-touch-icon"]',
-      ),
-    ].map((l) => l.href),
+    icons: Array.from(
+      document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"], link[rel="apple-touch-icon"]'),
+      (l) => l.href,
+    ),
     manifest: document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href,
   }));
   expect(head.icons.length).toBeGreaterThanOrEqual(2);
