@@ -8,6 +8,7 @@ import type { AccountCleanup, ServiceContext } from './context.js';
 import { devHooks } from './dev/index.js';
 import { errorHandler } from './http/errors.js';
 import { loggerOptions } from './logging.js';
+import { PICTURE_PREFIX, pictureFiles } from './main/gushi.js';
 import { mainService } from './main/index.js';
 import { pages } from './pages/index.js';
 import type { Settings } from './settings.js';
@@ -65,6 +66,8 @@ export async function buildServer(
 
   await app.register(userService(ctx), { prefix: '/user' });
   await app.register(mainService(ctx), { prefix: '/main' });
+  // Outside the main service's token check: the picture view fetches with a plain GET.
+  await app.register(pictureFiles(ctx), { prefix: PICTURE_PREFIX });
   await app.register(pages, { prefix: '/pages' });
   if (settings.devHooks) {
     app.log.warn(

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { aiSettingsFromEnv, type AiSettings } from './ai/settings.js';
 
 export interface Settings {
   port: number;
@@ -20,6 +21,8 @@ export interface Settings {
   smsWebhookUrl: string | undefined;
   /** Which captcha `captcha/get` hands out: 1 tap the characters, 2 type the text. */
   captchaType: 1 | 2;
+  /** AI texts and pictures: providers, picture key, catalogue, daily limit. */
+  ai: AiSettings;
   /** Current time in epoch milliseconds; tests inject their own. */
   clock: () => number;
 }
@@ -92,6 +95,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smsSender,
     smsWebhookUrl,
     captchaType: choice(env, 'CAPTCHA_TYPE', ['click', 'text'] as const) === 'click' ? 1 : 2,
+    ai: aiSettingsFromEnv(env),
     clock: Date.now,
   };
 }

@@ -61,4 +61,38 @@ export const migrations: string[] = [
   );
   CREATE INDEX sms_codes_phone ON sms_codes (phone, created_ms);
   `,
+  // AI texts (each account's own) and line pictures (shared by everyone who reads the poem).
+  `
+  CREATE TABLE ai_texts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    gushi_id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    user_say TEXT NOT NULL,
+    ai_text TEXT NOT NULL,
+    provider TEXT NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX ai_texts_by_poem ON ai_texts (user_id, gushi_id, id);
+  CREATE TABLE ai_images (
+    id INTEGER PRIMARY KEY,
+    gushi_id INTEGER NOT NULL,
+    base_text TEXT NOT NULL,
+    base_text_index INTEGER NOT NULL,
+    user_say TEXT NOT NULL,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    file_name TEXT NOT NULL UNIQUE,
+    sealed BLOB NOT NULL,
+    variant INTEGER NOT NULL,
+    provider TEXT NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX ai_images_by_line ON ai_images (gushi_id, base_text_index, id);
+  CREATE TABLE ai_usage (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day)
+  );
+  `,
 ];

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServiceContext } from '../context.js';
 import { versionGate, ztokenOf } from '../http/hooks.js';
+import { gushiRoutes } from './gushi.js';
 import { initRoutes } from './init.js';
 import './caller.js';
 
@@ -14,4 +15,5 @@ export const mainService =
       request.caller = ctx.sessions.authenticate(ztokenOf(request));
     });
     initRoutes(app, ctx);
+    gushiRoutes(app, ctx);
   };
