@@ -10,6 +10,7 @@ import { errorHandler } from './http/errors.js';
 import { loggerOptions } from './logging.js';
 import { PICTURE_PREFIX, pictureFiles } from './main/gushi.js';
 import { mainService } from './main/index.js';
+import { objectStore, virtualHostRewrite } from './objectStore/index.js';
 import { pages } from './pages/index.js';
 import type { Settings } from './settings.js';
 import { serveApp } from './static.js';
@@ -35,6 +36,7 @@ export async function buildServer(
     ajv: { customOptions: { coerceTypes: false } },
     // A malformed URL (`/%zz`) is answered in the same envelope as every other refusal.
     frameworkErrors: errorHandler,
+    rewriteUrl: virtualHostRewrite(settings.objectStoreBucket),
   });
 
   const db = openDatabase(settings.dataDir);
@@ -61,7 +63,9 @@ export async function buildServer(
     maxAge: 600,
   });
   app.addHook('preHandler', async (request) => {
-    if (request.body !== undefined) request.log.debug({ body: request.body }, 'request body');
+    // Object bodies are bytes, often large: only JSON bodies are logged.
+    if (request.body !== undefined && !Buffer.isBuffer(request.body))
+      request.log.debug({ body: request.body }, 'request body');
   });
 
   await app.register(userService(ctx), { prefix: '/user' });
@@ -69,6 +73,7 @@ export async function buildServer(
   // Outside the main service's token check: the picture view fetches with a plain GET.
   await app.register(pictureFiles(ctx), { prefix: PICTURE_PREFIX });
   await app.register(pages, { prefix: '/pages' });
+  await app.register(objectStore(ctx), { prefix: `/${settings.objectStoreBucket}` });
   if (settings.devHooks) {
     app.log.warn(
       'DEV_HOOKS=1: test hooks are on (POST /dev/session signs anyone in, /dev/captcha/answer and /dev/sms/last tell answers and codes); never use this setting outside tests',

@@ -16,6 +16,9 @@ describe('settingsFromEnv', () => {
       smsSender: 'console',
       smsWebhookUrl: undefined,
       captchaType: 1,
+      stsTtlS: 900,
+      objectStoreBucket: 'rimeleaf',
+      objectMaxBytes: 5 * 1024 * 1024,
     });
     expect(s.staticDir.endsWith('/app/dist')).toBe(true);
   });
@@ -58,6 +61,10 @@ describe('settingsFromEnv', () => {
 
   it.each(['abc', '0', '-5', '1.5'])('refuses ACCESS_TOKEN_TTL_S=%s', (v) => {
     expect(() => settingsFromEnv({ ACCESS_TOKEN_TTL_S: v })).toThrow(/ACCESS_TOKEN_TTL_S/);
+  });
+
+  it.each(['Rimeleaf', 'a', 'has.dot', 'x/y'])('refuses the bucket name "%s"', (v) => {
+    expect(() => settingsFromEnv({ OBJECT_STORE_BUCKET: v })).toThrow(/OBJECT_STORE_BUCKET/);
   });
 
   it('treats DEV_HOOKS other than 1 as off', () => {

@@ -23,6 +23,12 @@ export interface Settings {
   captchaType: 1 | 2;
   /** AI texts and pictures: providers, picture key, catalogue, daily limit. */
   ai: AiSettings;
+  /** Lifetime of object-store credentials from /main/api/Upload/getSts. */
+  stsTtlS: number;
+  /** The one bucket the object store serves. */
+  objectStoreBucket: string;
+  /** Largest object the store accepts, in bytes. */
+  objectMaxBytes: number;
   /** Current time in epoch milliseconds; tests inject their own. */
   clock: () => number;
 }
@@ -69,6 +75,15 @@ function httpUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return text;
 }
 
+// The bucket names a host label and a path segment, so it keeps to the store's own naming rule.
+function bucketName(text: string): string {
+  if (!/^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/.test(text))
+    throw new Error(
+      `OBJECT_STORE_BUCKET must be 3 to 63 lower-case letters, digits or "-", got "${text}"`,
+    );
+  return text;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = positiveInt(env, 'PORT', 8787);
   const smsSender = choice(env, 'SMS_SENDER', ['console', 'webhook'] as const);
@@ -96,6 +111,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smsWebhookUrl,
     captchaType: choice(env, 'CAPTCHA_TYPE', ['click', 'text'] as const) === 'click' ? 1 : 2,
     ai: aiSettingsFromEnv(env),
+    stsTtlS: positiveInt(env, 'STS_TTL_S', 900),
+    objectStoreBucket: bucketName(env.OBJECT_STORE_BUCKET || 'rimeleaf'),
+    objectMaxBytes: positiveInt(env, 'OBJECT_MAX_BYTES', 5 * 1024 * 1024),
     clock: Date.now,
   };
 }

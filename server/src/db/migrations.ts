@@ -95,4 +95,26 @@ export const migrations: string[] = [
     PRIMARY KEY (user_id, day)
   );
   `,
+  // Learners registered by an account, and the object-store credentials handed out to it.
+  `
+  CREATE TABLE user_persons (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    updated_ms INTEGER NOT NULL
+  );
+  CREATE INDEX user_persons_user ON user_persons(user_id);
+  CREATE TABLE sts_credentials (
+    access_key_id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL,
+    bucket TEXT NOT NULL,
+    prefix TEXT NOT NULL,
+    expires_ms INTEGER NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX sts_credentials_user ON sts_credentials(user_id);
+  CREATE INDEX sts_credentials_expiry ON sts_credentials(expires_ms);
+  `,
 ];

@@ -3,6 +3,8 @@ import type { ServiceContext } from '../context.js';
 import { versionGate, ztokenOf } from '../http/hooks.js';
 import { gushiRoutes } from './gushi.js';
 import { initRoutes } from './init.js';
+import { uploadRoutes } from './upload.js';
+import { userPersonRoutes } from './userPerson.js';
 import './caller.js';
 
 /** The main service, mounted under /main: every path needs a valid access token. */
@@ -16,4 +18,6 @@ export const mainService =
     });
     initRoutes(app, ctx);
     gushiRoutes(app, ctx);
+    userPersonRoutes(app, ctx);
+    uploadRoutes(app, ctx);
   };

@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.js';
+import { ok } from '../http/errors.js';
+import { CredentialStore } from '../objectStore/credentials.js';
+import { callerOf } from './caller.js';
+
+/** Temporary object-store credentials limited to the caller's own backup folder. */
+export function uploadRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  const credentials = new CredentialStore(ctx.db, ctx.settings.dataDir);
+  app.post('/api/Upload/getSts', async (request) => {
+    const { settings } = ctx;
+    return ok(
+      credentials.issue(
+        callerOf(request).userId,
+        settings.objectStoreBucket,
+        settings.stsTtlS,
+        settings.clock(),
+      ),
+    );
+  });
+}
