@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { ok } from '../http/errors.js';
+import type { ServiceApp } from '../http/schemas.js';
 import { CredentialStore } from '../objectStore/credentials.js';
 import { callerOf } from './caller.js';
 
 /** Temporary object-store credentials limited to the caller's own backup folder. */
-export function uploadRoutes(app: FastifyInstance, ctx: ServiceContext) {
+export function uploadRoutes(app: ServiceApp, ctx: ServiceContext) {
   const credentials = new CredentialStore(ctx.db, ctx.settings.dataDir);
   app.post('/api/Upload/getSts', async (request) => {
     const { settings } = ctx;
