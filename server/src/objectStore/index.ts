@@ -83,6 +83,10 @@ export const objectStore = (ctx: ServiceContext) => async (app: FastifyInstance)
   const bucket = settings.objectStoreBucket;
   const files = new ObjectFiles(settings.dataDir, bucket);
   const credentials = new CredentialStore(ctx.db, settings.dataDir);
+  // A deleted account leaves no backup behind; its credentials go with its row.
+  ctx.accountCleanup.push(async ({ userId }) => {
+    await deleteAccountObjects(settings, userId);
+  });
 
   // Objects are bytes of any type; the body is read only after the signature has passed.
   app.decorateRequest('objectKey', '');

@@ -1,4 +1,6 @@
+import { readdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StsCredentials } from './credentials.js';
 import { deleteAccountObjects } from './index.js';
@@ -205,17 +207,24 @@ describe('object requests', () => {
     expect(get.rawPayload).toEqual(Buffer.alloc(16, 1));
   });
 
-  it('go when the account’s objects are deleted, and only that account’s', async () => {
+  it('go with the account: its backup and credentials, and nothing of another account', async () => {
     const s = await start();
     const a = await credentialsFor(s, '13800000001');
     const b = await credentialsFor(s, '13800000002');
     await request(s, a.creds, { method: 'PUT', key: backupKey(a.userId), body: bytes });
     await request(s, b.creds, { method: 'PUT', key: backupKey(b.userId), body: bytes });
-    expect(await deleteAccountObjects(s.settings, a.userId)).toBe(1);
+    const aLogin = await devSignIn(s.app, '13800000001', 'device-2');
+    const del = await post(s.app, '/user/api/User/del', { zToken: aLogin.ztoken });
+    expect(del.body).toEqual({ ret: 0, msg: '' });
+
+    expect(await readdir(join(s.settings.dataDir, 'objects', 'rimeleaf'))).toEqual([
+      encodeURIComponent(backupKey(b.userId)),
+    ]);
     const gone = await request(s, a.creds, { method: 'GET', key: backupKey(a.userId) });
-    expect(gone.statusCode).toBe(404);
+    expect(codeOf(gone.body)).toBe('InvalidAccessKeyId');
     const kept = await request(s, b.creds, { method: 'GET', key: backupKey(b.userId) });
-    expect(kept.statusCode).toBe(200);
+    expect(kept.rawPayload).toEqual(bytes);
+    expect(await deleteAccountObjects(s.settings, b.userId)).toBe(1);
   });
 });
 
