@@ -112,6 +112,28 @@ describe('the committed catalogue', () => {
     expect([...stageOf(4)]).toEqual(['高中古诗文']);
     expect([...stageOf(2)]).toEqual(['高中古诗文']);
   });
+
+  // Present against required: primary 75 of 75; middle 66 against the 60–61 the list holds (the
+  // surplus is not yet pinned down piece by piece); senior 2017 56 of 72, 2003 24 records.
+  it.each([
+    [1, '小学古诗文', 75],
+    [1, '初中古诗文', 66],
+    [4, '高中古诗文', 56],
+    [2, '高中古诗文', 24],
+  ])('sets bit %i on the pieces of the %s list (%i)', (bit, stage, count) => {
+    const flagged = catalogue.poems.filter((p) => p.level1Name === stage && p.recommend & bit);
+    expect(flagged.length).toBe(count);
+  });
+
+  it('flags none of the 七年级 课外古诗词诵读 poems but 夜雨寄北 and 泊秦淮', () => {
+    const extra = [20110, 20111, 20112, 20113, 20114, 20115, 20116, 20117];
+    const extraSpring = [20212, 20213, 20214, 20215, 20216, 20217, 20218, 20219];
+    const flagged = [...extra, ...extraSpring]
+      .map((id) => catalogue.find(id) as Poem)
+      .filter((p) => p.recommend & 1)
+      .map((p) => p.title);
+    expect(flagged).toEqual(['夜雨寄北', '泊秦淮']);
+  });
 });
 
 // id, title, author, dynasty, sub-group, text (lines joined by "/").
@@ -470,6 +492,76 @@ const LONG: [number, string, string, string][] = [
   [30516, '项脊轩志', '项脊轩，旧南阁子也。', '今已亭亭如盖矣。'],
   [30602, '滕王阁序', '豫章故郡，洪都新府。', '槛外长江空自流。'],
 ];
+
+// Pieces added to the catalogue later, with the texts as the school editions print them.
+const ADDED: [number, string, string, number, string][] = [
+  [
+    11301,
+    '长歌行',
+    '小学课外推荐背诵',
+    1,
+    '青青园中葵，朝露待日晞。/阳春布德泽，万物生光辉。/常恐秋节至，焜黄华叶衰。/百川东到海，何时复西归？/少壮不努力，老大徒伤悲。',
+  ],
+  [
+    11302,
+    '回乡偶书',
+    '小学课外推荐背诵',
+    1,
+    '少小离家老大回，乡音无改鬓毛衰。/儿童相见不相识，笑问客从何处来。',
+  ],
+  [
+    11304,
+    '黄鹤楼送孟浩然之广陵',
+    '小学课外推荐背诵',
+    1,
+    '故人西辞黄鹤楼，烟花三月下扬州。/孤帆远影碧空尽，唯见长江天际流。',
+  ],
+  [
+    11305,
+    '渔歌子',
+    '小学课外推荐背诵',
+    1,
+    '西塞山前白鹭飞，桃花流水鳜鱼肥。/青箬笠，绿蓑衣，斜风细雨不须归。',
+  ],
+  [
+    20701,
+    '浣溪沙（一曲新词酒一杯）',
+    '初中课外推荐背诵',
+    1,
+    '一曲新词酒一杯，去年天气旧亭台。夕阳西下几时回？/无可奈何花落去，似曾相识燕归来。小园香径独徘徊。',
+  ],
+  [
+    20118,
+    '穿井得一人',
+    '七年级上册',
+    0,
+    '宋之丁氏，家无井而出溉汲，常一人居外。及其家穿井，告人曰：“吾穿井得一人。”有闻而传之者曰：“丁氏穿井得一人。”国人道之，闻之于宋君。宋君令人问之于丁氏，丁氏对曰：“得一人之使，非得一人于井中也。”求闻之若此，不若无闻也。',
+  ],
+];
+
+describe('added pieces', () => {
+  it.each(ADDED)('%i %s', (id, title, group, recommend, text) => {
+    const p = catalogue.find(id) as Poem;
+    expect([p.title, p.level2Name, p.recommend, p.content]).toEqual([
+      title,
+      group,
+      recommend,
+      text.split('/').join('\n'),
+    ]);
+  });
+
+  it.each([
+    [20119, '杞人忧天', '杞国有人忧天地崩坠', '其人舍然大喜，晓之者亦舍然大喜。'],
+    [30213, '谏逐客书', '臣闻吏议逐客，窃以为过矣。', '求国无危，不可得也。'],
+  ])('%i %s opens and closes as printed', (id, title, opening, closing) => {
+    const p = catalogue.find(id) as Poem;
+    expect([p.title, p.content.startsWith(opening), p.content.endsWith(closing)]).toEqual([
+      title,
+      true,
+      true,
+    ]);
+  });
+});
 
 describe('well-known poems', () => {
   it.each(WELL_KNOWN)('%i %s', (id, title, author, dynasty, group, text) => {

@@ -5,15 +5,21 @@ import { fileURLToPath } from 'node:url';
 export const STAGES: readonly { name: string; groups: readonly string[] }[] = [
   {
     name: '小学古诗文',
-    groups: ['一', '二', '三', '四', '五', '六'].flatMap((n) => [`${n}年级上册`, `${n}年级下册`]),
+    // The last group of each school stage holds recommended pieces that no textbook prints.
+    groups: [
+      ...['一', '二', '三', '四', '五', '六'].flatMap((n) => [`${n}年级上册`, `${n}年级下册`]),
+      '小学课外推荐背诵',
+    ],
   },
   {
     name: '初中古诗文',
-    groups: ['七', '八', '九'].flatMap((n) => [`${n}年级上册`, `${n}年级下册`]),
+    groups: [
+      ...['七', '八', '九'].flatMap((n) => [`${n}年级上册`, `${n}年级下册`]),
+      '初中课外推荐背诵',
+    ],
   },
   {
     name: '高中古诗文',
-    // The last group holds recommended pieces that no textbook volume prints.
     groups: [
       '必修上册',
       '必修下册',
