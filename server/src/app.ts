@@ -46,7 +46,7 @@ export async function buildServer(
     settings,
     db,
     accounts,
-    sessions: new Sessions(accounts, settings),
+    sessions: new Sessions(accounts, settings, app.log),
     sms:
       settings.smsSender === 'webhook'
         ? new WebhookSmsSender(settings.smsWebhookUrl!)

@@ -14,6 +14,8 @@ export interface Settings {
   updateUrl: string;
   accessTokenTtlS: number;
   refreshTokenTtlS: number;
+  /** How long the refresh token just replaced may be presented once more; 0: never. */
+  refreshGraceS: number;
   logLevel: string;
   corsOrigins: string[];
   /** How SMS codes go out: printed on the terminal, or POSTed to `smsWebhookUrl`. */
@@ -50,6 +52,10 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   if (!Number.isInteger(n) || n <= 0)
     throw new Error(`${name} must be a positive integer, got "${text}"`);
   return n;
+}
+
+function nonNegativeInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  return env[name] === '0' ? 0 : positiveInt(env, name, fallback);
 }
 
 function choice<T extends string>(env: NodeJS.ProcessEnv, name: string, options: readonly T[]): T {
@@ -101,6 +107,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     updateUrl: env.UPDATE_URL || `http://localhost:${port}/`,
     accessTokenTtlS: positiveInt(env, 'ACCESS_TOKEN_TTL_S', 2 * 3600),
     refreshTokenTtlS: positiveInt(env, 'REFRESH_TOKEN_TTL_S', 30 * 24 * 3600),
+    refreshGraceS: nonNegativeInt(env, 'REFRESH_GRACE_S', 60),
     logLevel: env.LOG_LEVEL || 'info',
     corsOrigins: env.CORS_ORIGINS
       ? env.CORS_ORIGINS.split(',')

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
 import type { Accounts, DeviceInfo, NewTokens, SessionRow } from '../db/accounts.js';
 import { ApiError, Ret, signInNeeded } from '../http/errors.js';
 
@@ -22,16 +22,55 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/**
+ * The pair a refresh handed out, sealed under a key only the replaced refresh token gives:
+ * it can be answered again to whoever presents that token, yet the database alone opens nothing.
+ */
+function sealPair(pair: TokenPair, refreshToken: string): Buffer {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', graceKey(refreshToken), iv);
+  const body = Buffer.concat([cipher.update(JSON.stringify(pair), 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), body]);
+}
+
+function openPair(sealed: Buffer, refreshToken: string): TokenPair {
+  const decipher = createDecipheriv('aes-256-gcm', graceKey(refreshToken), sealed.subarray(0, 12));
+  decipher.setAuthTag(sealed.subarray(12, 28));
+  const text = Buffer.concat([decipher.update(sealed.subarray(28)), decipher.final()]);
+  return JSON.parse(text.toString('utf8')) as TokenPair;
+}
+
+const graceKey = (refreshToken: string) =>
+  Buffer.from(hkdfSync('sha256', refreshToken, '', 'refresh grace pair', 32));
+
+interface TokenPair {
+  ztoken: string;
+  refreshToken: string;
+}
+
 export interface SessionOptions {
   accessTokenTtlS: number;
   refreshTokenTtlS: number;
+  /** How long the refresh token just replaced is accepted once more; 0: never. */
+  refreshGraceS: number;
   clock: () => number;
+}
+
+type RefreshOutcome =
+  | { kind: 'issued'; info: LoginInfo }
+  | { kind: 'refused'; error: ApiError }
+  | { kind: 'reused'; session: SessionRow };
+
+/** Where a session ended for reuse is reported (the service log). */
+export interface SessionLog {
+  warn(details: object, message: string): void;
 }
 
 export class Sessions {
   constructor(
     private readonly accounts: Accounts,
     private readonly options: SessionOptions,
+    private readonly log: SessionLog = { warn: () => {} },
   ) {}
 
   private mint(nowMs: number): { tokens: NewTokens; ztoken: string; refreshToken: string } {
@@ -69,26 +108,83 @@ export class Sessions {
 
   /**
    * Exchanges a refresh token from the device it was issued to for a new pair; the old pair
-   * stops working. Every refusal asks for a new sign-in: the app would only retry an expiry.
+   * stops working. A reply lost on the way is covered once: the token just replaced, presented
+   * again within the grace window before the new pair was used, gets that same pair. Any other
+   * use of a replaced token means two parties hold the session's tokens, so the whole session
+   * ends. Every refusal asks for a new sign-in: the app would only retry an expiry.
    */
   refresh(refreshToken: string, device: DeviceInfo): LoginInfo {
     const now = this.options.clock();
-    const oldHash = hashToken(refreshToken);
-    const s = this.accounts.sessionByRefreshHash(oldHash);
-    if (!s || s.deviceKey !== device.deviceKey) throw signInNeeded();
+    const hash = hashToken(refreshToken);
+    // One write-locked transaction: two replays of one token, from any process, never both win.
+    const outcome = this.accounts.exclusive((): RefreshOutcome => {
+      const s = this.accounts.sessionByRefreshHash(hash);
+      if (s) return this.rotate(s, refreshToken, hash, device, now);
+      const spent = this.accounts.sessionBySpentRefreshHash(hash, now);
+      if (!spent) return { kind: 'refused', error: signInNeeded() };
+      const graceFromMs = now - this.options.refreshGraceS * 1000;
+      if (
+        spent.isLatest &&
+        spent.successorSealed &&
+        spent.deviceKey === device.deviceKey &&
+        this.accounts.claimGrace(spent.id, hash, graceFromMs)
+      ) {
+        const pair = openPair(spent.successorSealed, refreshToken);
+        return { kind: 'issued', info: this.loginInfo(spent, pair) };
+      }
+      this.accounts.deleteSession(spent.id);
+      return { kind: 'reused', session: spent };
+    });
+    if (outcome.kind === 'issued') return outcome.info;
+    if (outcome.kind === 'refused') throw outcome.error;
+    this.log.warn(
+      { userId: outcome.session.userId, userDeviceId: outcome.session.userDeviceId },
+      'a replaced refresh token was used again: the session is ended',
+    );
+    throw new ApiError(401, Ret.signInNeeded, '登录已失效，请重新登录');
+  }
+
+  private rotate(
+    s: SessionRow,
+    refreshToken: string,
+    hash: string,
+    device: DeviceInfo,
+    now: number,
+  ): RefreshOutcome {
+    if (s.deviceKey !== device.deviceKey) return { kind: 'refused', error: signInNeeded() };
     if (now >= s.refreshExpiresMs) {
-      throw new ApiError(401, Ret.signInNeeded, '登录已过期，请重新登录');
+      return {
+        kind: 'refused',
+        error: new ApiError(401, Ret.signInNeeded, '登录已过期，请重新登录'),
+      };
     }
     const m = this.mint(now);
-    if (!this.accounts.rotateSession(s.id, oldHash, m.tokens)) throw signInNeeded();
+    const sealed = sealPair({ ztoken: m.ztoken, refreshToken: m.refreshToken }, refreshToken);
+    if (!this.accounts.rotateSession(s, hash, m.tokens, sealed, now)) {
+      return { kind: 'refused', error: signInNeeded() };
+    }
     this.accounts.touchUserDevice(s.userDeviceId, device, now);
+    return {
+      kind: 'issued',
+      info: this.loginInfo(
+        {
+          ...s,
+          accessExpiresMs: m.tokens.accessExpiresMs,
+          refreshExpiresMs: m.tokens.refreshExpiresMs,
+        },
+        m,
+      ),
+    };
+  }
+
+  private loginInfo(s: SessionRow, pair: TokenPair): LoginInfo {
     return {
       userId: s.userId,
       userDeviceId: s.userDeviceId,
-      ztoken: m.ztoken,
-      ztokenExpireTimeMs: m.tokens.accessExpiresMs,
-      refreshToken: m.refreshToken,
-      refreshTokenExpireTimeMs: m.tokens.refreshExpiresMs,
+      ztoken: pair.ztoken,
+      ztokenExpireTimeMs: s.accessExpiresMs,
+      refreshToken: pair.refreshToken,
+      refreshTokenExpireTimeMs: s.refreshExpiresMs,
       username: s.username,
     };
   }
@@ -101,6 +197,8 @@ export class Sessions {
     if (this.options.clock() >= s.accessExpiresMs) {
       throw new ApiError(401, Ret.tokenExpired, '登录已过期');
     }
+    // From now on the pair is known to have arrived: the token it replaced gets no second chance.
+    if (!s.pairUsed) this.accounts.markPairUsed(s.id);
     return s;
   }
 }

@@ -17,6 +17,16 @@ export interface SessionRow {
   deviceKey: string;
   accessExpiresMs: number;
   refreshExpiresMs: number;
+  /** 1 once the current pair's access token has signed a call in. */
+  pairUsed: number;
+}
+
+/** A session found through a refresh token it has already replaced. */
+export interface SpentRefreshRow extends SessionRow {
+  /** 1 when this is the token the current pair replaced and its second chance is unclaimed. */
+  isLatest: number;
+  prevReplacedMs: number | null;
+  successorSealed: Buffer | null;
 }
 
 export interface NewTokens {
@@ -26,11 +36,13 @@ export interface NewTokens {
   refreshExpiresMs: number;
 }
 
-const sessionColumns = `
+const sessionFields = `
   s.id, d.user_id AS userId, s.user_device_id AS userDeviceId, u.username,
   d.device_key AS deviceKey, s.access_expires_ms AS accessExpiresMs,
-  s.refresh_expires_ms AS refreshExpiresMs
-  FROM sessions s JOIN user_devices d ON d.id = s.user_device_id JOIN users u ON u.id = d.user_id`;
+  s.refresh_expires_ms AS refreshExpiresMs, s.pair_used AS pairUsed`;
+const sessionJoins = `
+  JOIN user_devices d ON d.id = s.user_device_id JOIN users u ON u.id = d.user_id`;
+const sessionColumns = `${sessionFields} FROM sessions s ${sessionJoins}`;
 
 /** Accounts, their devices and their one session per device. */
 export class Accounts {
@@ -66,7 +78,12 @@ export class Accounts {
         VALUES (?, ?, ?, ?, ?, ?)
         ON CONFLICT (user_device_id) DO UPDATE SET access_hash = excluded.access_hash,
           access_expires_ms = excluded.access_expires_ms, refresh_hash = excluded.refresh_hash,
-          refresh_expires_ms = excluded.refresh_expires_ms, created_ms = excluded.created_ms`),
+          refresh_expires_ms = excluded.refresh_expires_ms, created_ms = excluded.created_ms,
+          prev_refresh_hash = NULL, prev_replaced_ms = NULL, successor_sealed = NULL,
+          pair_used = 0`),
+      forgetSpentOfDevice: db.prepare(`
+        DELETE FROM spent_refresh_tokens
+        WHERE session_id IN (SELECT id FROM sessions WHERE user_device_id = ?)`),
       byAccessHash: db.prepare<[string], SessionRow>(
         `SELECT ${sessionColumns} WHERE s.access_hash = ?`,
       ),
@@ -75,7 +92,23 @@ export class Accounts {
       ),
       rotate: db.prepare(`
         UPDATE sessions SET access_hash = ?, access_expires_ms = ?, refresh_hash = ?,
-          refresh_expires_ms = ? WHERE id = ? AND refresh_hash = ?`),
+          refresh_expires_ms = ?, prev_refresh_hash = refresh_hash, prev_replaced_ms = ?,
+          successor_sealed = ?, pair_used = 0
+        WHERE id = ? AND refresh_hash = ?`),
+      insertSpent: db.prepare(
+        'INSERT INTO spent_refresh_tokens (refresh_hash, session_id, expires_ms) VALUES (?, ?, ?)',
+      ),
+      pruneSpent: db.prepare('DELETE FROM spent_refresh_tokens WHERE expires_ms <= ?'),
+      bySpentHash: db.prepare<[string, string, number], SpentRefreshRow>(`
+        SELECT ${sessionFields}, s.prev_refresh_hash IS ? AS isLatest,
+          s.prev_replaced_ms AS prevReplacedMs, s.successor_sealed AS successorSealed
+        FROM spent_refresh_tokens t JOIN sessions s ON s.id = t.session_id ${sessionJoins}
+        WHERE t.refresh_hash = ? AND t.expires_ms > ?`),
+      claimGrace: db.prepare(`
+        UPDATE sessions SET prev_refresh_hash = NULL, successor_sealed = NULL
+        WHERE id = ? AND prev_refresh_hash = ? AND pair_used = 0 AND prev_replaced_ms > ?`),
+      markPairUsed: db.prepare('UPDATE sessions SET pair_used = 1 WHERE id = ? AND pair_used = 0'),
+      deleteSession: db.prepare('DELETE FROM sessions WHERE id = ?'),
       deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     };
   }
@@ -125,16 +158,19 @@ export class Accounts {
     });
   }
 
-  /** A new sign-in on a device replaces that device's earlier tokens. */
+  /** A new sign-in on a device replaces that device's earlier tokens, spent ones included. */
   replaceSession(userDeviceId: number, t: NewTokens, nowMs: number): void {
-    this.q.replaceSession.run(
-      userDeviceId,
-      t.accessHash,
-      t.accessExpiresMs,
-      t.refreshHash,
-      t.refreshExpiresMs,
-      nowMs,
-    );
+    this.db.transaction(() => {
+      this.q.forgetSpentOfDevice.run(userDeviceId);
+      this.q.replaceSession.run(
+        userDeviceId,
+        t.accessHash,
+        t.accessExpiresMs,
+        t.refreshHash,
+        t.refreshExpiresMs,
+        nowMs,
+      );
+    })();
   }
 
   sessionByAccessHash(hash: string): SessionRow | undefined {
@@ -145,17 +181,63 @@ export class Accounts {
     return this.q.byRefreshHash.get(hash);
   }
 
-  /** Swaps both tokens only if the refresh token is still the current one, so it works once. */
-  rotateSession(sessionId: number, oldRefreshHash: string, t: NewTokens): boolean {
-    const r = this.q.rotate.run(
-      t.accessHash,
-      t.accessExpiresMs,
-      t.refreshHash,
-      t.refreshExpiresMs,
-      sessionId,
-      oldRefreshHash,
-    );
-    return r.changes === 1;
+  /**
+   * Runs `fn` holding the database's write lock from the start, so the checks it makes still
+   * hold when it writes, whichever process shares the database.
+   */
+  exclusive<T>(fn: () => T): T {
+    return this.db.transaction(fn).immediate();
+  }
+
+  /**
+   * Swaps both tokens only if the refresh token is still the current one, so it works once;
+   * the replaced token is kept as spent, with the new pair sealed for its one second chance.
+   */
+  rotateSession(
+    s: Pick<SessionRow, 'id' | 'refreshExpiresMs'>,
+    oldRefreshHash: string,
+    t: NewTokens,
+    successorSealed: Buffer,
+    nowMs: number,
+  ): boolean {
+    return this.exclusive(() => {
+      const r = this.q.rotate.run(
+        t.accessHash,
+        t.accessExpiresMs,
+        t.refreshHash,
+        t.refreshExpiresMs,
+        nowMs,
+        successorSealed,
+        s.id,
+        oldRefreshHash,
+      );
+      if (r.changes !== 1) return false;
+      this.q.pruneSpent.run(nowMs);
+      this.q.insertSpent.run(oldRefreshHash, s.id, s.refreshExpiresMs);
+      return true;
+    });
+  }
+
+  /** The session that replaced this refresh token, while the token would still be valid. */
+  sessionBySpentRefreshHash(hash: string, nowMs: number): SpentRefreshRow | undefined {
+    return this.q.bySpentHash.get(hash, hash, nowMs);
+  }
+
+  /**
+   * Takes the one second chance of the token the current pair replaced: only while the pair
+   * is unused and the chance was not taken, and replaced after `replacedAfterMs`.
+   */
+  claimGrace(sessionId: number, refreshHash: string, replacedAfterMs: number): boolean {
+    return this.q.claimGrace.run(sessionId, refreshHash, replacedAfterMs).changes === 1;
+  }
+
+  markPairUsed(sessionId: number): void {
+    this.q.markPairUsed.run(sessionId);
+  }
+
+  /** Ends a session: both its tokens and every spent one stop working. */
+  deleteSession(sessionId: number): void {
+    this.q.deleteSession.run(sessionId);
   }
 
   /** Removes the account; its devices, sessions and other rows follow by ON DELETE CASCADE. */

@@ -117,4 +117,21 @@ export const migrations: string[] = [
   CREATE INDEX sts_credentials_user ON sts_credentials(user_id);
   CREATE INDEX sts_credentials_expiry ON sts_credentials(expires_ms);
   `,
+  // Refresh grace and reuse detection.
+  `
+  -- The refresh token a session's current pair replaced, when, and that pair sealed under it,
+  -- so a lost refresh reply can be answered again; pair_used ends that chance.
+  ALTER TABLE sessions ADD COLUMN prev_refresh_hash TEXT;
+  ALTER TABLE sessions ADD COLUMN prev_replaced_ms INTEGER;
+  ALTER TABLE sessions ADD COLUMN successor_sealed BLOB;
+  ALTER TABLE sessions ADD COLUMN pair_used INTEGER NOT NULL DEFAULT 0;
+  -- Every refresh token a session has replaced, until it would have expired: reuse detection.
+  CREATE TABLE spent_refresh_tokens (
+    refresh_hash TEXT PRIMARY KEY,
+    session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+    expires_ms INTEGER NOT NULL
+  );
+  CREATE INDEX spent_refresh_tokens_session ON spent_refresh_tokens (session_id);
+  CREATE INDEX spent_refresh_tokens_expiry ON spent_refresh_tokens (expires_ms);
+  `,
 ];
