@@ -19,6 +19,7 @@ export type Motif =
   | 'bamboo'
   | 'grass'
   | 'tree'
+  | 'maple'
   | 'building'
   | 'hut'
   | 'person'
@@ -80,8 +81,9 @@ export const motifWords: MotifWords[] = [
   { motif: 'cloud', label: '云烟', words: ['云', '烟', '雾', '霞'] },
   { motif: 'rain', label: '雨', words: ['雨'] },
   { motif: 'pine', label: '松柏', words: ['松', '柏'] },
-  { motif: 'bamboo', label: '竹', words: ['竹'] },
+  { motif: 'bamboo', label: '竹', words: ['竹', '篁'] },
   { motif: 'grass', label: '青草', words: ['草', '苔', '萍'] },
+  { motif: 'maple', label: '枫叶', words: ['枫'] },
   { motif: 'tree', label: '树木', words: ['树', '林', '木', '枝', '叶'] },
   {
     motif: 'building',
@@ -94,16 +96,22 @@ export const motifWords: MotifWords[] = [
     label: '人物',
     words: ['人', '客', '童', '翁', '僧', '君', '儿', '女', '子', '吾', '我', '友'],
   },
-  { motif: 'night', label: '夜色', words: ['夜', '晚', '宵'] },
-  { motif: 'dusk', label: '黄昏', words: ['暮', '夕', '黄昏', '落日', '斜阳', '残阳'] },
+  { motif: 'night', label: '夜色', words: ['夜', '宵'] },
+  { motif: 'dusk', label: '黄昏', words: ['暮', '夕', '晚', '黄昏', '落日', '斜阳', '残阳'] },
   { motif: 'spring', label: '春景', words: ['春'] },
   { motif: 'autumn', label: '秋景', words: ['秋'] },
   { motif: 'winter', label: '冬景', words: ['冬', '寒'] },
   { motif: 'wind', label: '风', words: ['风'] },
 ];
 
+/** "二月" is February, not a moon. */
+function withoutMonths(text: string): string {
+  return text.replace(/[一二三四五六七八九十正腊]月/g, '');
+}
+
 /** The motifs a text names, in the table's order. */
 export function motifsOf(text: string): Set<Motif> {
+  text = withoutMonths(text);
   const found = new Set<Motif>();
   for (const m of motifWords) if (m.words.some((w) => text.includes(w))) found.add(m.motif);
   return found;
@@ -111,6 +119,7 @@ export function motifsOf(text: string): Set<Motif> {
 
 /** For the explanation texts: each imagery label with the words of the text that name it. */
 export function imageryOf(text: string): { label: string; words: string[] }[] {
+  text = withoutMonths(text);
   const out: { label: string; words: string[] }[] = [];
   for (const m of motifWords) {
     if (m.motif === 'person' || m.motif === 'night' || m.motif === 'dusk') continue;

@@ -298,7 +298,7 @@ function moodOf(m: Set<Motif>): Mood {
   if (m.has('night') || m.has('star') || (m.has('moon') && !m.has('sun'))) return 'night';
   if (m.has('snow') || m.has('winter')) return 'snow';
   if (m.has('dusk')) return 'dusk';
-  if (m.has('autumn') || m.has('frost')) return 'autumn';
+  if (m.has('autumn') || m.has('frost') || m.has('maple')) return 'autumn';
   if (m.has('spring') || m.has('flower') || m.has('willow')) return 'spring';
   return 'day';
 }
@@ -813,7 +813,7 @@ export async function drawLinePicture(
     const ys = ridge(rand, horizon - 4 + t * 10, tall, 0.35);
     const color = l === layers - 1 ? p.near : p.far;
     fillRidge(ctx, ys, alpha(color, 0.55 + t * 0.35), horizon + 20, alpha(p.mist, 0.1));
-    if (snowy || m.has('winter')) snowCaps(ctx, ys);
+    if (snowy) snowCaps(ctx, ys);
     blob(ctx, W / 2, horizon + 6, W * 0.7, 16, alpha(p.mist, 0.5));
   }
 
@@ -884,6 +884,7 @@ export async function drawLinePicture(
   if (m.has('willow')) willow(ctx, rand, tx, ty, p, windy);
   else if (m.has('pine')) pine(ctx, rand, tx, ty, p, snowy);
   else if (m.has('bamboo')) bamboo(ctx, rand, tx - 20, ty + 10, p);
+  else if (m.has('maple')) leafyTree(ctx, rand, tx, ty, '#b8452f', '#d9763a');
   else if (m.has('flower') && !m.has('plum')) leafyTree(ctx, rand, tx, ty, p.leaf, '#e79aae');
   else if (m.has('tree') || m.has('autumn') || !water)
     leafyTree(ctx, rand, tx, ty, p.leaf, undefined);
@@ -933,7 +934,7 @@ export async function drawLinePicture(
       );
   }
   if (m.has('rain')) {
-    ctx.strokeStyle = 'rgba(70,80,90,0.22)';
+    ctx.strokeStyle = mood === 'night' ? 'rgba(210,220,230,0.3)' : 'rgba(70,80,90,0.22)';
     ctx.lineWidth = 1;
     for (let i = 0; i < 170; i++) {
       const x = rand() * W;
