@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
-import { AppServicesProvider } from './app/context';
+import { AppServicesProvider } from './ui/appServices';
 import {
   ErrorBoundary,
   installGuardedZone,

@@ -7,9 +7,8 @@ import { logger } from '../lib/log';
 import { createMemoryPlatform } from '../platform/memory';
 import { LoginInfo } from '../service/session';
 import { AppRoot } from './AppRoot';
-import { AppServicesProvider, useAppUser, type AppServices } from './context';
+import { AppServicesProvider, useAppUser, type AppServices } from '../ui/appServices';
 import { ErrorBoundary, installGuardedZone, rootErrorOptions } from './errorCapture';
-import { resetShell, rootNavigator } from './shell';
 import type { StartupSteps } from './startup';
 import { createAppServices } from './wiring';
 
@@ -50,7 +49,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  act(() => resetShell());
   vi.restoreAllMocks();
 });
 
@@ -157,8 +155,10 @@ describe('error capture', () => {
 
   it('a page that fails to render leaves the app usable: back closes it', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
+    const s = services();
+    const { rootNavigator } = s.shell;
     render(
-      <AppServicesProvider services={services()}>
+      <AppServicesProvider services={s}>
         <AppRoot home={() => <p>home</p>} />
       </AppServicesProvider>,
     );

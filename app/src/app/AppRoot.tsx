@@ -2,9 +2,9 @@ import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { SnackbarProvider } from 'notistack';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createAppTheme } from '../ui/theme';
-import { useServices } from './context';
+import { useServices } from '../ui/appServices';
+import { ShellHost, SNACK_MS } from '../shell/shell';
 import { HomeScreen } from './home/HomeScreen';
-import { ShellHost, SNACK_MS } from './shell';
 import { runStartup, startupSteps, type StartupSteps } from './startup';
 import { WaitingScreen } from './WaitingScreen';
 
@@ -44,7 +44,7 @@ export function AppRoot({ home, steps = startupSteps }: AppRootProps) {
         autoHideDuration={SNACK_MS}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       >
-        <ShellHost lifecycle={services.platform.lifecycle}>
+        <ShellHost shell={services.shell} lifecycle={services.platform.lifecycle}>
           {ready ? home ? home() : <HomeScreen /> : <WaitingScreen />}
         </ShellHost>
       </SnackbarProvider>

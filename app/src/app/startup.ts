@@ -1,22 +1,23 @@
+import type { AppServices } from '../ui/appServices';
+import type { LoginInfo } from '../service/session';
 import { logUncaughtError } from './errorCapture';
-import type { AppServices } from './context';
-import { loadSession, type LoginInfo } from '../service/session';
-import { ensurePrivacyConsent } from './privacy/ensurePrivacyConsent';
+import { consentDialogOn, ensurePrivacyConsent } from './privacy/ensurePrivacyConsent';
 
 /** The privacy consent step: true once the user has agreed. */
 export async function privacyConsentStep(services: AppServices): Promise<boolean> {
   return ensurePrivacyConsent({
     platform: services.platform,
     policyUrl: services.config.privacyPolicyUrl,
+    showDialog: consentDialogOn(services.shell),
   });
 }
 
 /** Reads the stored session; undefined when there is none. */
-export async function loadSessionStep(_services: AppServices): Promise<LoginInfo | undefined> {
-  return loadSession();
+export async function loadSessionStep(services: AppServices): Promise<LoginInfo | undefined> {
+  return services.session.loadSession();
 }
 
-/** Creates the process's object-store client. */
+/** Creates the process's object-store client into `services.objectStore`. */
 export async function createObjectStoreStep(_services: AppServices): Promise<void> {}
 
 export interface StartupSteps {

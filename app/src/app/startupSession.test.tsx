@@ -1,31 +1,26 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import catalogue from '../../public/assets/json/gushi.json?raw';
 import { readConfig } from '../config';
 import { DateTime } from '../lib/dateTime';
 import { createMemoryPlatform } from '../platform/memory';
-import { installServices } from '../service/services';
 import { AppUser, LoginInfo, SessionManager } from '../service/session';
-import { fakeNetwork, recordingUi } from '../service/testTransport';
+import { fakeNetwork } from '../service/testTransport';
 import { SecureFileStore } from '../storage/SecureFileStore';
 import { AppRoot } from './AppRoot';
-import { AppServicesProvider } from './context';
+import { AppServicesProvider } from '../ui/appServices';
 import { HomeScreen } from './home/HomeScreen';
 import { PRIVACY_AGREED } from './privacy/ensurePrivacyConsent';
-import { resetShell } from './shell';
 import { createAppServices } from './wiring';
 
 afterEach(() => {
   cleanup();
-  act(() => resetShell());
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
 it('a stored valid session is in AppUser before the home screen is built: tabs, not the guide', async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.stubGlobal('fetch', async () => new Response(catalogue));
   const config = readConfig({});
   const platform = createMemoryPlatform();
   platform.preferences.values.set(PRIVACY_AGREED, 'true');
@@ -42,7 +37,6 @@ it('a stored valid session is in AppUser before the home screen is built: tabs, 
 
   // An earlier run signed in and left its sealed session file.
   const store = new SecureFileStore(platform.files, config.fileKey);
-  const earlier = recordingUi();
   await new SessionManager({
     store,
     files: platform.files,
@@ -55,19 +49,13 @@ it('a stored valid session is in AppUser before the home screen is built: tabs, 
     },
   }).setSession(stored);
 
-  const services = createAppServices({ config, platform, baseUrl: '/' });
-  // Same wiring, with the network replaced.
   const net = fakeNetwork(() => ({ status: 200, body: { ret: 0, msg: '' } }));
-  installServices({
+  const services = createAppServices({
+    config,
     platform,
-    store: services.files,
-    fileKey: config.fileKey,
-    appUser: services.appUser,
-    clock: services.clock,
-    mainBaseUrl: config.mainBaseUrl,
-    userBaseUrl: config.userBaseUrl,
-    ui: earlier.ui,
+    baseUrl: '/',
     adapter: net.adapter,
+    loadCatalogue: async () => catalogue,
   });
   const notified = vi.fn();
   services.appUser.subscribe(notified);

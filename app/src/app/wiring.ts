@@ -1,12 +1,18 @@
+import type { AxiosAdapter } from 'axios';
 import type { AppConfig } from '../config';
-import { systemClock, type Clock } from '../lib/dateTime';
-import type { Platform } from '../platform/types';
-import { AppUser } from '../service/session';
-import type { AppServices } from './context';
-import { SecureFileStore } from '../storage/SecureFileStore';
+import { LearnerFiles } from '../learning/learnerFiles';
 import { LearnerStore } from '../learning/LearnerStore';
+import { systemClock, type Clock } from '../lib/dateTime';
+import { Slot } from '../lib/slot';
+import type { LinksPort, Platform } from '../platform/types';
+import type { ApiUi } from '../service/ApiClient';
+import { createServiceClients, startupCall } from '../service/services';
+import { AppUser } from '../service/session';
+import { ShellController } from '../shell/shell';
+import { SecureFileStore } from '../storage/SecureFileStore';
+import type { AppServices, CaptchaState, ObjectStoreClient } from '../ui/appServices';
 import { logUncaughtError } from './errorCapture';
-import { installServiceLayer } from './serviceLayer';
+import { createRoutes, loginScreen, sharedViews } from './routes';
 
 export const CATALOGUE_PATH = 'assets/json/gushi.json';
 
@@ -24,36 +30,90 @@ export function catalogueLoader(
   };
 }
 
+/** The service client's ways of telling the user, through the shell. */
+export function shellApiUi(shell: ShellController, links: LinksPort): ApiUi {
+  return {
+    showBusy: shell.showBusy,
+    hideBusy: shell.hideBusy,
+    showErrorSnack: shell.showErrorSnack,
+    showMessageDialog: (title, content, buttons) =>
+      shell.showMessageDialog<unknown>({ title, content, buttons }),
+    openLoginScreen: shell.openLoginScreen,
+    openUrl: (url) => links.openUrl(url),
+  };
+}
+
 export interface WiringInput {
   config: AppConfig;
   platform: Platform;
   baseUrl: string;
   clock?: Clock;
+  /** Replaces the network (tests). */
+  adapter?: AxiosAdapter;
+  /** Replaces the catalogue asset (tests). */
+  loadCatalogue?: () => Promise<string>;
+  /** The learner store's diagnostic lines (tests). */
+  print?: (line: string) => void;
 }
 
-/** Builds the shared objects in start-up order: the user state first, then the learner store. */
+/**
+ * Builds the services container in start-up order: files, user state, shell, service clients,
+ * then the learner store, which follows the user state from its creation on.
+ */
 export function createAppServices({
   config,
   platform,
   baseUrl,
   clock = systemClock,
+  adapter,
+  loadCatalogue = catalogueLoader(baseUrl),
+  print,
 }: WiringInput): AppServices {
   const files = new SecureFileStore(platform.files, config.fileKey);
   const appUser = new AppUser();
-  installServiceLayer({ platform, files, appUser, config, clock });
-  const loadCatalogue = catalogueLoader(baseUrl);
-  const learnerStore = new LearnerStore({ files, loadCatalogue, clock });
-  // The learner store follows the signed-in account from its creation on.
+  const shell = new ShellController({ loginScreen });
+  const clients = createServiceClients({
+    platform,
+    store: files,
+    fileKey: config.fileKey,
+    appUser,
+    clock,
+    mainBaseUrl: config.mainBaseUrl,
+    userBaseUrl: config.userBaseUrl,
+    ui: shellApiUi(shell, platform.links),
+    adapter,
+  });
+  const learnerFiles = new LearnerFiles(files, platform.files);
+  const learnerStore = new LearnerStore({ learnerFiles, loadCatalogue, clock, print });
+
+  const services: AppServices = {
+    config,
+    platform,
+    files,
+    clock,
+    ...clients,
+    shell,
+    appUser,
+    learnerFiles,
+    learnerStore,
+    loadCatalogue,
+    routes: createRoutes(shell),
+    views: sharedViews,
+    objectStore: new Slot<ObjectStoreClient>('object-store client'),
+    captcha: new Slot<CaptchaState>('captcha state'),
+    // Every reload after a sign-in starts here.
+    async signInThenReload() {
+      if ((await shell.openLoginScreen()) !== true) return false;
+      await learnerStore.reLoadAllPerson();
+      return true;
+    },
+    startupCall: () => startupCall(clients),
+  };
+
+  // The learner store follows the signed-in account from its creation on. Following runs on
+  // its own; its failures go to the error log like any uncaught one.
   const follow = () => learnerStore.updateFromUser(appUser).catch(logUncaughtError);
   void follow();
   appUser.subscribe(() => void follow());
-  return {
-    platform,
-    files,
-    appUser,
-    learnerStore,
-    config,
-    clock,
-    loadCatalogue,
-  };
+  return services;
 }

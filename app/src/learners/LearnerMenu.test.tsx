@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { makeHarness, renderScreen } from '../learning/ui/testHarness';
+import { makeHarness, renderScreen } from '../test/harness';
 import { Learner } from '../learning/model';
 import { LearnerSwitcher } from './LearnerSwitcher';
 import { NoLearnerView } from './NoLearnerView';

@@ -1,9 +1,9 @@
 import { IconButton, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
-import { useAppUser, useLearnerStore } from '../app/context';
-import { showMessageDialog } from '../app/shell';
-import { useSingleFlight } from '../learning/ui/useSingleFlight';
+import { useAppUser, useLearnerStore, useShell } from '../ui/appServices';
+import { displayName } from '../ui/displayName';
 import { CodePointIcon } from '../ui/icons';
-import { addLearnerFlow, displayName, renameLearnerFlow } from './learnerDialogs';
+import { useSingleFlight } from '../ui/useSingleFlight';
+import { addLearnerFlow, renameLearnerFlow } from './learnerDialogs';
 
 export const PERSON_ICON = 0xe491;
 export const EDIT_ICON = 0xe21a;
@@ -15,6 +15,7 @@ const ROW = { height: 48, width: 200, minHeight: 48 };
 export function LearnerMenu({ open, onClose }: { open: boolean; onClose: () => void }) {
   const store = useLearnerStore();
   const appUser = useAppUser();
+  const shell = useShell();
   const once = useSingleFlight();
   // A closing menu still takes taps while it fades out; those must not act a second time.
   const choose = (action: () => unknown) => {
@@ -55,9 +56,9 @@ export function LearnerMenu({ open, onClose }: { open: boolean; onClose: () => v
               e.stopPropagation();
               choose(() => {
                 if (learner.userId === 0)
-                  return showMessageDialog({ content: '示例无法编辑，请登录' });
+                  return shell.showMessageDialog({ content: '示例无法编辑，请登录' });
                 onClose();
-                return renameLearnerFlow(learner, store);
+                return renameLearnerFlow(shell, learner, store);
               });
             }}
           >
@@ -70,7 +71,7 @@ export function LearnerMenu({ open, onClose }: { open: boolean; onClose: () => v
         onClick={() =>
           choose(() => {
             onClose();
-            return addLearnerFlow(appUser, store);
+            return addLearnerFlow(shell, appUser, store);
           })
         }
       >

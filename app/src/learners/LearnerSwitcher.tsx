@@ -1,6 +1,6 @@
 import { ButtonBase, Typography } from '@mui/material';
 import { useState } from 'react';
-import { useLearnerStore } from '../app/context';
+import { useLearnerStore } from '../ui/appServices';
 import { CodePointIcon } from '../ui/icons';
 import { LearnerMenu } from './LearnerMenu';
 

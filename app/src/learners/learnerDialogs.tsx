@@ -2,21 +2,19 @@ import { TextField } from '@mui/material';
 import type { Learner } from '../learning/model';
 import type { LearnerStore } from '../learning/LearnerStore';
 import type { AppUser } from '../service/session';
-import { showMessageDialog, type DialogButton } from '../app/shell';
+import type { DialogButton, ShellController } from '../shell/shell';
 
-/** Shown wherever a learner would be named but has no name. */
-export function displayName(learner: Learner): string {
-  return learner.name === '' ? '默认人员' : learner.name;
-}
+type Dialogs = Pick<ShellController, 'showMessageDialog'>;
 
 /** A one-line text dialog; resolves with the pressed button's value and the text entered. */
 async function askText<T>(
+  shell: Dialogs,
   title: string,
   initial: string,
   buttons: DialogButton<T>[],
 ): Promise<{ value: T | undefined; text: string }> {
   let text = initial;
-  const value = await showMessageDialog<T>({
+  const value = await shell.showMessageDialog<T>({
     title,
     content: (
       <TextField
@@ -36,12 +34,16 @@ async function askText<T>(
 }
 
 /** "添加人员" / "立即添加": only for a signed-in account; an empty name is accepted. */
-export async function addLearnerFlow(appUser: AppUser, store: LearnerStore): Promise<void> {
+export async function addLearnerFlow(
+  shell: Dialogs,
+  appUser: AppUser,
+  store: LearnerStore,
+): Promise<void> {
   if (!appUser.loginInfo) {
-    await showMessageDialog({ content: '此功能需要登录后使用' });
+    await shell.showMessageDialog({ content: '此功能需要登录后使用' });
     return;
   }
-  const { value, text } = await askText('请输入昵称', '', [
+  const { value, text } = await askText(shell, '请输入昵称', '', [
     { label: '关闭', value: false },
     { label: '确定', value: true },
   ]);
@@ -49,8 +51,12 @@ export async function addLearnerFlow(appUser: AppUser, store: LearnerStore): Pro
 }
 
 /** "修改昵称": rename on "确定", delete at once on "删除人员", nothing otherwise. */
-export async function renameLearnerFlow(learner: Learner, store: LearnerStore): Promise<void> {
-  const { value, text } = await askText<boolean | undefined>('修改昵称', learner.name, [
+export async function renameLearnerFlow(
+  shell: Dialogs,
+  learner: Learner,
+  store: LearnerStore,
+): Promise<void> {
+  const { value, text } = await askText<boolean | undefined>(shell, '修改昵称', learner.name, [
     { label: '删除人员', value: false },
     { label: '关闭', value: undefined },
     { label: '确定', value: true },

@@ -7,6 +7,7 @@ import { poemToJson } from '../poems/poem';
 import { LoginInfo } from '../service/session';
 import { SecureFileStore } from '../storage/SecureFileStore';
 import { LearnRecord, Learner, MemorySetting, learnerFromJson, learnerToJson } from './model';
+import { LearnerFiles } from './learnerFiles';
 import { LearnerStore } from './LearnerStore';
 import { makePoem } from './testPoems';
 
@@ -29,7 +30,10 @@ function rig(catalogue = JSON.stringify(POEMS.map(poemToJson))): Rig {
   const calls: string[] = [];
   const registerResult = { id: 77, fail: false };
   const store = new LearnerStore({
-    files: new SecureFileStore(platform.files, 'k'.repeat(32)),
+    learnerFiles: new LearnerFiles(
+      new SecureFileStore(platform.files, 'k'.repeat(32)),
+      platform.files,
+    ),
     loadCatalogue: async () => catalogue,
     clock: () => now,
     registerLearner: async (l) => {

@@ -1,27 +1,25 @@
 import type { Clock } from '../lib/dateTime';
 import { Observable } from '../lib/observable';
 import { logger } from '../lib/log';
-import type { FilesPort } from '../platform/types';
 import { PoemCatalogue } from '../poems/PoemCatalogue';
-import type { LoginInfo } from '../service/session';
-import type { SecureFileStore } from '../storage/SecureFileStore';
-import {
-  type JsonObject,
-  type LearnRecord,
-  Learner,
-  type MemorySetting,
-  learnerFromJson,
-  learnerToJson,
-} from './model';
+import type { Poem } from '../poems/poem';
+import type { LearnerFiles } from './learnerFiles';
+import { LearnRecord, Learner, type MemorySetting } from './model';
 import { recite, recountStars, refreshToday } from './scheduling';
+
+/** The signed-in account as far as the store cares: its id. */
+export interface AccountRef {
+  readonly userId: number;
+}
 
 /** The shared user state the store follows (`AppUser`). */
 export interface UserState {
-  readonly loginInfo: LoginInfo | undefined | null;
+  readonly loginInfo: AccountRef | undefined | null;
 }
 
 export interface LearnerStoreOptions {
-  files: SecureFileStore;
+  /** Where the learners are kept. */
+  learnerFiles: LearnerFiles;
   /** Text of the poem catalogue asset. */
   loadCatalogue: () => Promise<string>;
   clock: Clock;
@@ -35,26 +33,15 @@ export interface LearnerStoreOptions {
   print?: (line: string) => void;
 }
 
-const LEARNER_SUFFIX = '.tavi';
-
-function learnerDirName(userId: number): string {
-  return `person${userId}`;
-}
-
-function learnerFileName(learner: Learner): string {
-  return `${learner.personCreateTime}${LEARNER_SUFFIX}`;
-}
-
 /** Learners of the signed-in account, the current learner and the poem catalogue. */
 export class LearnerStore extends Observable {
   catalogue = new PoemCatalogue();
   initialised = false;
   allPersonList: Learner[] = [];
   currentLearner: Learner | undefined = undefined;
-  loginInfo: LoginInfo | undefined = undefined;
+  loginInfo: AccountRef | undefined = undefined;
 
-  private readonly files: SecureFileStore;
-  private readonly fs: FilesPort;
+  private readonly learnerFiles: LearnerFiles;
   private readonly readCatalogue: () => Promise<string>;
   private readonly clock: Clock;
   private readonly register: (learner: Learner) => Promise<number | undefined | void>;
@@ -67,8 +54,7 @@ export class LearnerStore extends Observable {
 
   constructor(options: LearnerStoreOptions) {
     super();
-    this.files = options.files;
-    this.fs = options.files.files;
+    this.learnerFiles = options.learnerFiles;
     this.readCatalogue = options.loadCatalogue;
     this.clock = options.clock;
     this.register = options.registerLearner ?? (async () => undefined);
@@ -187,11 +173,7 @@ export class LearnerStore extends Observable {
       if (typeof id === 'number' && id !== 0) learner.id = id;
     }
     learner.version++;
-    const file = await this.files.supportFile(
-      learnerDirName(learner.userId),
-      learnerFileName(learner),
-    );
-    await this.files.writeJsonFile(learnerToJson(learner), file, false);
+    await this.learnerFiles.write(learner);
     if (learner.userId > 0 && learner.version > 2 && upload) this.startUpload();
   }
 
@@ -201,28 +183,16 @@ export class LearnerStore extends Observable {
   }
 
   async deleteLearnerFile(learner: Learner, upload = true): Promise<void> {
-    const file = await this.files.supportFile(
-      learnerDirName(learner.userId),
-      learnerFileName(learner),
-    );
-    await this.fs.delete(file);
+    await this.learnerFiles.delete(learner);
     if (upload) await this.upload();
   }
 
   async loadLearners(userId: number): Promise<Learner[]> {
-    const dir = await this.files.supportSubdirectory([learnerDirName(userId)]);
-    if (!(await this.fs.exists(dir))) return [];
-    const entries = await this.fs.list(dir);
     const result: Learner[] = [];
-    for (const entry of entries) {
-      if (entry.isDirectory || !entry.path.endsWith(LEARNER_SUFFIX)) continue;
+    for (const entry of await this.learnerFiles.list(userId)) {
       let learner: Learner | undefined;
       try {
-        learner = await this.files.readJsonFile(
-          entry.path,
-          (json: JsonObject) => learnerFromJson(json),
-          false,
-        );
+        learner = await this.learnerFiles.read(entry.path);
       } catch (error) {
         // One damaged file must not hide every other learner; it stays on disk untouched.
         logger.error(`cannot read learner file ${entry.path}`, error);
@@ -291,10 +261,41 @@ export class LearnerStore extends Observable {
       const was = old.get(r.guShiId);
       if (was !== undefined && was !== r) r.copyFrom(was);
     }
+    const previous = learner.nowLearnList;
     learner.nowLearnList = records;
-    await this.saveLearner(learner);
+    try {
+      await this.saveLearner(learner);
+    } catch (error) {
+      // What is on screen stays what is stored.
+      learner.nowLearnList = previous;
+      this.notify();
+      throw error;
+    }
     refreshToday(learner, this.clock());
     this.notify();
+  }
+
+  /** Drops one poem and its whole record from the current learner's list. */
+  async dropPoem(record: LearnRecord): Promise<void> {
+    const learner = this.currentLearner;
+    if (learner === undefined) {
+      this.notify();
+      return;
+    }
+    await this.replaceLearningList(learner.nowLearnList.filter((r) => !r.equals(record)));
+  }
+
+  /**
+   * The current learner learns exactly these poems, in this order; a poem already listed keeps
+   * its history.
+   */
+  async setLearningList(poems: readonly Poem[]): Promise<void> {
+    const learner = this.currentLearner;
+    if (learner === undefined) {
+      this.notify();
+      return;
+    }
+    await this.replaceLearningList(poems.map((p) => LearnRecord.forPoem(p, learner.userId)));
   }
 
   async saveMemorySetting(learner: Learner, setting: MemorySetting): Promise<void> {

@@ -69,13 +69,22 @@ function dayStartMs(ms: number): number {
   return d.getTime();
 }
 
-/** The text of a review chip: which curve day the review on `day` was, and how far off plan. */
-export function reviewDeviationLabel(
+/** How a review on a day stands to the plan: its curve day, and how many days early or late. */
+export interface ReviewDeviation {
+  /** The curve's day number of this review. */
+  curveDay: number;
+  kind: 'onPlan' | 'early' | 'late';
+  /** Whole days off plan; 0 on plan. */
+  days: number;
+}
+
+/** Which curve day the review on `day` was and how far off plan; undefined when not a review. */
+export function reviewDeviation(
   record: LearnRecord,
   day: DateTime,
   setting: MemorySetting,
-): string {
-  if (record.beginReciteTime !== undefined && day.equals(record.beginReciteTime)) return '';
+): ReviewDeviation | undefined {
+  if (record.beginReciteTime !== undefined && day.equals(record.beginReciteTime)) return undefined;
   const slots = record.reciteTimes;
   const dayKey = dayStartMs(day.millis);
   let i = -1;
@@ -83,15 +92,32 @@ export function reviewDeviationLabel(
     const t = slots[k];
     if (t !== undefined && dayStartMs(t.millis) === dayKey) i = k;
   }
-  if (i < 0) return '';
+  if (i < 0) return undefined;
   let p = i - 1;
   while (p >= 0 && slots[p] === undefined) p--;
   const L = setting.reviewInDayList;
   // A slot beyond the end of a shorter curve has no planned interval to compare with.
-  if (p < 0 || i >= L.length) return '';
+  if (p < 0 || i >= L.length) return undefined;
   const planned = L[i]! - L[i - 1]!;
   const deviation = wholeDaysBetween(slots[p]!, slots[i]!) - planned;
-  const base = `第${L[i]}天复习`;
-  if (deviation === 0) return base;
-  return deviation < 0 ? `${base}(提前${-deviation}天)` : `${base}(迟${deviation}天)`;
+  const kind = deviation === 0 ? 'onPlan' : deviation < 0 ? 'early' : 'late';
+  return { curveDay: L[i]!, kind, days: Math.abs(deviation) };
+}
+
+/** The text of a review chip, "" when the day holds no review. */
+export function deviationLabel(d: ReviewDeviation | undefined): string {
+  if (d === undefined) return '';
+  const base = `第${d.curveDay}天复习`;
+  if (d.kind === 'early') return `${base}(提前${d.days}天)`;
+  if (d.kind === 'late') return `${base}(迟${d.days}天)`;
+  return base;
+}
+
+/** The text of a review chip: which curve day the review on `day` was, and how far off plan. */
+export function reviewDeviationLabel(
+  record: LearnRecord,
+  day: DateTime,
+  setting: MemorySetting,
+): string {
+  return deviationLabel(reviewDeviation(record, day, setting));
 }

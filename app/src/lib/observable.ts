@@ -1,5 +1,3 @@
-import { useCallback, useSyncExternalStore } from 'react';
-
 export type Listener = () => void;
 
 /** Base of the shared state objects: a listener list and a change counter. */
@@ -26,12 +24,4 @@ export class Observable {
     // Copy first: a listener may unsubscribe (or subscribe) while we walk the list.
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-/** Redraws the calling component whenever `obj` notifies; returns `obj` itself. */
-export function useObservable<T extends Observable>(obj: T): T {
-  const subscribe = useCallback((onChange: Listener) => obj.subscribe(onChange), [obj]);
-  const getVersion = useCallback(() => obj.version, [obj]);
-  useSyncExternalStore(subscribe, getVersion, getVersion);
-  return obj;
 }

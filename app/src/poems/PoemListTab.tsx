@@ -1,28 +1,25 @@
 import { Box, Button, Card, CardActionArea, IconButton, Typography } from '@mui/material';
-import { useLearnerStore } from '../app/context';
-import { CentredProgress, Page, TitleBar } from '../app/home/TitleBar';
-import { rootNavigator } from '../app/shell';
-import { LearnerSwitcher } from '../learners/LearnerSwitcher';
-import { NoLearnerView } from '../learners/NoLearnerView';
-import { RecitationStars } from '../learning/ui/RecitationStars';
-import { useSingleFlight } from '../learning/ui/useSingleFlight';
-import { CodePointIcon } from '../ui/icons';
-import { PoemPickerScreen } from './PoemPickerScreen';
-import { PoemScreen } from './PoemScreen';
-import { PoemCardHeading } from './PoemCardHeading';
+import { useLearnerStore, useRoutes, useViews } from '../ui/appServices';
 import { CenteredColumn } from '../ui/CenteredColumn';
+import { CodePointIcon } from '../ui/icons';
+import { RecitationStars } from '../ui/RecitationStars';
+import { CentredProgress, Page, TitleBar } from '../ui/TitleBar';
+import { useSingleFlight } from '../ui/useSingleFlight';
+import { PoemCardHeading } from '../ui/PoemCardHeading';
 
 const ADD = 0xe047;
 
 /** The second tab: the current learner's whole learning list. */
 export function PoemListTab() {
   const store = useLearnerStore();
+  const routes = useRoutes();
+  const { LearnerSwitcher, NoLearnerView } = useViews();
   const once = useSingleFlight();
   if (!store.initialised) return <CentredProgress />;
   const learner = store.currentLearner;
   if (!learner) return <NoLearnerView />;
 
-  const openPicker = () => once(() => rootNavigator.push(<PoemPickerScreen />));
+  const openPicker = () => once(routes.openPoemPicker);
   const bar = (
     <TitleBar
       title="古诗列表"
@@ -59,9 +56,7 @@ export function PoemListTab() {
             >
               <CardActionArea
                 sx={{ p: 1.5 }}
-                onClick={() =>
-                  once(() => rootNavigator.push(<PoemScreen record={record} reciteMode={false} />))
-                }
+                onClick={() => once(() => routes.openPoem(record, false))}
               >
                 <PoemCardHeading poem={poem} />
                 <RecitationStars record={record} setting={learner.memorySetting} />

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { rootNavigator } from '../app/shell';
-import { makeHarness, poem, renderScreen } from '../learning/ui/testHarness';
+import { makeHarness, poem, renderScreen } from '../test/harness';
 import { recite } from '../learning/scheduling';
 import { DateTime } from '../lib/dateTime';
 import { PoemPickerScreen } from './PoemPickerScreen';
@@ -100,7 +99,7 @@ describe('PoemPickerScreen', () => {
     const kept = h.learner.nowLearnList[1]!;
     recite(kept, DateTime.local(2025, 3, 9, 8), h.learner.memorySetting);
     renderScreen(h, null);
-    const closed = rootNavigator.push(<PoemPickerScreen />);
+    const closed = h.shell.rootNavigator.push(<PoemPickerScreen />);
 
     // The stage row's own box; its poems are not even on screen yet.
     fireEvent.click(await screen.findByRole('checkbox', { name: '小学古诗文' }));
@@ -125,6 +124,6 @@ describe('PoemPickerScreen', () => {
     expect(list[0]!.beginReciteTime?.equals(DateTime.local(2025, 3, 9, 8))).toBe(true);
     expect(list[1]!.reviewCount).toBe(0);
     // The double tap closed one route only.
-    expect(rootNavigator.canPop()).toBe(false);
+    expect(h.shell.rootNavigator.canPop()).toBe(false);
   });
 });

@@ -1,11 +1,10 @@
 import { Box, Button, ButtonBase, Checkbox, Typography } from '@mui/material';
 import { useReducer, useState } from 'react';
-import { useAppUser, useLearnerStore } from '../app/context';
-import { Page, TitleBar } from '../app/home/TitleBar';
-import { rootNavigator } from '../app/shell';
-import { LearnRecord } from '../learning/model';
-import { useSingleFlight } from '../learning/ui/useSingleFlight';
+import { useLearnerStore, useShell } from '../ui/appServices';
 import { CodePointIcon } from '../ui/icons';
+import { reportSaveFailure } from '../ui/saveFailed';
+import { Page, TitleBar } from '../ui/TitleBar';
+import { useSingleFlight } from '../ui/useSingleFlight';
 import { buildPickerTree, setTicked, tickedPoems, type PickerNode } from './pickerTree';
 import { curriculumTags } from './poem';
 
@@ -15,7 +14,7 @@ const CHEVRON_RIGHT = 0xe15f;
 /** The whole catalogue as stages, sub-groups and poems; "确定" replaces the learning list. */
 export function PoemPickerScreen() {
   const store = useLearnerStore();
-  const appUser = useAppUser();
+  const shell = useShell();
   const once = useSingleFlight();
   // The tree is built once per opening; later store changes are not reflected.
   const [roots] = useState(() => {
@@ -35,11 +34,15 @@ export function PoemPickerScreen() {
   };
 
   const confirm = () =>
-    once(() => {
-      const userId = appUser.loginInfo?.userId ?? 0;
-      const records = tickedPoems(roots).map((p) => LearnRecord.forPoem(p, userId));
-      void store.replaceLearningList(records);
-      rootNavigator.pop();
+    once(async () => {
+      try {
+        await store.setLearningList(tickedPoems(roots));
+      } catch (error) {
+        // The picker stays open with the ticks, so the user can try again.
+        reportSaveFailure(shell, error);
+        return;
+      }
+      shell.rootNavigator.pop();
     });
 
   const rows: React.ReactNode[] = [];

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/dateTime';
 import { LearnRecord } from '../learning/model';
 import { finishedNextTime } from '../learning/scheduling';
-import { makeHarness, renderScreen } from '../learning/ui/testHarness';
+import { makeHarness, renderScreen } from '../test/harness';
 import { bottomBarKind, PoemScreen, remainingTimeText } from './PoemScreen';
 
 const now = DateTime.local(2025, 3, 10, 12);

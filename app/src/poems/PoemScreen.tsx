@@ -1,13 +1,13 @@
 import { Box, Button, Card, IconButton, Menu, MenuItem, Typography } from '@mui/material';
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { useAppUser, useLearnerStore, useServices } from '../app/context';
-import { TitleBar } from '../app/home/TitleBar';
-import { openLoginScreen, rootNavigator, showConfirmDialog } from '../app/shell';
-import { RecitationStars } from '../learning/ui/RecitationStars';
-import { useSingleFlight } from '../learning/ui/useSingleFlight';
+import { type ComponentType, useEffect, useReducer, useRef, useState } from 'react';
 import type { LearnRecord } from '../learning/model';
 import { formatDateTime, type DateTime } from '../lib/dateTime';
+import { useAppUser, useLearnerStore, useServices } from '../ui/appServices';
 import { CodePointIcon } from '../ui/icons';
+import { RecitationStars } from '../ui/RecitationStars';
+import { reportSaveFailure } from '../ui/saveFailed';
+import { TitleBar } from '../ui/TitleBar';
+import { useSingleFlight } from '../ui/useSingleFlight';
 
 export const MENU_ICON = 0xe402;
 const GREY_200 = '#EEEEEE';
@@ -39,14 +39,21 @@ export function remainingTimeText(now: DateTime, next: DateTime): string {
   return text === '' ? `${s}秒` : text;
 }
 
+/** What the poem screen hands its AI part (explanations and pictures). */
+export interface PoemAiPartProps {
+  record: LearnRecord;
+}
+
 export interface PoemScreenProps {
   record: LearnRecord;
   reciteMode: boolean;
+  /** Drawn below the poem in recite mode for a signed-in user; filled by the app's route table. */
+  aiPart?: ComponentType<PoemAiPartProps>;
 }
 
 /** One poem of the learning list with its review state; records a recitation in recite mode. */
-export function PoemScreen({ record, reciteMode }: PoemScreenProps) {
-  const { clock } = useServices();
+export function PoemScreen({ record, reciteMode, aiPart: AiPart }: PoemScreenProps) {
+  const { clock, shell, signInThenReload } = useServices();
   const store = useLearnerStore();
   const appUser = useAppUser();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -71,15 +78,18 @@ export function PoemScreen({ record, reciteMode }: PoemScreenProps) {
   const removePoem = () =>
     once(async () => {
       setMenuAnchor(null);
-      const ok = await showConfirmDialog(
+      const ok = await shell.showConfirmDialog(
         '将删除此诗全部背诵记录，此后也将不再复习，确定删除吗？',
         '不再背此诗',
       );
       if (ok !== true) return;
-      const current = store.currentLearner;
-      if (current)
-        void store.replaceLearningList(current.nowLearnList.filter((r) => !r.equals(record)));
-      rootNavigator.pop();
+      try {
+        await store.dropPoem(record);
+      } catch (error) {
+        reportSaveFailure(shell, error);
+        return;
+      }
+      shell.rootNavigator.pop();
     });
 
   const recited = () =>
@@ -146,6 +156,7 @@ export function PoemScreen({ record, reciteMode }: PoemScreenProps) {
               <RecitationStars record={record} setting={learner.memorySetting} />
             </Box>
           )}
+          {reciteMode && aiAllowed && AiPart && <AiPart record={record} />}
           {reciteMode && !aiAllowed && (
             <Box sx={{ textAlign: 'center', mt: 1 }}>
               <Button
@@ -153,7 +164,7 @@ export function PoemScreen({ record, reciteMode }: PoemScreenProps) {
                 sx={{ fontSize: 12 }}
                 onClick={() =>
                   once(async () => {
-                    if ((await openLoginScreen()) === true) await store.reLoadAllPerson();
+                    await signInThenReload();
                     redraw();
                   })
                 }

@@ -3,7 +3,7 @@ import { DateTime } from '../lib/dateTime';
 import { createMemoryPlatform } from '../platform/memory';
 import { SecureFileStore } from '../storage/SecureFileStore';
 import { ClientProfile } from './clientProfile';
-import { installServices, startupCall } from './services';
+import { createServiceClients, startupCall } from './services';
 import { AppUser, LoginInfo } from './session';
 import { type Answer, fakeNetwork, recordingUi } from './testTransport';
 
@@ -53,7 +53,7 @@ describe('start-up call', () => {
     const platform = createMemoryPlatform();
     const net = fakeNetwork((req) => answer(new URL(req.url).pathname));
     const { ui, seen } = recordingUi();
-    const s = installServices({
+    const s = createServiceClients({
       platform,
       store: new SecureFileStore(platform.files, 'k'.repeat(32)),
       fileKey: 'k'.repeat(32),
@@ -75,7 +75,7 @@ describe('start-up call', () => {
 
   it('signed out: the open path without token, no overlay', async () => {
     const w = world(undefined, () => ok);
-    await startupCall();
+    await startupCall(w.s);
     expect(w.sent).toHaveLength(1);
     expect(w.sent[0]!.url).toBe('http://svc.test/user/api_open/init/Init/init');
     expect(w.sent[0]!.headers.ztoken).toBe('');
@@ -105,7 +105,7 @@ describe('start-up call', () => {
         : ok,
     );
     await w.ready;
-    await startupCall();
+    await startupCall(w.s);
     expect(w.sent.map((r) => new URL(r.url).pathname)).toEqual([
       '/user/api/Login/refreshToken',
       '/main/api/Init/init',
@@ -118,7 +118,7 @@ describe('start-up call', () => {
       status: 400,
       body: { ret: 4, msg: '请更新到最新版本', url: 'https://dl.test/a.apk' },
     }));
-    await expect(startupCall()).rejects.toThrow('post失败了');
+    await expect(startupCall(w.s)).rejects.toThrow('post失败了');
     expect(w.seen).toEqual([
       'dialog:需要更新:请更新到最新版本:去更新',
       'open:https://dl.test/a.apk',

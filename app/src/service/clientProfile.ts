@@ -53,15 +53,3 @@ export async function sendStartupCall(
     ? post(mainApi, '/api/Init/init', apiReplyFromJson, body, false, false)
     : post(userApi, '/api_open/init/Init/init', apiReplyFromJson, body, false, false);
 }
-
-let active: ClientProfile | undefined;
-
-export function installClientProfile(profile: ClientProfile | undefined): void {
-  active = profile;
-}
-
-/** The process-wide profile, filled. */
-export function ensureClientProfile(): Promise<ClientProfile> {
-  if (!active) return Promise.reject(new Error('client profile not installed'));
-  return active.ensure();
-}

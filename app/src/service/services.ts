@@ -2,8 +2,8 @@ import type { AxiosAdapter, AxiosInstance } from 'axios';
 import type { Clock } from '../lib/dateTime';
 import type { Platform } from '../platform/types';
 import { ApiClient, type ApiEnvironment, type ApiUi, createHttpClient } from './ApiClient';
-import { ClientProfile, installClientProfile, sendStartupCall } from './clientProfile';
-import { type AppUser, type SealedFiles, SessionManager, installSession } from './session';
+import { ClientProfile, sendStartupCall } from './clientProfile';
+import { type AppUser, type SealedFiles, SessionManager } from './session';
 
 export interface ServiceSetup {
   platform: Platform;
@@ -18,7 +18,8 @@ export interface ServiceSetup {
   adapter?: AxiosAdapter;
 }
 
-export interface Services {
+/** The clients, device profile and session of one app; the app's wiring holds them. */
+export interface ServiceClients {
   http: AxiosInstance;
   profile: ClientProfile;
   session: SessionManager;
@@ -26,10 +27,8 @@ export interface Services {
   userApi: ApiClient;
 }
 
-let active: Services | undefined;
-
-/** Builds the process-wide clients, profile and session and makes them current. */
-export function installServices(setup: ServiceSetup): Services {
+/** Builds the clients, profile and session that share one connection client. */
+export function createServiceClients(setup: ServiceSetup): ServiceClients {
   const http = createHttpClient(setup.adapter);
   const profile = new ClientProfile(setup.platform.device);
   let userApi: ApiClient | undefined = undefined;
@@ -51,29 +50,10 @@ export function installServices(setup: ServiceSetup): Services {
   // Main-service calls carry the session token; user-service calls never do.
   const mainApi = new ApiClient(env, setup.mainBaseUrl, true);
   userApi = new ApiClient(env, setup.userBaseUrl, false);
-  active = { http, profile, session, mainApi, userApi };
-  installSession(session);
-  installClientProfile(profile);
-  return active;
-}
-
-function services(): Services {
-  if (!active) throw new Error('services not installed');
-  return active;
-}
-
-/** The main service's client (sends the session token). */
-export function mainApi(): ApiClient {
-  return services().mainApi;
-}
-
-/** The user service's client (no session token). */
-export function userApi(): ApiClient {
-  return services().userApi;
+  return { http, profile, session, mainApi, userApi };
 }
 
 /** The home screen's start-up call; its failures are shown by the client. */
-export function startupCall() {
-  const s = services();
+export function startupCall(s: ServiceClients) {
   return sendStartupCall(s.profile, !!s.session.currentSession(), s.mainApi, s.userApi);
 }

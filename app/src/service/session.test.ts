@@ -3,7 +3,7 @@ import { DateTime } from '../lib/dateTime';
 import { createMemoryPlatform } from '../platform/memory';
 import { SecureFileStore } from '../storage/SecureFileStore';
 import { apiReplyFromJson, post } from './ApiClient';
-import { installServices } from './services';
+import { createServiceClients } from './services';
 import {
   AppUser,
   AuthRequired,
@@ -63,7 +63,7 @@ function world(
   const net = fakeNetwork((req) => respond(req, new URL(req.url).pathname));
   const { ui, seen } = recordingUi(opts.ui);
   let now = NOW;
-  const s = installServices({
+  const s = createServiceClients({
     platform,
     store,
     fileKey: opts.key ?? KEY,

@@ -229,39 +229,3 @@ export class SessionManager {
     if (await this.deps.files.exists(path)) await this.deps.files.delete(path);
   }
 }
-
-// The process-wide session, installed by the app at start.
-let active: SessionManager | undefined;
-
-export function installSession(manager: SessionManager | undefined): void {
-  active = manager;
-}
-
-function session(): SessionManager {
-  if (!active) throw new Error('session not installed');
-  return active;
-}
-
-export function currentSession(): LoginInfo | undefined {
-  return active?.currentSession();
-}
-
-export function getSessionToken(showBusyFirst = true): Promise<string> {
-  return session().getSessionToken(showBusyFirst);
-}
-
-export function refreshSession(showBusyFirst = true): Promise<string> {
-  return session().refreshSession(showBusyFirst);
-}
-
-export function setSession(info: LoginInfo): Promise<void> {
-  return session().setSession(info);
-}
-
-export function loadSession(): Promise<LoginInfo | undefined> {
-  return session().loadSession();
-}
-
-export function clearSession(): Promise<void> {
-  return session().clearSession();
-}

@@ -1,40 +1,23 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { SnackbarProvider } from 'notistack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { makeHarness, renderScreen } from '../../learning/ui/testHarness';
+import { makeHarness, renderScreen } from '../../test/harness';
 import { logger } from '../../lib/log';
 import { LearnerStore } from '../../learning/LearnerStore';
 import { LoginInfo } from '../../service/session';
-import { AppServicesProvider } from '../context';
-import { ShellHost } from '../shell';
 import { HomeScreen } from './HomeScreen';
-
-// The start-up call needs the service layer, which these tests do not install.
-vi.mock('../../service/services', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  startupCall: async () => {},
-}));
 
 describe('HomeScreen', () => {
   it('a catalogue that fails to load leaves every tab on its progress indicator and is logged', async () => {
     const h = await makeHarness();
     const failing = new LearnerStore({
-      files: h.services.files as never,
+      learnerFiles: h.services.learnerFiles,
       loadCatalogue: () => Promise.reject(new Error('no catalogue')),
       clock: () => h.clock.now,
       print: () => {},
     });
     const error = vi.spyOn(logger, 'error').mockImplementation(() => {});
-    render(
-      <AppServicesProvider services={{ ...h.services, learnerStore: failing }}>
-        <SnackbarProvider>
-          <ShellHost>
-            <HomeScreen />
-          </ShellHost>
-        </SnackbarProvider>
-      </AppServicesProvider>,
-    );
+    renderScreen({ services: { ...h.services, learnerStore: failing } }, <HomeScreen />);
     // Signed out: the guide first.
     expect(screen.getAllByRole('img')).toHaveLength(5);
     fireEvent.click(screen.getByRole('button', { name: '先去体验' }));
@@ -90,6 +73,7 @@ describe('HomeScreen guide', () => {
     signIn(h);
     act(() => h.appUser.setLoginInfo(undefined));
     expect(guideShown()).toBe(false);
-    expect(screen.getByRole('heading', { name: '今日背诵' })).toBeTruthy();
+    // The store reloads the learners kept for no account meanwhile.
+    expect(await screen.findByRole('heading', { name: '今日背诵' })).toBeTruthy();
   });
 });

@@ -1,14 +1,12 @@
 import { BottomNavigation, BottomNavigationAction, Box, Divider } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { SignInPrompt } from '../../account/SignInPrompt';
 import { TodayRecitationScreen } from '../../learning/ui/TodayRecitationScreen';
-import { useSingleFlight } from '../../learning/ui/useSingleFlight';
 import { PoemListTab } from '../../poems/PoemListTab';
-import { startupCall } from '../../service/services';
+import { useAppUser, useServices } from '../../ui/appServices';
 import { CodePointIcon } from '../../ui/icons';
-import { useAppUser, useServices } from '../context';
+import { SignInPrompt } from '../../ui/SignInPrompt';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { logUncaughtError } from '../errorCapture';
-import { openLoginScreen } from '../shell';
 import { GuidePage } from './GuidePage';
 import { SignedInProfile } from './SignedInProfile';
 
@@ -42,10 +40,11 @@ export function HomeScreen() {
     if (started.current) return;
     started.current = true;
     const { learnerStore, appUser: user } = services;
+    // The second start-up half runs on its own; whatever escapes it is logged as uncaught.
     void (async () => {
       await learnerStore.init();
       // The start-up call's own failures are shown by the client; it is never waited for.
-      Promise.resolve().then(startupCall).catch(logUncaughtError);
+      void Promise.resolve().then(services.startupCall).catch(logUncaughtError);
       if (user.loginInfo) await learnerStore.reLoadAllPerson();
     })().catch(logUncaughtError);
   }, [services]);
@@ -54,11 +53,7 @@ export function HomeScreen() {
     return (
       <GuidePage
         onSkip={() => setGuideSkipped(true)}
-        onSignIn={() =>
-          once(async () => {
-            if ((await openLoginScreen()) === true) await services.learnerStore.reLoadAllPerson();
-          })
-        }
+        onSignIn={() => once(services.signInThenReload)}
       />
     );
   }

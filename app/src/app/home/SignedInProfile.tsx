@@ -1,15 +1,14 @@
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import { Fragment } from 'react';
 import { NoLearnerView } from '../../learners/NoLearnerView';
-import { displayName } from '../../learners/learnerDialogs';
-import { MemorySettingScreen } from '../../learning/ui/MemorySettingScreen';
-import { useLearnerStore } from '../context';
-import { rootNavigator } from '../shell';
-import { CentredProgress } from './TitleBar';
+import { useLearnerStore, useRoutes } from '../../ui/appServices';
+import { displayName } from '../../ui/displayName';
+import { CentredProgress } from '../../ui/TitleBar';
 
 /** The signed-in "我的" page until the account pages exist: the learners' curve settings. */
 export function SignedInProfile() {
   const store = useLearnerStore();
+  const routes = useRoutes();
   if (!store.initialised) return <CentredProgress />;
   if (!store.currentLearner) return <NoLearnerView />;
   return (
@@ -20,7 +19,7 @@ export function SignedInProfile() {
             {i > 0 && <Divider />}
             <ButtonBase
               sx={{ width: '100%', justifyContent: 'flex-start', p: 2 }}
-              onClick={() => void rootNavigator.push(<MemorySettingScreen learner={learner} />)}
+              onClick={() => void routes.openMemorySetting(learner)}
             >
               <Typography>[{displayName(learner)}]记忆曲线设置</Typography>
             </ButtonBase>

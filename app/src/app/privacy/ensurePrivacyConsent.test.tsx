@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { MemoryPage } from '../../platform/webViewMemory';
-import { resetShell, ShellHost } from '../shell';
+import { ShellController, ShellHost } from '../../shell/shell';
 import { CLOSED_TEXT } from './closedPage';
-import { ensurePrivacyConsent, PRIVACY_AGREED } from './ensurePrivacyConsent';
+import { consentDialogOn, ensurePrivacyConsent, PRIVACY_AGREED } from './ensurePrivacyConsent';
 import { checkPage } from './PrivacyPolicyDialog';
 
 const URL = 'http://pages.test/PrivacyPolicy_zh_tavi.html';
@@ -19,7 +19,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  resetShell();
   vi.restoreAllMocks();
   document.getElementById('app-closed')?.remove();
 });
@@ -37,8 +36,9 @@ function start(page: MemoryPage | undefined, opts: { web?: boolean; checkDelayMs
   const platform = createMemoryPlatform();
   if (page !== undefined) platform.webView.pages.set(URL, page);
   if (opts.web) platform.device.deviceInfo.platform = 'web';
+  const shell = new ShellController();
   render(
-    <ShellHost>
+    <ShellHost shell={shell}>
       <p>waiting</p>
     </ShellHost>,
   );
@@ -46,6 +46,7 @@ function start(page: MemoryPage | undefined, opts: { web?: boolean; checkDelayMs
   const result = ensurePrivacyConsent({
     platform,
     policyUrl: URL,
+    showDialog: consentDialogOn(shell),
     checkDelayMs: opts.checkDelayMs ?? 0,
   }).then((v) => (settled = v));
   return { platform, result, settled: () => settled };
@@ -55,7 +56,9 @@ describe('ensurePrivacyConsent', () => {
   it('returns at once when already agreed', async () => {
     const platform = createMemoryPlatform();
     await platform.preferences.set(PRIVACY_AGREED, 'true');
-    expect(await ensurePrivacyConsent({ platform, policyUrl: URL })).toBe(true);
+    const showDialog = vi.fn(async () => true);
+    expect(await ensurePrivacyConsent({ platform, policyUrl: URL, showDialog })).toBe(true);
+    expect(showDialog).not.toHaveBeenCalled();
     expect(platform.webView.controllers).toHaveLength(0);
     expect(lines).toEqual([P + '已经同意隐私政策，直接返回']);
   });
@@ -120,8 +123,14 @@ describe('ensurePrivacyConsent', () => {
       throw new Error('read-only');
     };
     platform.webView.pages.set(URL, GOOD);
-    render(<ShellHost>{null}</ShellHost>);
-    const result = ensurePrivacyConsent({ platform, policyUrl: URL, checkDelayMs: 0 });
+    const shell = new ShellController();
+    render(<ShellHost shell={shell}>{null}</ShellHost>);
+    const result = ensurePrivacyConsent({
+      platform,
+      policyUrl: URL,
+      showDialog: consentDialogOn(shell),
+      checkDelayMs: 0,
+    });
     fireEvent.click(await screen.findByRole('button', { name: '同意' }));
     expect(await result).toBe(true);
     expect(lines).toContain(P + '检查隐私政策同意状态时出错: Error: store gone');
@@ -253,8 +262,14 @@ describe('policy page check', () => {
     const platform = createMemoryPlatform();
     platform.webView.refuseBackground = true;
     platform.webView.pages.set(URL, GOOD);
-    render(<ShellHost>{null}</ShellHost>);
-    void ensurePrivacyConsent({ platform, policyUrl: URL, checkDelayMs: 0 });
+    const shell = new ShellController();
+    render(<ShellHost shell={shell}>{null}</ShellHost>);
+    void ensurePrivacyConsent({
+      platform,
+      policyUrl: URL,
+      showDialog: consentDialogOn(shell),
+      checkDelayMs: 0,
+    });
     await waitFor(() => expect(checked()).toBe(1));
     expect(lines).toContain(
       P + '忽略设置 WebView 背景颜色（当前平台不支持）: Error: background colour not supported',

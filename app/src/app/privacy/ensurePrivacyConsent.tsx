@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Platform } from '../../platform/types';
-import { showDialog } from '../shell';
+import type { ShellController } from '../../shell/shell';
 import { showClosedPage as showClosedPageInDocument } from './closedPage';
 import { PrivacyPolicyDialog, say } from './PrivacyPolicyDialog';
 
@@ -10,13 +10,18 @@ export interface ConsentDeps {
   platform: Pick<Platform, 'preferences' | 'lifecycle' | 'device' | 'webView'>;
   policyUrl: string;
   /** Opens a modal dialog that a tap outside does not close. */
-  showDialog?: (render: (close: (agreed: boolean) => void) => ReactNode) => Promise<unknown>;
+  showDialog: (render: (close: (agreed: boolean) => void) => ReactNode) => Promise<unknown>;
   showClosedPage?: () => void;
   checkDelayMs?: number;
 }
 
-const modal: NonNullable<ConsentDeps['showDialog']> = (render) =>
-  showDialog<boolean>(render, { dismissible: false, dialogProps: { fullWidth: true } });
+/** The consent dialog on the shell: modal, and a tap outside does not close it. */
+export function consentDialogOn(
+  shell: Pick<ShellController, 'showDialog'>,
+): ConsentDeps['showDialog'] {
+  return (render) =>
+    shell.showDialog<boolean>(render, { dismissible: false, dialogProps: { fullWidth: true } });
+}
 
 /** Asks once for agreement to the privacy policy; true when the user has agreed, now or before. */
 export async function ensurePrivacyConsent(deps: ConsentDeps): Promise<boolean> {
@@ -32,7 +37,7 @@ export async function ensurePrivacyConsent(deps: ConsentDeps): Promise<boolean> 
     return true;
   }
   say(`显示隐私政策弹窗，URL: ${deps.policyUrl}`);
-  const result = await (deps.showDialog ?? modal)((close) => (
+  const result = await deps.showDialog((close) => (
     <PrivacyPolicyDialog
       url={deps.policyUrl}
       webView={webView}

@@ -5,7 +5,7 @@ import { DateTime } from '../../lib/dateTime';
 import { PRESET_CURVES } from '../model';
 import { planPreview, previewStart } from '../planPreview';
 import { DayRow, MemorySettingScreen, curveText, shortDate } from './MemorySettingScreen';
-import { makeHarness, renderScreen } from './testHarness';
+import { makeHarness, renderScreen } from '../../test/harness';
 
 async function choose(box: string, option: string) {
   fireEvent.mouseDown(screen.getByRole('combobox', { name: box }));

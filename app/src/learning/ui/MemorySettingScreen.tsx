@@ -9,11 +9,11 @@ import {
 } from '@mui/material';
 import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { SignInPrompt } from '../../account/SignInPrompt';
-import { useAppUser, useLearnerStore, useServices } from '../../app/context';
-import { CentredProgress, Page, TitleBar } from '../../app/home/TitleBar';
-import { showMessageDialog, showSnack } from '../../app/shell';
-import { displayName } from '../../learners/learnerDialogs';
+import { useAppUser, useLearnerStore, useServices, useShell } from '../../ui/appServices';
+import { displayName } from '../../ui/displayName';
+import { SignInPrompt } from '../../ui/SignInPrompt';
+import { CentredProgress, Page, TitleBar } from '../../ui/TitleBar';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import type { DateTime } from '../../lib/dateTime';
 import {
   curvesEqual,
@@ -22,8 +22,13 @@ import {
   type LearnRecord,
   MemorySetting,
 } from '../model';
-import { planPreview, previewStart, reviewDeviationLabel, type DayPlan } from '../planPreview';
-import { useSingleFlight } from './useSingleFlight';
+import {
+  deviationLabel,
+  planPreview,
+  previewStart,
+  reviewDeviation,
+  type DayPlan,
+} from '../planPreview';
 
 const ORANGE_TINT = '#FFE0B2';
 const RED_TINT = '#FFCDD2';
@@ -68,7 +73,7 @@ export function MemorySettingScreen({ learner }: { learner: Learner }) {
 }
 
 function SignedInMemorySetting({ learner }: { learner: Learner }) {
-  const { clock } = useServices();
+  const { clock, shell } = useServices();
   const store = useLearnerStore();
   const once = useSingleFlight();
   const [saved, setSaved] = useState<MemorySetting>(() => learner.memorySetting);
@@ -91,7 +96,7 @@ function SignedInMemorySetting({ learner }: { learner: Learner }) {
     once(async () => {
       await store.saveMemorySetting(learner, edited);
       setSaved(learner.memorySetting);
-      showSnack('保存成功');
+      shell.showSnack('保存成功');
     });
 
   const name = displayName(learner);
@@ -300,13 +305,13 @@ export function DayRow({
           <Chip key={`n${r.orderNum}`} record={r} label={newLabel} tint={ORANGE_TINT} />
         ))}
         {plan.reviewRecords.map((r) => {
-          const label = reviewDeviationLabel(r, plan.day, setting);
-          const off = label.includes('提前') || label.includes('迟');
+          const deviation = reviewDeviation(r, plan.day, setting);
+          const off = deviation !== undefined && deviation.kind !== 'onPlan';
           return (
             <Chip
               key={`r${r.orderNum}`}
               record={r}
-              label={label}
+              label={deviationLabel(deviation)}
               tint={off ? RED_TINT : undefined}
             />
           );
@@ -317,6 +322,7 @@ export function DayRow({
 }
 
 function Chip({ record, label, tint }: { record: LearnRecord; label: string; tint?: string }) {
+  const shell = useShell();
   const poem = record.guShi;
   return (
     <Paper
@@ -324,7 +330,7 @@ function Chip({ record, label, tint }: { record: LearnRecord; label: string; tin
       component="button"
       data-testid="plan-chip"
       onClick={() =>
-        void showMessageDialog({
+        void shell.showMessageDialog({
           title: `第${record.orderNum}首`,
           content: (
             <Box>

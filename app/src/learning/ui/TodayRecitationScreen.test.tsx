@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../lib/dateTime';
 import { TodayRecitationScreen } from './TodayRecitationScreen';
-import { makeHarness, renderScreen } from './testHarness';
+import { makeHarness, renderScreen } from '../../test/harness';
 
 describe('TodayRecitationScreen', () => {
   it('shows the empty-list invitation, then the cards with badge, status and the star total', async () => {

@@ -1,21 +1,22 @@
 import { Box, Button, Card, CardActionArea, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef } from 'react';
-import { useAppUser, useLearnerStore, useServices } from '../../app/context';
-import { CentredProgress, Page, TitleBar } from '../../app/home/TitleBar';
-import { rootNavigator } from '../../app/shell';
-import { LearnerSwitcher } from '../../learners/LearnerSwitcher';
-import { NoLearnerView } from '../../learners/NoLearnerView';
 import type { DateTime } from '../../lib/dateTime';
-import { PoemPickerScreen } from '../../poems/PoemPickerScreen';
-import { PoemScreen } from '../../poems/PoemScreen';
-import { CodePointIcon } from '../../ui/icons';
-import { ORANGE } from '../../ui/theme';
-import type { LearnRecord, MemorySetting } from '../model';
-import { reciteBadge, reciteStatus } from './recitation';
-import { useSingleFlight } from './useSingleFlight';
-import { installZeviRedFont, ZEVI_RED_FONT } from './zeviRedFont';
-import { PoemCardHeading } from '../../poems/PoemCardHeading';
+import {
+  useAppUser,
+  useLearnerStore,
+  useRoutes,
+  useServices,
+  useViews,
+} from '../../ui/appServices';
 import { CenteredColumn } from '../../ui/CenteredColumn';
+import { CodePointIcon } from '../../ui/icons';
+import { PoemCardHeading } from '../../ui/PoemCardHeading';
+import { ORANGE } from '../../ui/theme';
+import { CentredProgress, Page, TitleBar } from '../../ui/TitleBar';
+import { useSingleFlight } from '../../ui/useSingleFlight';
+import type { LearnRecord, MemorySetting } from '../model';
+import { reciteBadge, reciteStatus } from '../recitation';
+import { installZeviRedFont, ZEVI_RED_FONT } from './zeviRedFont';
 
 installZeviRedFont();
 
@@ -29,6 +30,8 @@ export function TodayRecitationScreen() {
   const { platform, clock } = useServices();
   const store = useLearnerStore();
   useAppUser();
+  const routes = useRoutes();
+  const { LearnerSwitcher, NoLearnerView } = useViews();
   const once = useSingleFlight();
   const lastRefresh = useRef<DateTime | undefined>(undefined);
   lastRefresh.current ??= clock();
@@ -77,10 +80,7 @@ export function TodayRecitationScreen() {
     body = (
       <CenteredColumn>
         <Typography sx={{ fontSize: 20 }}>暂无古诗</Typography>
-        <Button
-          variant="contained"
-          onClick={() => once(() => rootNavigator.push(<PoemPickerScreen />))}
-        >
+        <Button variant="contained" onClick={() => once(routes.openPoemPicker)}>
           去添加
         </Button>
       </CenteredColumn>
@@ -107,7 +107,7 @@ export function TodayRecitationScreen() {
             now={now}
             onOpen={() =>
               once(async () => {
-                await rootNavigator.push(<PoemScreen record={record} reciteMode />);
+                await routes.openPoem(record, true);
                 await refreshToday();
               })
             }

@@ -1,8 +1,7 @@
 import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
-import { rootNavigator } from './shell';
 
 /** Stands in for the sign-in screen: leaving it reports "not signed in". */
-export function PlaceholderLogin() {
+export function PlaceholderLogin({ onClose }: { onClose: (signedIn: boolean) => void }) {
   return (
     <Box>
       <AppBar position="static">
@@ -12,7 +11,7 @@ export function PlaceholderLogin() {
       </AppBar>
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography>登录功能即将开放</Typography>
-        <Button variant="outlined" onClick={() => rootNavigator.pop(false)}>
+        <Button variant="outlined" onClick={() => onClose(false)}>
           返回
         </Button>
       </Box>

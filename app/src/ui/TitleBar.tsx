@@ -1,7 +1,7 @@
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { CodePointIcon } from '../../ui/icons';
-import { rootNavigator } from '../shell';
+import { useShell } from './appServices';
+import { CodePointIcon } from './icons';
 
 export const BACK_ICON = 0xe092;
 
@@ -15,6 +15,7 @@ export interface TitleBarProps {
 
 /** A light app bar with the title centred between a left and a right slot. */
 export function TitleBar({ title, left, right, back }: TitleBarProps) {
+  const shell = useShell();
   return (
     <AppBar
       position="static"
@@ -34,7 +35,7 @@ export function TitleBar({ title, left, right, back }: TitleBarProps) {
       >
         <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
           {back && (
-            <IconButton aria-label="返回" onClick={() => rootNavigator.pop()}>
+            <IconButton aria-label="返回" onClick={() => shell.rootNavigator.pop()}>
               <CodePointIcon code={BACK_ICON} />
             </IconButton>
           )}

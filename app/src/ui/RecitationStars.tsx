@@ -1,8 +1,8 @@
 import { Box, Typography } from '@mui/material';
-import { CodePointIcon } from '../../ui/icons';
-import { ORANGE } from '../../ui/theme';
-import type { LearnRecord, MemorySetting } from '../model';
-import { starCells } from './recitation';
+import { starCells } from '../learning/recitation';
+import { CodePointIcon } from './icons';
+import { ORANGE } from './theme';
+import type { LearnRecord, MemorySetting } from '../learning/model';
 
 const STAR = 0xe5f9;
 const UNLIT = '#9E9E9E';

@@ -1,23 +1,23 @@
-// Shared set-up of the screen tests: real store and shell, memory platform, a movable clock.
+// Shared set-up of the screen tests: the app's own container on the memory platform, a fake
+// network that answers every call with success, and a movable clock.
 import { cleanup, render } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { SnackbarProvider } from 'notistack';
 import type { ReactNode } from 'react';
-import { AppServicesProvider, type AppServices } from '../../app/context';
-import { ShellHost, resetShell } from '../../app/shell';
-import { readConfig } from '../../config';
-import { DateTime } from '../../lib/dateTime';
-import { createMemoryPlatform } from '../../platform';
-import { poemToJson, type Poem } from '../../poems/poem';
-import { AppUser, LoginInfo } from '../../service/session';
-import { SecureFileStore } from '../../storage/SecureFileStore';
-import { LearnerStore } from '../LearnerStore';
-import { Learner, LearnRecord } from '../model';
-import { makePoem } from '../testPoems';
+import { createAppServices } from '../app/wiring';
+import { readConfig } from '../config';
+import { Learner, LearnRecord } from '../learning/model';
+import { makePoem } from '../learning/testPoems';
+import { DateTime } from '../lib/dateTime';
+import { createMemoryPlatform } from '../platform';
+import { poemToJson, type Poem } from '../poems/poem';
+import { LoginInfo } from '../service/session';
+import { fakeNetwork } from '../service/testTransport';
+import { ShellHost } from '../shell/shell';
+import { AppServicesProvider, type AppServices } from '../ui/appServices';
 
 afterEach(() => {
   cleanup();
-  resetShell();
 });
 
 export function poem(id: number, fields: Partial<Poem> = {}): Poem {
@@ -25,15 +25,16 @@ export function poem(id: number, fields: Partial<Poem> = {}): Poem {
 }
 
 export interface Harness {
-  store: LearnerStore;
-  appUser: AppUser;
+  store: AppServices['learnerStore'];
+  appUser: AppServices['appUser'];
+  shell: AppServices['shell'];
   learner: Learner;
   platform: ReturnType<typeof createMemoryPlatform>;
   clock: { now: DateTime };
   services: AppServices;
 }
 
-/** A store holding one learner whose list holds `listed` of `poems`, initialised. */
+/** An app container whose store holds one learner listing `listed` of `poems`, initialised. */
 export async function makeHarness(
   options: {
     poems?: Poem[];
@@ -46,14 +47,17 @@ export async function makeHarness(
   const poems = options.poems ?? [poem(1), poem(2), poem(3)];
   const clock = { now: options.now ?? DateTime.local(2025, 3, 10, 12) };
   const platform = createMemoryPlatform();
-  const files = new SecureFileStore(platform.files, 'k'.repeat(32));
-  const now = () => clock.now;
-  const store = new LearnerStore({
-    files,
+  const net = fakeNetwork(() => ({ status: 200, body: { ret: 0, msg: '' } }));
+  const services = createAppServices({
+    config: readConfig({}),
+    platform,
+    baseUrl: '/',
+    clock: () => clock.now,
+    adapter: net.adapter,
     loadCatalogue: async () => JSON.stringify(poems.map(poemToJson)),
-    clock: now,
     print: () => {},
   });
+  const store = services.learnerStore;
   await store.init();
   const catalogue = store.catalogue;
   const userId = options.userId ?? 0;
@@ -63,7 +67,7 @@ export async function makeHarness(
   }
   store.allPersonList = [learner];
   store.currentLearner = learner;
-  const appUser = new AppUser();
+  const appUser = services.appUser;
   if (options.signedIn) {
     appUser.setLoginInfo(
       new LoginInfo({
@@ -78,25 +82,15 @@ export async function makeHarness(
       false,
     );
   }
-  const services = {
-    platform,
-    files,
-    appUser,
-    learnerStore: store,
-    config: readConfig({}),
-    clock: now,
-    loadCatalogue: async () => '[]',
-  } as unknown as AppServices;
-  return { store, appUser, learner, platform, clock, services };
+  return { store, appUser, shell: services.shell, learner, platform, clock, services };
 }
 
 /** Renders `ui` as the home page under the shell, so pushed routes and dialogs show too. */
-export function renderScreen(h: Harness, ui: ReactNode) {
-  resetShell();
+export function renderScreen(h: Pick<Harness, 'services'>, ui: ReactNode) {
   return render(
     <AppServicesProvider services={h.services}>
       <SnackbarProvider>
-        <ShellHost>{ui}</ShellHost>
+        <ShellHost shell={h.services.shell}>{ui}</ShellHost>
       </SnackbarProvider>
     </AppServicesProvider>,
   );

@@ -1,25 +1,45 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { SnackbarProvider } from 'notistack';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLifecycle } from '../platform/memory';
-import {
-  hideBusy,
-  openLoginScreen,
-  resetShell,
-  rootNavigator,
-  ShellHost,
-  showBusy,
-  showConfirmDialog,
-  showErrorSnack,
-  showMessageDialog,
-  showSnack,
-} from './shell';
+import { ShellController, ShellHost } from './shell';
+
+// A fresh controller per test; the login page is a stand-in with a way back.
+let shell: ShellController;
+let rootNavigator: ShellController['rootNavigator'];
+let showBusy: ShellController['showBusy'];
+let hideBusy: ShellController['hideBusy'];
+let showMessageDialog: ShellController['showMessageDialog'];
+let showConfirmDialog: ShellController['showConfirmDialog'];
+let showSnack: ShellController['showSnack'];
+let showErrorSnack: ShellController['showErrorSnack'];
+let openLoginScreen: ShellController['openLoginScreen'];
+beforeEach(() => {
+  shell = new ShellController({
+    loginScreen: (close) => (
+      <div>
+        <h1>登录</h1>
+        <button onClick={() => close(false)}>返回</button>
+      </div>
+    ),
+  });
+  ({
+    rootNavigator,
+    showBusy,
+    hideBusy,
+    showMessageDialog,
+    showConfirmDialog,
+    showSnack,
+    showErrorSnack,
+    openLoginScreen,
+  } = shell);
+});
 
 function mount(lifecycle = new MemoryLifecycle()) {
   render(
     <SnackbarProvider>
-      <ShellHost lifecycle={lifecycle}>
+      <ShellHost shell={shell} lifecycle={lifecycle}>
         <p>home page</p>
       </ShellHost>
     </SnackbarProvider>,
@@ -41,7 +61,6 @@ const flush = () => act(async () => {});
 
 afterEach(() => {
   cleanup();
-  act(() => resetShell());
 });
 
 describe('busy overlay', () => {

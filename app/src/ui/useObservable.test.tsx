@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Observable, useObservable } from './observable';
+import { Observable } from '../lib/observable';
+import { useObservable } from './useObservable';
 
 class Counter extends Observable {
   value = 0;

@@ -1,5 +1,5 @@
-import type { DateTime } from '../../lib/dateTime';
-import type { LearnRecord, MemorySetting } from '../model';
+import type { DateTime } from '../lib/dateTime';
+import type { LearnRecord, MemorySetting } from './model';
 
 /** The big corner badge of a today card: new poem, due review, or nothing. */
 export function reciteBadge(record: LearnRecord, now: DateTime): '新学' | '复习' | undefined {

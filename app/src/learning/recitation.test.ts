@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../lib/dateTime';
-import { LearnRecord, MemorySetting, PRESET_CURVES } from '../model';
+import { DateTime } from '../lib/dateTime';
+import { LearnRecord, MemorySetting, PRESET_CURVES } from './model';
 import { reciteBadge, reciteStatus, starCells } from './recitation';
 
 const at = (d: number, h = 0, m = 0) => DateTime.local(2025, 3, d, h, m);

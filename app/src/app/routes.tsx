@@ -1,0 +1,55 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { LoginScreen, ShellController } from '../shell/shell';
+import type { PoemAiPartProps } from '../poems/PoemScreen';
+import { LearnerSwitcher } from '../learners/LearnerSwitcher';
+import { NoLearnerView } from '../learners/NoLearnerView';
+import type { AppRoutes, SharedViews } from '../ui/routes';
+import { CentredProgress } from '../ui/TitleBar';
+
+// The route table: every page the composition root opens. Add a page here, give it an opener
+// in `AppRoutes` (ui/routes.ts) and in `createRoutes` below.
+// Each entry loads on first use, so every route can live in its own bundle chunk.
+export const ROUTES = {
+  poemPicker: lazy(() =>
+    import('../poems/PoemPickerScreen').then((m) => ({ default: m.PoemPickerScreen })),
+  ),
+  poem: lazy(() => import('../poems/PoemScreen').then((m) => ({ default: m.PoemScreen }))),
+  memorySetting: lazy(() =>
+    import('../learning/ui/MemorySettingScreen').then((m) => ({ default: m.MemorySettingScreen })),
+  ),
+  login: lazy(() =>
+    import('../account/PlaceholderLogin').then((m) => ({ default: m.PlaceholderLogin })),
+  ),
+};
+
+/** Parts of one feature's screen that another feature draws; filled here, at the root. */
+export interface RouteSlots {
+  /** The poem screen's AI part (explanations and pictures); none until the AI work plugs in. */
+  poemAiPart?: ComponentType<PoemAiPartProps>;
+}
+
+export const routeSlots: RouteSlots = {};
+
+/** A route's page with a progress indicator while its code loads. */
+function page(element: ReactNode): ReactNode {
+  return <Suspense fallback={<CentredProgress />}>{element}</Suspense>;
+}
+
+/** The openers features receive, over the shell's navigator. */
+export function createRoutes(shell: ShellController, slots: RouteSlots = routeSlots): AppRoutes {
+  const push = async (element: ReactNode): Promise<void> => {
+    await shell.rootNavigator.push(page(element));
+  };
+  return {
+    openPoemPicker: () => push(<ROUTES.poemPicker />),
+    openPoem: (record, reciteMode) =>
+      push(<ROUTES.poem record={record} reciteMode={reciteMode} aiPart={slots.poemAiPart} />),
+    openMemorySetting: (learner) => push(<ROUTES.memorySetting learner={learner} />),
+  };
+}
+
+/** The login page the shell opens for `openLoginScreen`. */
+export const loginScreen: LoginScreen = (close) => page(<ROUTES.login onClose={close} />);
+
+/** Views of one feature that several others show. */
+export const sharedViews: SharedViews = { LearnerSwitcher, NoLearnerView };

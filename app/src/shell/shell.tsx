@@ -1,0 +1,412 @@
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Typography,
+  type DialogProps,
+} from '@mui/material';
+import { enqueueSnackbar } from 'notistack';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import type { LifecyclePort } from '../platform/types';
+import { ErrorBoundary } from './ErrorBoundary';
+
+// Every full-page route and every dialog is one layer of a single stack, so the system back
+// action and the browser's back button always close whatever is on top. The stack lives in one
+// controller object built by the app's wiring; nothing here is process-wide.
+
+type LayerKind = 'route' | 'dialog';
+
+interface Layer {
+  id: number;
+  kind: LayerKind;
+  render: (close: (value?: unknown) => void) => ReactNode;
+  /** Closed by the back action, Escape and (for dialogs) a tap outside. */
+  dismissible: boolean;
+  dialogProps?: Partial<DialogProps>;
+  resolve: (value: unknown) => void;
+}
+
+export interface ShellState {
+  layers: readonly Layer[];
+  busy: boolean;
+  busyText: string;
+}
+
+const BUSY_TEXT = '加载中...';
+
+export interface Navigator {
+  /** Shows `element` as a full page above everything; resolves with the value it is popped with. */
+  push<T = unknown>(element: ReactNode): Promise<T | undefined>;
+  /** Closes the top route or dialog, settling its promise with `value`. */
+  pop(value?: unknown): void;
+  /** Closes every route and dialog. */
+  popToRoot(): void;
+  /** True when a route or dialog is open above the home page. */
+  canPop(): boolean;
+}
+
+export interface DialogOptions {
+  /** Tap outside, Escape and the back action close it with no value (default true). */
+  dismissible?: boolean;
+  /** Passed to the MUI Dialog (size, paper style). */
+  dialogProps?: Partial<DialogProps>;
+}
+
+export interface DialogButton<T> {
+  label: string;
+  value: T;
+}
+
+export interface MessageDialogOptions<T> {
+  title?: string;
+  content?: ReactNode;
+  /** Default: one button "确定" with value true. */
+  buttons?: DialogButton<T>[];
+}
+
+/** The sign-in page: `close(true)` after signing in, `close(false)` or back otherwise. */
+export type LoginScreen = (close: (signedIn?: boolean) => void) => ReactNode;
+
+export const SNACK_MS = 4000;
+export const ERROR_SNACK_BG = '#FF5252';
+
+const historyAvailable = (): boolean =>
+  typeof window !== 'undefined' && typeof window.history?.pushState === 'function';
+
+/**
+ * The route and dialog stack, the busy overlay and the snack bars of one app. Its members are
+ * bound, so they can be handed around as plain callbacks.
+ */
+export class ShellController {
+  private state: ShellState = { layers: [], busy: false, busyText: BUSY_TEXT };
+  private nextId = 1;
+  private loginOpen = false;
+  private historyInstalled = false;
+  private readonly listeners = new Set<() => void>();
+  private loginScreen: LoginScreen | undefined;
+
+  /** The app-wide navigator. */
+  readonly rootNavigator: Navigator;
+
+  constructor(options: { loginScreen?: LoginScreen } = {}) {
+    this.loginScreen = options.loginScreen;
+    this.rootNavigator = {
+      push: <T,>(element: ReactNode) =>
+        this.openLayer<T>({ kind: 'route', render: () => element, dismissible: true }),
+      pop: (value?: unknown) => {
+        const top = this.topLayer();
+        if (top) this.closeLayer(top.id, value);
+      },
+      popToRoot: () => {
+        const n = this.state.layers.length;
+        if (n === 0) return;
+        const closing = this.state.layers;
+        this.setState({ ...this.state, layers: [] });
+        if (this.historyInstalled) window.history.go(-n);
+        for (const l of [...closing].reverse()) l.resolve(undefined);
+      },
+      canPop: () => this.state.layers.length > 0,
+    };
+  }
+
+  readonly subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  readonly getState = (): ShellState => this.state;
+
+  private setState(next: ShellState): void {
+    this.state = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private openLayer<T>(layer: Omit<Layer, 'id' | 'resolve'>): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const full: Layer = { ...layer, id: this.nextId++, resolve: resolve as (v: unknown) => void };
+      this.setState({ ...this.state, layers: [...this.state.layers, full] });
+      if (this.historyInstalled) {
+        window.history.pushState({ shellDepth: this.state.layers.length }, '');
+      }
+    });
+  }
+
+  /** Removes the layer (when still open) and settles its promise. */
+  readonly closeLayer = (id: number, value: unknown, fromHistory = false): void => {
+    const index = this.state.layers.findIndex((l) => l.id === id);
+    if (index < 0) return;
+    const layer = this.state.layers[index]!;
+    this.setState({ ...this.state, layers: this.state.layers.filter((l) => l.id !== id) });
+    // Give back the history entry this layer pushed, unless the browser already did.
+    if (this.historyInstalled && !fromHistory) window.history.back();
+    layer.resolve(value);
+  };
+
+  private topLayer(): Layer | undefined {
+    return this.state.layers[this.state.layers.length - 1];
+  }
+
+  /**
+   * The back action (system or browser): closes the top route or dialog. Returns false when
+   * there was nothing to close. The busy overlay and non-dismissible dialogs ignore it.
+   */
+  readonly handleBackAction = (fromHistory = false): boolean => {
+    if (this.state.busy) return true;
+    const top = this.topLayer();
+    if (!top) return false;
+    if (!top.dismissible) return true;
+    this.closeLayer(top.id, undefined, fromHistory);
+    return true;
+  };
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    const depth = (event.state as { shellDepth?: number } | null)?.shellDepth ?? 0;
+    while (this.state.layers.length > depth) {
+      const before = this.state.layers.length;
+      this.handleBackAction(true);
+      if (this.state.layers.length === before) {
+        // The top refused to close: put back the entries the browser just dropped.
+        for (let d = depth + 1; d <= this.state.layers.length; d++) {
+          window.history.pushState({ shellDepth: d }, '');
+        }
+        return;
+      }
+    }
+  };
+
+  /** Follows the browser's history while mounted; returns the uninstaller. */
+  attachHistory(): () => void {
+    if (!historyAvailable() || this.historyInstalled) return () => {};
+    this.historyInstalled = true;
+    window.history.replaceState({ shellDepth: 0 }, '');
+    // Layers opened before mounting get their entries now.
+    for (let d = 1; d <= this.state.layers.length; d++) {
+      window.history.pushState({ shellDepth: d }, '');
+    }
+    window.addEventListener('popstate', this.onPopState);
+    return () => {
+      window.removeEventListener('popstate', this.onPopState);
+      this.historyInstalled = false;
+    };
+  }
+
+  /**
+   * Opens a modal dialog whose content is `render(close)`; resolves with the value given to
+   * `close`, or undefined when the dialog was dismissed.
+   */
+  readonly showDialog = <T = unknown,>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> =>
+    this.openLayer<T>({
+      kind: 'dialog',
+      render: render as Layer['render'],
+      dismissible: options.dismissible ?? true,
+      dialogProps: options.dialogProps,
+    });
+
+  /** A modal dialog; resolves with the pressed button's value, or undefined when dismissed. */
+  readonly showMessageDialog = <T = boolean,>(
+    options: MessageDialogOptions<T> = {},
+  ): Promise<T | undefined> => {
+    const buttons = options.buttons ?? [{ label: '确定', value: true as T }];
+    const { title, content } = options;
+    return this.showDialog<T>((close) => (
+      <>
+        {title !== undefined && <DialogTitle>{title}</DialogTitle>}
+        {content !== undefined && (
+          <DialogContent>
+            {typeof content === 'string' ? (
+              <DialogContentText>{content}</DialogContentText>
+            ) : (
+              content
+            )}
+          </DialogContent>
+        )}
+        <DialogActions>
+          {buttons.map((b) => (
+            <Button key={b.label} onClick={() => close(b.value)}>
+              {b.label}
+            </Button>
+          ))}
+        </DialogActions>
+      </>
+    ));
+  };
+
+  /** "取消" gives false, "确定" true, any other dismissal undefined. */
+  readonly showConfirmDialog = (content: ReactNode, title?: string): Promise<boolean | undefined> =>
+    this.showMessageDialog<boolean>({
+      title,
+      content,
+      buttons: [
+        { label: '取消', value: false },
+        { label: '确定', value: true },
+      ],
+    });
+
+  /** A 4-second notice at the bottom; `background` overrides the theme's snack colour. */
+  readonly showSnack = (text: string, background?: string): void => {
+    enqueueSnackbar(text, {
+      autoHideDuration: SNACK_MS,
+      style: background ? { backgroundColor: background } : undefined,
+    });
+  };
+
+  readonly showErrorSnack = (text: string): void => this.showSnack(text, ERROR_SNACK_BG);
+
+  /** Opens the one busy overlay unless it is already open. */
+  readonly showBusy = (): void => {
+    if (this.state.busy) return;
+    this.setState({ ...this.state, busy: true, busyText: BUSY_TEXT });
+  };
+
+  /** Closes the busy overlay when it is open. */
+  readonly hideBusy = (): void => {
+    if (!this.state.busy) return;
+    this.setState({ ...this.state, busy: false });
+  };
+
+  readonly isBusy = (): boolean => this.state.busy;
+
+  /** Lets the sign-in feature supply its screen. */
+  readonly setLoginScreen = (screen: LoginScreen): void => {
+    this.loginScreen = screen;
+  };
+
+  /**
+   * Pushes the login screen; resolves with the value it closes with (true after signing in).
+   * While one is open a second call resolves with undefined at once and pushes nothing.
+   */
+  readonly openLoginScreen = async (): Promise<boolean | undefined> => {
+    const screen = this.loginScreen;
+    if (this.loginOpen || !screen) return undefined;
+    this.loginOpen = true;
+    try {
+      return await this.openLayer<boolean>({
+        kind: 'route',
+        render: (close) => screen(close as (signedIn?: boolean) => void),
+        dismissible: true,
+      });
+    } finally {
+      this.loginOpen = false;
+    }
+  };
+
+  /** Drops every layer and flag. */
+  readonly reset = (): void => {
+    for (const l of this.state.layers) l.resolve(undefined);
+    this.setState({ layers: [], busy: false, busyText: BUSY_TEXT });
+    this.loginOpen = false;
+  };
+}
+
+const LAYER_Z = 1200;
+
+function BusyOverlay({ open, text }: { open: boolean; text: string }) {
+  return (
+    <Dialog
+      open={open}
+      sx={{ zIndex: LAYER_Z + 150 }}
+      slotProps={{
+        paper: {
+          elevation: 0,
+          sx: { background: 'transparent', boxShadow: 'none', m: 0, overflow: 'visible' },
+        },
+      }}
+    >
+      <Box
+        role="progressbar"
+        aria-label={text}
+        sx={{
+          bgcolor: '#fff',
+          borderRadius: '5px',
+          p: 2.5,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          minWidth: 120,
+        }}
+      >
+        <CircularProgress sx={{ color: '#2196F3' }} />
+        <Typography sx={{ mt: 1.5, fontSize: 14, textAlign: 'center', color: '#000' }}>
+          {text}
+        </Typography>
+      </Box>
+    </Dialog>
+  );
+}
+
+export interface ShellHostProps {
+  shell: ShellController;
+  /** The home page, below every route. */
+  children: ReactNode;
+  /** The system back action; the browser's back button works without it. */
+  lifecycle?: LifecyclePort;
+}
+
+/** Renders the route and dialog stack and the busy overlay; mounted once by AppRoot. */
+export function ShellHost({ shell, children, lifecycle }: ShellHostProps) {
+  const s = useSyncExternalStore(shell.subscribe, shell.getState);
+
+  useEffect(() => shell.attachHistory(), [shell]);
+
+  useEffect(() => {
+    if (!lifecycle) return;
+    return lifecycle.onBack(() => {
+      // Leaving the app is the platform's own business; nothing waits for it.
+      if (!shell.handleBackAction()) void lifecycle.exitApp();
+    });
+  }, [lifecycle, shell]);
+
+  const routeCount = s.layers.filter((l) => l.kind === 'route').length;
+  return (
+    <>
+      <Box inert={routeCount > 0} sx={{ height: '100%' }}>
+        <ErrorBoundary>{children}</ErrorBoundary>
+      </Box>
+      {s.layers.map((layer, i) => {
+        const isTop = i === s.layers.length - 1;
+        const close = (value?: unknown) => shell.closeLayer(layer.id, value);
+        if (layer.kind === 'route') {
+          const covered = s.layers.slice(i + 1).some((l) => l.kind === 'route');
+          return (
+            <Box
+              key={layer.id}
+              inert={covered}
+              sx={{
+                position: 'fixed',
+                inset: 0,
+                zIndex: LAYER_Z + i,
+                bgcolor: 'background.default',
+                overflow: 'auto',
+              }}
+            >
+              <ErrorBoundary>{layer.render(close)}</ErrorBoundary>
+            </Box>
+          );
+        }
+        return (
+          <Dialog
+            key={layer.id}
+            open
+            disableEnforceFocus={!isTop}
+            {...layer.dialogProps}
+            sx={{ zIndex: LAYER_Z + i, ...(layer.dialogProps?.sx as object) }}
+            onClose={() => {
+              if (layer.dismissible) close(undefined);
+            }}
+          >
+            <ErrorBoundary>{layer.render(close)}</ErrorBoundary>
+          </Dialog>
+        );
+      })}
+      <BusyOverlay open={s.busy} text={s.busyText} />
+    </>
+  );
+}

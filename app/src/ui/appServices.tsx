@@ -1,0 +1,96 @@
+import type { AxiosInstance } from 'axios';
+import { createContext, useContext, type ReactNode } from 'react';
+import type { AppConfig } from '../config';
+import type { LearnerFiles } from '../learning/learnerFiles';
+import type { LearnerStore } from '../learning/LearnerStore';
+import type { Clock } from '../lib/dateTime';
+import type { Slot } from '../lib/slot';
+import type { Platform } from '../platform/types';
+import type { ApiClient } from '../service/ApiClient';
+import type { ClientProfile } from '../service/clientProfile';
+import type { AppUser, SessionManager } from '../service/session';
+import type { ShellController } from '../shell/shell';
+import type { SecureFileStore } from '../storage/SecureFileStore';
+import type { AppRoutes, SharedViews } from './routes';
+import { useObservable } from './useObservable';
+
+// Placeholders for the slots that the object-store and sign-in work fill: each replaces its
+// type here with an import of its own class.
+export type ObjectStoreClient = object;
+export type CaptchaState = object;
+
+/**
+ * The services container: everything the screens and start-up steps share, built once by
+ * `createAppServices` (app/wiring.ts) and handed down through this context and as arguments.
+ */
+export interface AppServices {
+  config: AppConfig;
+  platform: Platform;
+  /** Sealed and plain JSON files. */
+  files: SecureFileStore;
+  clock: Clock;
+  /** The one connection client every service client sends through. */
+  http: AxiosInstance;
+  profile: ClientProfile;
+  session: SessionManager;
+  /** The main service (sends the session token). */
+  mainApi: ApiClient;
+  /** The user service (no session token). */
+  userApi: ApiClient;
+  /** Routes, dialogs, snack bars and the busy overlay. */
+  shell: ShellController;
+  appUser: AppUser;
+  learnerFiles: LearnerFiles;
+  learnerStore: LearnerStore;
+  /** Reads the poem catalogue asset as text. */
+  loadCatalogue: () => Promise<string>;
+  routes: AppRoutes;
+  views: SharedViews;
+  /** Created by the start-up step once per process. */
+  objectStore: Slot<ObjectStoreClient>;
+  captcha: Slot<CaptchaState>;
+  /** Opens the login screen; after a sign-in, reloads the account's learners. True when signed in. */
+  signInThenReload(): Promise<boolean>;
+  /** Tells the service this device runs this version; failures are shown by the client. */
+  startupCall(): Promise<unknown>;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): AppServices {
+  const s = useContext(ServicesContext);
+  if (!s) throw new Error('useServices outside AppServicesProvider');
+  return s;
+}
+
+/** The shared user state; the caller redraws whenever it changes. */
+export function useAppUser(): AppUser {
+  return useObservable(useServices().appUser);
+}
+
+/** The shared learner state; the caller redraws whenever it changes. */
+export function useLearnerStore(): LearnerStore {
+  return useObservable(useServices().learnerStore);
+}
+
+export function useShell(): ShellController {
+  return useServices().shell;
+}
+
+export function useRoutes(): AppRoutes {
+  return useServices().routes;
+}
+
+export function useViews(): SharedViews {
+  return useServices().views;
+}
