@@ -370,3 +370,61 @@ describe('LearnerStore changes', () => {
     expect(fs.filesBelow(`${SUPPORT}/person5`).length).toBe(1);
   });
 });
+
+describe('learning-list operations', () => {
+  let r: Rig;
+  beforeEach(async () => {
+    r = rig();
+    await r.store.init();
+    await r.store.updateFromUser(signedIn(5));
+    await r.store.setLearningList([POEMS[0]!, POEMS[1]!]);
+  });
+
+  it('setLearningList keeps a listed poem’s history; dropPoem removes one record and stores it', async () => {
+    const { store, fs } = r;
+    const learner = store.currentLearner!;
+    const first = learner.nowLearnList[0]!;
+    await store.recordRecitation(first);
+    await store.setLearningList([POEMS[2]!, POEMS[0]!]);
+    expect(learner.nowLearnList.map((x) => [x.guShiId, x.userId, x.reviewCount])).toEqual([
+      [3, 5, 0],
+      [1, 5, 1],
+    ]);
+    await store.dropPoem(learner.nowLearnList[1]!);
+    expect(stored(fs, learner).nowLearnList.map((x) => x.guShiId)).toEqual([3]);
+    expect(learner.todayList.map((x) => x.guShiId)).toEqual([3]);
+  });
+
+  it('a save that fails leaves the list as stored and rejects', async () => {
+    const { store, fs } = r;
+    const learner = store.currentLearner!;
+    fs.faults.before = (op) => {
+      if (op === 'write') throw new Error('disk full');
+    };
+    await expect(store.dropPoem(learner.nowLearnList[0]!)).rejects.toThrow('disk full');
+    await expect(store.setLearningList([POEMS[2]!])).rejects.toThrow('disk full');
+    fs.faults = {};
+    expect(learner.nowLearnList.map((x) => x.guShiId)).toEqual([1, 2]);
+    expect(stored(fs, learner).nowLearnList.map((x) => x.guShiId)).toEqual([1, 2]);
+  });
+});
+
+describe('LearnerFiles', () => {
+  it('replaceAll writes the given learners first, then removes only that account’s others', async () => {
+    const platform = createMemoryPlatform();
+    const files = new LearnerFiles(
+      new SecureFileStore(platform.files, 'k'.repeat(32)),
+      platform.files,
+    );
+    const fs = platform.files;
+    await files.write(learnerWith(5, 1, [1]));
+    await files.write(learnerWith(5, 2, [2]));
+    await files.write(learnerWith(6, 1, [3]));
+    await files.replaceAll(5, [learnerWith(5, 2, [1, 2]), learnerWith(5, 3, [])]);
+    expect((await files.list(5)).map((e) => e.name).sort()).toEqual(['2.tavi', '3.tavi']);
+    expect((await files.read(`${SUPPORT}/person5/2.tavi`))?.nowLearnList).toHaveLength(2);
+    expect(fs.filesBelow(`${SUPPORT}/person6`)).toEqual([`${SUPPORT}/person6/1.tavi`]);
+    await expect(files.replaceAll(5, [learnerWith(6, 9, [])])).rejects.toThrow(RangeError);
+    expect(await files.list(7)).toEqual([]);
+  });
+});

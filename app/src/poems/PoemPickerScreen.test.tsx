@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { logger } from '../lib/log';
 import { makeHarness, poem, renderScreen } from '../test/harness';
 import { recite } from '../learning/scheduling';
 import { DateTime } from '../lib/dateTime';
@@ -15,6 +16,12 @@ const catalogue = [
   poem(4, { title: '乙一', level1Name: '初中古诗文', level2Name: '七年级' }),
   poem(5, { title: '乙二', level1Name: '初中古诗文', level2Name: '共同', recommend: 5 }),
 ];
+
+function track<T>(p: Promise<T>) {
+  const t = { done: false };
+  void p.then(() => (t.done = true));
+  return t;
+}
 
 const shape = (roots: PickerNode[]) =>
   roots.map((s) => [
@@ -125,5 +132,23 @@ describe('PoemPickerScreen', () => {
     expect(list[1]!.reviewCount).toBe(0);
     // The double tap closed one route only.
     expect(h.shell.rootNavigator.canPop()).toBe(false);
+  });
+
+  it('a failed save keeps the picker open with its ticks and says so', async () => {
+    const h = await makeHarness({ poems: catalogue, listed: [4], signedIn: true, userId: 7 });
+    h.platform.files.faults.before = (op) => {
+      if (op === 'write') throw new Error('disk full');
+    };
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    renderScreen(h, null);
+    const closed = track(h.shell.rootNavigator.push(<PoemPickerScreen />));
+    fireEvent.click(await screen.findByRole('checkbox', { name: '小学古诗文' }));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(await screen.findByText('保存失败，请重试')).toBeTruthy();
+    expect(closed.done).toBe(false);
+    expect(screen.getByRole('checkbox', { name: '小学古诗文' })).toBeChecked();
+    expect(h.learner.nowLearnList.map((r) => r.guShiId)).toEqual([4]);
+    expect(error).toHaveBeenCalledWith('save failed', expect.any(Error));
+    error.mockRestore();
   });
 });
