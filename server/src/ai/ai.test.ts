@@ -204,6 +204,21 @@ describe('daily limit', () => {
     expect(tomorrow.status).toBe(200);
   });
 
+  it('counts a line drawn twice at once only once, keeping the first picture', async () => {
+    const { call } = await signedIn(withAi({ dailyLimit: 4 }));
+    const [a, b] = await Promise.all([
+      call('getGuShiMore', { id: YONG_E, useVer: 1 }),
+      call('getGuShiMore', { id: YONG_E, useVer: 1 }),
+    ]);
+    const ids = (r: typeof a) => (r.body.aiImgList as { id: number }[]).map((i) => i.id);
+    expect(ids(a)).toHaveLength(2);
+    expect(ids(b)).toEqual(ids(a));
+    // Two pictures were kept, so two generations are left today.
+    expect((await call('aiText', textBody('解释'))).status).toBe(200);
+    expect((await call('aiText', textBody('解释'))).status).toBe(200);
+    expect((await call('aiText', textBody('解释'))).body.ret).toBe(10);
+  });
+
   it('refuses a first fetch that needs more pictures than are left', async () => {
     const { call } = await signedIn(withAi({ dailyLimit: 1 }));
     const r = await call('getGuShiMore', { id: YONG_E, useVer: 1 });
