@@ -90,6 +90,22 @@ describe('object-store credentials', () => {
     expect(s.logs.join('\n')).not.toContain(creds.accessKeySecret);
   });
 
+  it.each([
+    ['no content type', {}],
+    ['a JSON type', { 'content-type': 'application/json' }],
+    ['a form type', { 'content-type': 'application/x-www-form-urlencoded' }],
+  ])('are issued for an empty body with %s', async (_case, headers) => {
+    const s = await start();
+    const login = await devSignIn(s.app);
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/main/api/Upload/getSts',
+      headers: { p: 'tavi', ztoken: login.ztoken, ...headers },
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toMatchObject({ ret: 0, accessKeyId: expect.stringMatching(/^STS\./) });
+  });
+
   it('are honoured by another service process on the same data', async () => {
     const a = await start();
     const { userId, creds } = await credentialsFor(a);
