@@ -4,7 +4,16 @@
 // where POETRY_DIR holds node_modules/chinese-poetry and node_modules/opencc-js.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { type PoemRecord, checkCurated, chooseEdition, serialise, toRecord } from './catalogue';
+import {
+  type PoemRecord,
+  checkCurated,
+  chooseEdition,
+  formatGloss,
+  formatNotes,
+  samePoem,
+  serialise,
+  toRecord,
+} from './catalogue';
 import { type CuratedPoem, fromDataset, readCurated } from './curated';
 import { openDataset } from './dataset';
 
@@ -15,7 +24,7 @@ export const ASSET_PATH = fileURLToPath(
 async function main(): Promise<void> {
   const curated = readCurated();
   const problems = checkCurated(curated);
-  const needDataset = curated.filter(fromDataset);
+  const needDataset = curated.filter((p) => fromDataset(p) || p.noteSource || p.translateSource);
   const dir = process.env.POETRY_DIR ?? process.argv[2];
   if (needDataset.length > 0 && !dir) {
     throw new Error('set POETRY_DIR (or pass the path) to the folder holding chinese-poetry');
@@ -38,7 +47,24 @@ async function main(): Promise<void> {
       }
     }
     if (lines.length === 0) problems.push(`${p.id} ${p.title}: no text`);
-    records.push(toRecord(p, [...p.preface, ...lines], i + 1));
+    const text = [...p.preface, ...lines].join('\n');
+    // Notes and glosses come only from an entry that holds this very poem.
+    const extra = (source: string) => {
+      const entry = dataset
+        ?.extras(source, p.author)
+        .find((e) => samePoem(e.lines.join('\n'), lines.join('\n')));
+      if (!entry) problems.push(`${p.id} ${p.title}: ${source} holds no copy of this text`);
+      return entry;
+    };
+    const note = p.noteSource ? formatNotes(extra(p.noteSource)?.notes ?? []) : p.note;
+    const translate = p.translateSource
+      ? formatGloss(extra(p.translateSource)?.gloss ?? '')
+      : p.translate;
+    if (p.noteSource && !note) problems.push(`${p.id} ${p.title}: no notes in ${p.noteSource}`);
+    if (p.translateSource && !translate) {
+      problems.push(`${p.id} ${p.title}: no gloss in ${p.translateSource}`);
+    }
+    records.push(toRecord({ ...p, note, translate }, text.split('\n'), i + 1));
   });
   if (problems.length > 0) {
     throw new Error(`curated list has problems:\n${problems.join('\n')}`);

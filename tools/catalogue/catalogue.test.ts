@@ -8,7 +8,10 @@ import {
   TRADITIONAL_ONLY,
   checkCurated,
   chooseEdition,
+  formatGloss,
+  formatNotes,
   normaliseLine,
+  samePoem,
 } from './catalogue';
 import { STAGES, fromDataset, parseCurated, readCurated } from './curated';
 import { dropVariantNotes, parseSource, pickRange } from './dataset';
@@ -78,6 +81,11 @@ describe('the committed catalogue', () => {
         expect(poem.content.length, `${c.id} ${c.title}`).toBeGreaterThan(20);
       }
       for (const r of c.readings) expect(poem.content, `${c.id} ${c.title}`).toContain(r);
+      // Notes and glosses are the list's own text or come from the entry it names.
+      if (c.noteSource) expect(poem.note, `${c.id}`).not.toBe('');
+      else expect(poem.note, `${c.id}`).toBe(c.note);
+      if (c.translateSource) expect(poem.translate, `${c.id}`).not.toBe('');
+      else expect(poem.translate, `${c.id}`).toBe(c.translate);
     });
   });
 
@@ -551,6 +559,25 @@ describe('added pieces', () => {
   });
 
   it.each([
+    [30115, 'note', '了：了结，完结。\n故国：指南唐故都金陵（今南京）。'],
+    [20325, 'note', '锁清秋：深深被秋色所笼罩。清秋，一作深秋。'],
+    [
+      10104,
+      'translate',
+      '这首诗说明粮食来之不易。夏季的正午，烈日当头，给禾苗锄草的农民汗下如雨。',
+    ],
+    [30102, 'translate', '天高风急，猿猴叫声凄哀，清澈的小岛和白色的沙滩上，水鸟回旋。'],
+  ] as const)('%i has the dataset %s', (id, field, opening) => {
+    expect((catalogue.find(id) as Poem)[field].startsWith(opening)).toBe(true);
+  });
+
+  it('has notes and glosses only from the entries the list names', () => {
+    const count = (key: 'noteSource' | 'translateSource') => curated.filter((c) => c[key]).length;
+    expect([count('noteSource'), count('translateSource')]).toEqual([2, 34]);
+    expect(catalogue.poems.filter((p) => p.translate).length).toBe(34);
+  });
+
+  it.each([
     [20119, '杞人忧天', '杞国有人忧天地崩坠', '其人舍然大喜，晓之者亦舍然大喜。'],
     [30213, '谏逐客书', '臣闻吏议逐客，窃以为过矣。', '求国无危，不可得也。'],
   ])('%i %s opens and closes as printed', (id, title, opening, closing) => {
@@ -622,6 +649,8 @@ describe('curated list checks', () => {
         '注：一条注。',
         '改：甲\\n乙→丙',
         '准：丙',
+        '注源：数据集:南唐二主词:虞美人',
+        '译源：数据集:水墨唐诗:登高',
         '风急天高猿啸哀，渚清沙白鸟飞回。',
       ),
     );
@@ -635,6 +664,8 @@ describe('curated list checks', () => {
       note: '一条注。',
       fixes: [['甲\n乙', '丙']],
       readings: ['丙'],
+      noteSource: '数据集:南唐二主词:虞美人',
+      translateSource: '数据集:水墨唐诗:登高',
       lines: ['风急天高猿啸哀，渚清沙白鸟飞回。'],
     });
   });
@@ -663,6 +694,11 @@ describe('curated list checks', () => {
       'a hand-entered text without its textbook reading',
       ['1 a | b | 唐 | 诗 | 0 | s', '准：云霞明灭', '越人语天姥，云霓明灭或可睹。'],
       /lacks the reading "云霞明灭"/,
+    ],
+    [
+      'a note of its own beside a note source',
+      ['1 a | b | 唐 | 诗 | 0 | s', '注：一条注。', '注源：数据集:南唐二主词:虞美人', '甲。'],
+      /a note of its own and a note source/,
     ],
     [
       'a traditional character',
@@ -742,6 +778,29 @@ describe('choosing a dataset edition', () => {
       { name: '孟子', title: '梁惠王上', author: '', range: '齐宣王问曰~未之有也' },
     ]);
     expect(() => parseSource('数据集:全唐诗')).toThrow(/bad dataset source/);
+  });
+});
+
+describe('dataset notes and glosses', () => {
+  const poem = '春花秋月何时了？往事知多少。';
+  it.each([
+    ['the same text', poem, true],
+    ['other punctuation and breaks', '春花秋月何时了，\n往事知多少！', true],
+    ['two characters apart in twelve', '春花秋月何时了？往事知几多。', false],
+    ['one character apart in twelve', '春花秋月何时了？往事知多小。', true],
+    ['another poem of that title', '风回小院庭芜绿，柳眼春相续。', false],
+    ['a longer copy', `${poem}小楼昨夜又东风。`, false],
+  ])('compares %s', (_, other, same) => {
+    expect(samePoem(other, poem)).toBe(same);
+  });
+
+  it('writes word notes one a line and glosses one paragraph a line', () => {
+    expect(formatNotes(['了--了结，完结。', '砌--台阶,一作“阶”。', ''])).toBe(
+      '了：了结，完结。\n砌：台阶，一作“阶”。',
+    );
+    expect(formatGloss('此诗揭露“宫市”(就是采购货物)。　　卖炭翁每日 砍柴。')).toBe(
+      '此诗揭露“宫市”（就是采购货物）。\n卖炭翁每日砍柴。',
+    );
   });
 });
 

@@ -111,6 +111,10 @@ export function checkCurated(poems: readonly CuratedPoem[]): string[] {
     }
     lastStage = stage;
     lastGroup = group;
+    if (p.note && p.noteSource) problems.push(`${where}: a note of its own and a note source`);
+    if (p.translate && p.translateSource) {
+      problems.push(`${where}: a translation of its own and a translation source`);
+    }
     if (p.lines.length > 0) {
       const text = [...p.preface, ...p.lines].join('\n');
       for (const r of p.readings) {
@@ -160,4 +164,36 @@ export function chooseEdition(
     lines: chosen.text.split('\n'),
     problems: chosen.missing.map((from) => `fix "${from}" not found`),
   };
+}
+
+/** The characters of a text without punctuation or breaks, to compare two copies of a poem. */
+const bare = (text: string) => [...text.replace(/[\p{P}\s]/gu, '')];
+
+/**
+ * Whether a dataset entry holds the same poem as a catalogue text: as long, and apart in at most
+ * one character in ten (variant forms such as 著/着, 馀/余), so an entry's notes and gloss are
+ * never put on another poem of the same title.
+ */
+export function samePoem(a: string, b: string): boolean {
+  const x = bare(a);
+  const y = bare(b);
+  if (x.length === 0 || x.length !== y.length) return false;
+  return x.filter((c, i) => c !== y[i]).length * 10 <= x.length;
+}
+
+/** Word notes in catalogue form, one "词语：释义" a line. */
+export function formatNotes(notes: readonly string[]): string {
+  return notes
+    .map((n) => normaliseLine(n.replace(/^(.+?)\s*--\s*/, '$1：')))
+    .filter((n) => n !== '')
+    .join('\n');
+}
+
+/** A gloss in catalogue form: its paragraphs (set apart by ideographic spaces) one a line. */
+export function formatGloss(gloss: string): string {
+  return gloss
+    .split(/\u3000+/)
+    .map(normaliseLine)
+    .filter((l) => l !== '')
+    .join('\n');
 }

@@ -55,6 +55,9 @@ export interface CuratedPoem {
   readings: string[];
   note: string;
   translate: string;
+  /** Dataset entries (`数据集:…`) whose word notes fill `note` and whose gloss fills `translate`. */
+  noteSource: string;
+  translateSource: string;
   /** Line number of the entry header, for error messages. */
   at: number;
 }
@@ -66,8 +69,9 @@ export const CURATED_PATH = fileURLToPath(new URL('./curated.txt', import.meta.u
  * `id title | author | dynasty | type | recommend | source` followed by the text, one line of
  * the poem per line, up to a blank line. Text lines starting with `注：` or `译：` are the note
  * and the translation; `序：` lines are a preface that comes before the text; `改：甲→乙` puts the textbook
- * reading 乙 over the dataset's 甲; `准：甲` is a textbook reading the text must hold. `#` starts a
- * comment line.
+ * reading 乙 over the dataset's 甲; `准：甲` is a textbook reading the text must hold; `注源：` and
+ * `译源：` name the dataset entry whose word notes and plain-language gloss fill the note and the
+ * translation. `#` starts a comment line.
  */
 export function parseCurated(text: string): CuratedPoem[] {
   const out: CuratedPoem[] = [];
@@ -93,6 +97,8 @@ export function parseCurated(text: string): CuratedPoem[] {
         if (!from || to === undefined) fail(n, 'a fix reads 改：dataset form→textbook form');
         current.fixes.push([from!.replaceAll('\\n', '\n'), to!.replaceAll('\\n', '\n')]);
       } else if (line.startsWith('准：')) current.readings.push(line.slice(2));
+      else if (line.startsWith('注源：')) current.noteSource = line.slice(3);
+      else if (line.startsWith('译源：')) current.translateSource = line.slice(3);
       else if (line.startsWith('译：')) current.translate = line.slice(2);
       else current.lines.push(line);
       return;
@@ -136,6 +142,8 @@ export function parseCurated(text: string): CuratedPoem[] {
       readings: [],
       note: '',
       translate: '',
+      noteSource: '',
+      translateSource: '',
       at: n,
     };
     out.push(current);

@@ -8,6 +8,9 @@ interface Entry {
   title: string;
   author: string;
   lines: string[];
+  /** Word notes ("初月--新月") and a plain-language gloss, where the collection has them. */
+  notes?: string[];
+  gloss?: string;
 }
 
 type Raw = Record<string, unknown>;
@@ -34,6 +37,8 @@ function loadCollection(root: string, name: string): Entry[] {
         title: text(r[titleKey]),
         author: text(r.author),
         lines: texts(r[linesKey]),
+        notes: texts(r.notes),
+        gloss: text(r.prologue),
       })),
     );
   switch (name) {
@@ -63,6 +68,9 @@ function loadCollection(root: string, name: string): Entry[] {
       return poems([join(root, 'yuanqu', 'yuanqu.json')], 'title', 'paragraphs');
     case '曹操诗集':
       return poems([join(root, 'caocaoshiji', 'caocao.json')], 'title', 'paragraphs');
+    // Tang poems with a plain-language gloss of each ("prologue").
+    case '水墨唐诗':
+      return poems([join(root, 'shuimotangshi', 'shuimotangshi.json')], 'title', 'paragraphs');
     case '南唐二主词':
       return poems([join(root, 'wudaishici', 'nantang', 'poetrys.json')], 'rhythmic', 'paragraphs');
     // One entry per book chapter ("先进篇", "梁惠王上"); a piece is picked out with a range.
@@ -154,6 +162,11 @@ export interface Dataset {
    * lists its lookups; empty when the dataset lacks it.
    */
   editions(p: CuratedPoem): string[][];
+  /**
+   * The entries a `注源：` or `译源：` source names, each with its text, word notes and gloss in
+   * simplified characters (notes and gloss still to be brought to catalogue form).
+   */
+  extras(source: string, author: string): { lines: string[]; notes: string[]; gloss: string }[];
 }
 
 /**
@@ -197,20 +210,30 @@ export async function openDataset(dir: string): Promise<Dataset> {
       for (const e of loadCollection(root, name)) {
         const title = toSimplified(e.title).replace(/\s+/g, '');
         const list = index.get(title) ?? [];
-        list.push({ title, author: toSimplified(e.author).trim(), lines: e.lines });
+        list.push({ ...e, title, author: toSimplified(e.author).trim() });
         index.set(title, list);
       }
       collections.set(name, index);
     }
     return index;
   };
+  const lookup = (name: string, title: string, author: string) =>
+    (collection(name).get(title.replace(/\s+/g, '')) ?? []).filter(
+      (e) => e.author === author || e.author === '' || author === '',
+    );
   return {
+    extras(source, author) {
+      return parseSource(source).flatMap((one) =>
+        lookup(one.name, one.title, (one.author ?? author).trim()).map((e) => ({
+          lines: e.lines.map((l) => normaliseLine(toSimplified(l))),
+          notes: (e.notes ?? []).map((n) => toSimplified(n)),
+          gloss: toSimplified(e.gloss ?? ''),
+        })),
+      );
+    },
     editions(p) {
       return parseSource(p.source).flatMap(({ name, title, author, range }) => {
-        const wanted = (author ?? p.author).trim();
-        const hits = (collection(name).get(title.replace(/\s+/g, '')) ?? []).filter(
-          (e) => e.author === wanted || e.author === '' || wanted === '',
-        );
+        const hits = lookup(name, title, (author ?? p.author).trim());
         return hits.flatMap((hit) => {
           const lines = dropVariantNotes(
             hit.lines.map((l) =>
