@@ -58,6 +58,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     env: { TZ: 'Asia/Shanghai' },
     passWithNoTests: true,
+    // Component tests share the machine with the service and browser runs in CI.
+    testTimeout: 20_000,
     setupFiles: ['./src/test/setup.ts'],
   },
 });

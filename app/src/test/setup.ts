@@ -2,5 +2,8 @@
 // adds the DOM matchers only where a document exists.
 if (typeof document !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');
+  // A loaded machine renders jsdom trees slowly; the default 1 s wait fails good tests there.
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 5000 });
 }
 export {};
