@@ -17,8 +17,14 @@ export const ROUTES = {
   memorySetting: lazy(() =>
     import('../learning/ui/MemorySettingScreen').then((m) => ({ default: m.MemorySettingScreen })),
   ),
-  login: lazy(() =>
-    import('../account/PlaceholderLogin').then((m) => ({ default: m.PlaceholderLogin })),
+  login: lazy(() => import('../account/LoginScreen').then((m) => ({ default: m.LoginScreen }))),
+  account: lazy(() =>
+    import('../account/AccountScreen').then((m) => ({ default: m.AccountScreen })),
+  ),
+  about: lazy(() => import('../account/AboutScreen').then((m) => ({ default: m.AboutScreen }))),
+  // The cloud backup work replaces this entry with its screen.
+  cloudBackup: lazy(() =>
+    import('./CloudBackupPlaceholder').then((m) => ({ default: m.CloudBackupPlaceholder })),
   ),
 };
 
@@ -45,6 +51,10 @@ export function createRoutes(shell: ShellController, slots: RouteSlots = routeSl
     openPoem: (record, reciteMode) =>
       push(<ROUTES.poem record={record} reciteMode={reciteMode} aiPart={slots.poemAiPart} />),
     openMemorySetting: (learner) => push(<ROUTES.memorySetting learner={learner} />),
+    openAccount: () =>
+      shell.rootNavigator.push<boolean>(page(<ROUTES.account onClose={shell.rootNavigator.pop} />)),
+    openAbout: () => push(<ROUTES.about />),
+    openCloudBackup: () => push(<ROUTES.cloudBackup />),
   };
 }
 

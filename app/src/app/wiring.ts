@@ -10,7 +10,9 @@ import { createServiceClients, startupCall } from '../service/services';
 import { AppUser } from '../service/session';
 import { ShellController } from '../shell/shell';
 import { SecureFileStore } from '../storage/SecureFileStore';
-import type { AppServices, CaptchaState, ObjectStoreClient } from '../ui/appServices';
+import type { CaptchaState } from '../account/captcha';
+import { createCaptchaState } from '../account/captchaSetup';
+import type { AppServices, ObjectStoreClient } from '../ui/appServices';
 import { logUncaughtError } from './errorCapture';
 import { createRoutes, loginScreen, sharedViews } from './routes';
 
@@ -83,6 +85,8 @@ export function createAppServices({
     ui: shellApiUi(shell, platform.links),
     adapter,
   });
+  const captcha = new Slot<CaptchaState>('captcha state');
+  captcha.set(createCaptchaState(shell, clients.userApi, () => clients.profile.ensure()));
   const learnerFiles = new LearnerFiles(files, platform.files);
   const learnerStore = new LearnerStore({ learnerFiles, loadCatalogue, clock, print });
 
@@ -100,7 +104,7 @@ export function createAppServices({
     routes: createRoutes(shell),
     views: sharedViews,
     objectStore: new Slot<ObjectStoreClient>('object-store client'),
-    captcha: new Slot<CaptchaState>('captcha state'),
+    captcha,
     // Every reload after a sign-in starts here.
     async signInThenReload() {
       if ((await shell.openLoginScreen()) !== true) return false;

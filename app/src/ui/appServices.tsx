@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { createContext, useContext, type ReactNode } from 'react';
+import type { CaptchaState } from '../account/captcha';
 import type { AppConfig } from '../config';
 import type { LearnerFiles } from '../learning/learnerFiles';
 import type { LearnerStore } from '../learning/LearnerStore';
@@ -14,10 +15,9 @@ import type { SecureFileStore } from '../storage/SecureFileStore';
 import type { AppRoutes, SharedViews } from './routes';
 import { useObservable } from './useObservable';
 
-// Placeholders for the slots that the object-store and sign-in work fill: each replaces its
-// type here with an import of its own class.
+// Placeholder for the slot that the object-store work fills: it replaces its type here with an
+// import of its own class.
 export type ObjectStoreClient = object;
-export type CaptchaState = object;
 
 /**
  * The services container: everything the screens and start-up steps share, built once by

@@ -26,6 +26,16 @@ export const ICONS: Readonly<Record<number, IconGlyph>> = {
   0xe21a: { name: 'edit', family: 'filled' },
   0xe246: { name: 'expand_more', family: 'filled' },
   0xe15f: { name: 'chevron_right', family: 'filled' },
+  // Account pages (keyed by the font's own code points).
+  0xe853: { name: 'account_circle', family: 'filled' },
+  0xe86c: { name: 'check_circle', family: 'filled' },
+  0xe888: { name: 'highlight_off', family: 'filled' },
+  0xe922: { name: 'timeline', family: 'filled' },
+  0xe2c3: { name: 'cloud_upload', family: 'outlined' },
+  0xe88e: { name: 'info', family: 'outlined' },
+  0xe5e1: { name: 'arrow_forward_ios', family: 'filled' },
+  0xe9ba: { name: 'logout', family: 'filled' },
+  0xe92b: { name: 'delete_forever', family: 'filled' },
 };
 
 const FAMILY_CLASS: Record<IconFamily, string> = {

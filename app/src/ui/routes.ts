@@ -12,6 +12,11 @@ export interface AppRoutes {
   openPoem(record: LearnRecord, reciteMode: boolean): Promise<void>;
   /** A learner's memory-curve settings. */
   openMemorySetting(learner: Learner): Promise<void>;
+  /** The account page; true after a sign-out or a deletion. */
+  openAccount(): Promise<boolean | undefined>;
+  openAbout(): Promise<void>;
+  /** The cloud backup and restore of the learner list. */
+  openCloudBackup(): Promise<void>;
 }
 
 /** Small views of one feature that other features show, handed over by the composition root. */

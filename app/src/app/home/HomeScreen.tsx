@@ -1,14 +1,13 @@
 import { BottomNavigation, BottomNavigationAction, Box, Divider } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ProfileTab } from '../../account/ProfileTab';
 import { TodayRecitationScreen } from '../../learning/ui/TodayRecitationScreen';
 import { PoemListTab } from '../../poems/PoemListTab';
 import { useAppUser, useServices } from '../../ui/appServices';
 import { CodePointIcon } from '../../ui/icons';
-import { SignInPrompt } from '../../ui/SignInPrompt';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { logUncaughtError } from '../errorCapture';
 import { GuidePage } from './GuidePage';
-import { SignedInProfile } from './SignedInProfile';
 
 interface TabPage {
   label: string;
@@ -16,15 +15,10 @@ interface TabPage {
   page: () => ReactNode;
 }
 
-function ProfilePage() {
-  const appUser = useAppUser();
-  return appUser.loginInfo ? <SignedInProfile /> : <SignInPrompt />;
-}
-
 const TABS: readonly TabPage[] = [
   { label: '今日背诵', icon: 0xe2b9, page: () => <TodayRecitationScreen /> },
   { label: '古诗列表', icon: 0xeedf, page: () => <PoemListTab /> },
-  { label: '我的', icon: 0xe491, page: () => <ProfilePage /> },
+  { label: '我的', icon: 0xe491, page: () => <ProfileTab /> },
 ];
 
 /** Guide for a signed-out first look, else the three tabs; runs the second start-up half. */
