@@ -68,3 +68,77 @@ export function smallestStage(): Stage {
   const stages = catalogueStages().filter((s) => s.poems.length > 0);
   return stages.reduce((a, b) => (b.poems.length < a.poems.length ? b : a));
 }
+
+/** Asks a dev hook of the service (only there with DEV_HOOKS=1) and returns its `code`. */
+async function devCode(page: Page, path: string, body: Record<string, string>): Promise<string> {
+  const reply = await page.request.post(path, { data: body });
+  expect(reply.ok(), `${path} answered ${reply.status()}`).toBe(true);
+  const json = (await reply.json()) as { code?: unknown };
+  if (typeof json.code !== 'string') throw new Error(`${path}: no code in the reply`);
+  return json.code;
+}
+
+/**
+ * Solves the captcha dialog that is opening, as a person would: taps the answer's points (or
+ * types its text) on the picture as drawn. `challenge` is the reply that opened it.
+ */
+export async function solveCaptcha(page: Page, challenge: Promise<unknown>): Promise<void> {
+  const { ctoken, type } = (await challenge) as { ctoken: string; type: number };
+  const answer = await devCode(page, '/dev/captcha/answer', { ctoken });
+  const dialog = page.getByRole('dialog');
+  const picture = dialog.getByRole('img', { name: '验证码图片' });
+  await expect(picture).toBeVisible();
+  if (type === 2) {
+    await dialog.getByRole('textbox', { name: '请输入验证码' }).fill(answer);
+    await dialog.getByRole('button', { name: '确定' }).click();
+  } else {
+    // The answer is in the picture's own pixels; the dialog may draw it smaller.
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    const natural = await picture.evaluate((img: HTMLImageElement) => ({
+      w: img.naturalWidth,
+      h: img.naturalHeight,
+    }));
+    const box = (await picture.boundingBox())!;
+    for (const [x, y] of JSON.parse(answer) as [number, number][]) {
+      await page.touchscreen.tap(
+        box.x + ((x + 0.5) * box.width) / natural.w,
+        box.y + ((y + 0.5) * box.height) / natural.h,
+      );
+    }
+  }
+  await expect(page.getByText('验证成功!')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The reply of the next captcha request the app sends. */
+export function nextChallenge(page: Page): Promise<unknown> {
+  return page
+    .waitForResponse((r) => r.url().endsWith('/api/captcha/get') && r.request().method() === 'POST')
+    .then((r) => r.json());
+}
+
+/**
+ * Signs in with a phone number as a person would: opens the login screen ("立即注册/登录" on
+ * the guide or a sign-in prompt, else the "我的" tab's), passes the captcha, types the SMS code
+ * the service sent and logs in. Resolves once the login screen has closed.
+ */
+export async function signIn(page: Page, phone: string): Promise<void> {
+  const prompt = page.getByRole('button', { name: '立即注册/登录' });
+  if (!(await prompt.isVisible())) {
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+  }
+  await prompt.click();
+  await expect(page.getByRole('heading', { name: '注册/登录' })).toBeVisible();
+  await page.getByRole('textbox', { name: '手机号' }).fill(phone);
+  const challenge = nextChallenge(page);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await solveCaptcha(page, challenge);
+  await expect(page.getByRole('button', { name: /秒后重发$/ })).toBeVisible();
+  const code = await devCode(page, '/dev/sms/last', { phone });
+  await page.getByRole('textbox', { name: '短信验证码' }).fill(code);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '自动注册/登录' }).click();
+  await expect(page.getByRole('heading', { name: '注册/登录' })).toHaveCount(0);
+}

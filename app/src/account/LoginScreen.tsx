@@ -77,7 +77,9 @@ export function LoginScreen({ onClose }: { onClose: (signedIn: boolean) => void 
   return (
     <Page bar={<TitleBar title="注册/登录" back />}>
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-        <Box sx={{ width: 400, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box
+          sx={{ width: 400, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <TextField
               placeholder="手机号"
