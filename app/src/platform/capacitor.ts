@@ -5,7 +5,7 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
-import { replaceFile } from './atomicWrite';
+import { type SoundnessCheck, WholeFileWrites } from './atomicWrite';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { createCapacitorWebView } from './webViewCapacitor';
 import {
@@ -39,13 +39,19 @@ interface Location {
   path: string;
 }
 
-function locate(path: string): Location {
+function tryLocate(path: string): Location | undefined {
   const p = joinPath(path).replace(/\/$/, '');
   for (const [root, directory] of ROOTS) {
     if (p === root) return { directory, path: '' };
     if (p.startsWith(root + '/')) return { directory, path: p.slice(root.length + 1) };
   }
-  throw new Error(`path outside the app's directories: ${path}`);
+  return undefined;
+}
+
+function locate(path: string): Location {
+  const loc = tryLocate(path);
+  if (!loc) throw new Error(`path outside the app's directories: ${path}`);
+  return loc;
 }
 
 async function statType(loc: Location): Promise<'file' | 'directory' | undefined> {
@@ -63,46 +69,84 @@ async function dataToBytes(data: string | Blob): Promise<Uint8Array> {
   return new Uint8Array(await data.arrayBuffer());
 }
 
+function normalise(path: string): string {
+  const p = joinPath(path);
+  return p.length > 1 && p.endsWith('/') ? p.slice(0, -1) : p;
+}
+
+export interface CapacitorFilesOptions {
+  /** Tells recovery whether a file is usable; without it, every file that exists counts as sound. */
+  isSound?: SoundnessCheck;
+}
+
 export class CapacitorFiles implements FilesPort {
+  private readonly writes: WholeFileWrites;
+
+  constructor(options: CapacitorFilesOptions = {}) {
+    this.writes = new WholeFileWrites(
+      {
+        writeInPlace: async (path, bytes) => {
+          await Filesystem.writeFile({ ...locate(path), data: bytesToBase64(bytes) });
+        },
+        rename: (from, to) => this.rename(from, to),
+        delete: (path) => this.deleteNow(path),
+        read: (path) => this.readIfAny(path),
+        list: async (dir) => {
+          // Above the two roots there is nothing of the app's to settle.
+          const loc = tryLocate(dir);
+          if (!loc || (await statType(loc)) !== 'directory') return undefined;
+          const { files } = await Filesystem.readdir(loc);
+          return files.map((f) => ({ name: f.name, isDirectory: f.type === 'directory' }));
+        },
+      },
+      {
+        isSound: options.isSound,
+        // One IndexedDB put is already whole or nothing, while the web rename is a copy and a
+        // delete; the native write is done in place and needs the temporary and the rename.
+        writesAreAtomic: !Capacitor.isNativePlatform(),
+      },
+    );
+  }
+
   async exists(path: string): Promise<boolean> {
-    return (await statType(locate(path))) !== undefined;
+    const loc = locate(path);
+    await this.writes.beforeRead(normalise(path));
+    return (await statType(loc)) !== undefined;
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
+    locate(path);
+    await this.writes.beforeRead(normalise(path));
+    const bytes = await this.readIfAny(path);
+    if (bytes === undefined) throw new FileNotFoundError(path);
+    return bytes;
+  }
+
+  private async readIfAny(path: string): Promise<Uint8Array | undefined> {
     const loc = locate(path);
     let result;
     try {
       // No encoding: native returns base64, and the web store hands back what was written (base64).
       result = await Filesystem.readFile(loc);
     } catch (error) {
-      if ((await statType(loc)) === undefined) throw new FileNotFoundError(path);
+      if ((await statType(loc)) === undefined) return undefined;
       throw error;
     }
     return dataToBytes(result.data);
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
-    const loc = locate(path);
-    const base64 = bytesToBase64(data);
-    if (!Capacitor.isNativePlatform()) {
-      // One IndexedDB put: already whole or nothing, while the web rename is a copy and a delete.
-      await Filesystem.writeFile({ ...loc, data: base64 });
-      return;
-    }
-    await replaceFile(
-      {
-        writeInPlace: async (tmp, bytes) => {
-          await Filesystem.writeFile({ ...locate(tmp), data: bytesToBase64(bytes) });
-        },
-        rename: (from, to) => this.rename(from, to),
-        delete: (tmp) => this.delete(tmp),
-      },
-      path,
-      data,
-    );
+    locate(path);
+    // Queued at once, before any wait, so that saves keep the order in which they were called.
+    return this.writes.write(normalise(path), data);
   }
 
   async delete(path: string): Promise<void> {
+    locate(path);
+    return this.writes.delete(normalise(path));
+  }
+
+  private async deleteNow(path: string): Promise<void> {
     const loc = locate(path);
     const type = await statType(loc);
     if (type === undefined) return;
@@ -110,8 +154,13 @@ export class CapacitorFiles implements FilesPort {
     else await Filesystem.deleteFile(loc);
   }
 
+  async recover(): Promise<void> {
+    await this.writes.sweep([SUPPORT_ROOT, TEMPORARY_ROOT]);
+  }
+
   async list(path: string): Promise<DirEntry[]> {
     const loc = locate(path);
+    await this.writes.beforeList(normalise(path));
     if ((await statType(loc)) !== 'directory') throw new FileNotFoundError(path);
     const { files } = await Filesystem.readdir(loc);
     return files.map((f) => ({
@@ -132,6 +181,12 @@ export class CapacitorFiles implements FilesPort {
     }
   }
 
+  // What the file plugin's rename is taken to guarantee: on Android it ends in the system's
+  // rename of one file within one directory, which never leaves the target torn. Onto a name that
+  // is free it moves the file whole. Onto an existing file it may replace it in one step, refuse,
+  // or (as some plugin versions do) delete the target and then move; nothing promises which, so
+  // the replace is not taken to be atomic. A crash can thus leave the target missing with its
+  // complete temporary beside it, and recovery (see WholeFileWrites) completes that move.
   async rename(from: string, to: string): Promise<void> {
     const src = locate(from);
     const dst = locate(to);
@@ -144,8 +199,8 @@ export class CapacitorFiles implements FilesPort {
     try {
       await Filesystem.rename(options);
     } catch (error) {
-      // Should a platform refuse to move over an existing file, clear the target and retry; the
-      // new bytes are safe in the source meanwhile.
+      // Refused onto an existing file: clear the target and move again. The new bytes stay whole
+      // in the source meanwhile, where recovery finds them should the app stop in between.
       if ((await statType(dst)) !== 'file' || (await statType(src)) !== 'file') throw error;
       await Filesystem.deleteFile(dst);
       await Filesystem.rename(options);
@@ -243,6 +298,8 @@ export class CapacitorClipboard implements ClipboardPort {
 export interface CapacitorPlatformOptions {
   /** What the web build reports as its package; Android reads the real one. */
   webAppInfo?: Partial<AppInfo>;
+  /** Tells file recovery whether a file is usable (see CapacitorFilesOptions). */
+  isSound?: SoundnessCheck;
 }
 
 export function createCapacitorPlatform(options: CapacitorPlatformOptions = {}): Platform {
@@ -254,7 +311,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions = {}):
     ...options.webAppInfo,
   };
   return {
-    files: new CapacitorFiles(),
+    files: new CapacitorFiles({ isSound: options.isSound }),
     preferences: new CapacitorPreferences(),
     device: new CapacitorDevice(webAppInfo),
     lifecycle: new CapacitorLifecycle(),

@@ -1,4 +1,4 @@
-import { replaceFile } from './atomicWrite';
+import { type SoundnessCheck, WholeFileWrites } from './atomicWrite';
 import {
   type AppInfo,
   type ClipboardPort,
@@ -47,6 +47,8 @@ export interface MemoryFilesOptions {
   supportDirectory?: string | null;
   /** Temporary directory; null for a platform that has none. */
   temporaryDirectory?: string | null;
+  /** Tells recovery whether a file is usable; without it, every file that exists counts as sound. */
+  isSound?: SoundnessCheck;
 }
 
 function normalise(path: string): string {
@@ -61,20 +63,44 @@ export class MemoryFiles implements FilesPort {
   private crashed = false;
   private readonly support: string | null;
   private readonly temporary: string | null;
+  private writes: WholeFileWrites;
 
-  constructor(options: MemoryFilesOptions = {}) {
+  constructor(private readonly options: MemoryFilesOptions = {}) {
     this.support =
       options.supportDirectory === undefined ? '/data/support' : options.supportDirectory;
     this.temporary =
       options.temporaryDirectory === undefined ? '/data/cache' : options.temporaryDirectory;
     this.nodes.set('/', { kind: 'dir' });
     for (const dir of [this.support, this.temporary]) if (dir !== null) this.makeDirs(dir);
+    this.writes = this.newProcess();
   }
 
-  /** Ends the simulated crash: the store keeps whatever reached it. */
+  /** Ends the simulated crash: the store keeps whatever reached it, as at the next start. */
   restart(): void {
     this.crashed = false;
     this.faults = {};
+    this.writes = this.newProcess();
+  }
+
+  private newProcess(): WholeFileWrites {
+    return new WholeFileWrites(
+      {
+        writeInPlace: async (tmp, bytes) => {
+          this.writeNode(await this.enter('write', tmp), bytes);
+        },
+        rename: (from, to) => this.rename(from, to),
+        delete: (path) => this.deleteNow(path),
+        read: async (path) => {
+          const node = this.nodes.get(await this.enter('read', path));
+          return node?.kind === 'file' ? node.data.slice() : undefined;
+        },
+        list: async (dir) => {
+          const p = await this.enter('list', dir);
+          return this.nodes.get(p)?.kind === 'dir' ? this.entries(p) : undefined;
+        },
+      },
+      { isSound: this.options.isSound },
+    );
   }
 
   /** Test helper: the file's bytes as UTF-8 text, or undefined. */
@@ -124,10 +150,12 @@ export class MemoryFiles implements FilesPort {
   }
 
   async exists(path: string): Promise<boolean> {
+    await this.writes.beforeRead(normalise(path));
     return this.nodes.has(await this.enter('exists', path));
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
+    await this.writes.beforeRead(normalise(path));
     const p = await this.enter('read', path);
     const node = this.nodes.get(p);
     if (!node) throw new FileNotFoundError(p);
@@ -135,33 +163,36 @@ export class MemoryFiles implements FilesPort {
     return node.data.slice();
   }
 
-  async writeBytes(path: string, data: Uint8Array): Promise<void> {
-    const p = normalise(path);
-    await replaceFile(
-      {
-        writeInPlace: async (tmp, bytes) => {
-          this.writeNode(await this.enter('write', tmp), bytes);
-        },
-        rename: (from, to) => this.rename(from, to),
-        delete: (tmp) => this.delete(tmp),
-      },
-      p,
-      data,
-    );
+  writeBytes(path: string, data: Uint8Array): Promise<void> {
+    return this.writes.write(normalise(path), data);
   }
 
-  async delete(path: string): Promise<void> {
+  delete(path: string): Promise<void> {
+    return this.writes.delete(normalise(path));
+  }
+
+  private async deleteNow(path: string): Promise<void> {
     const p = await this.enter('delete', path);
     for (const key of [...this.nodes.keys()]) {
       if (key === p || key.startsWith(p + '/')) this.nodes.delete(key);
     }
   }
 
+  async recover(): Promise<void> {
+    const roots = [this.support, this.temporary].filter((d): d is string => d !== null);
+    await this.writes.sweep(roots);
+  }
+
   async list(path: string): Promise<DirEntry[]> {
+    await this.writes.beforeList(normalise(path));
     const p = await this.enter('list', path);
     const node = this.nodes.get(p);
     if (!node) throw new FileNotFoundError(p);
     if (node.kind !== 'dir') throw new Error(`not a directory: ${p}`);
+    return this.entries(p);
+  }
+
+  private entries(p: string): DirEntry[] {
     const prefix = p === '/' ? '/' : p + '/';
     const entries: DirEntry[] = [];
     for (const [key, child] of this.nodes) {

@@ -26,12 +26,18 @@ export interface FilesPort {
   /** All bytes of a file; FileNotFoundError when it does not exist. */
   readBytes(path: string): Promise<Uint8Array>;
   /**
-   * Replaces the file's content whole or not at all: after a crash the file holds either the old
-   * or the new bytes. The parent directory must exist.
+   * Replaces the file's content whole or not at all: after a crash (and recovery) the file holds
+   * either the old or the new bytes. Writes and deletes of one path take effect in call order.
+   * The parent directory must exist.
    */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   /** Removes a file, or a directory with everything below it; a missing path is no error. */
   delete(path: string): Promise<void>;
+  /**
+   * Settles what interrupted writes left in the support and temporary directories. Reads and
+   * listings settle their own directory first anyway; this clears the others, once at start-up.
+   */
+  recover(): Promise<void>;
   /** The entries directly inside a directory; FileNotFoundError when it does not exist. */
   list(path: string): Promise<DirEntry[]>;
   /** Creates the directory and any missing parents; an existing directory is fine. */
