@@ -1,5 +1,7 @@
+import { inspect } from 'node:util';
+import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
-import { logger, maskSecrets } from './log';
+import { UNREADABLE, logger, maskSecrets } from './log';
 
 const SECRET = 'S3cr3t-Value_123';
 
@@ -96,5 +98,105 @@ describe('logger', () => {
     logger.rebuild();
     expect(printed).toContain('post失败了');
     expect(printed).not.toContain(SECRET);
+  });
+});
+
+describe('logging whatever it is given', () => {
+  const axiosError = () => {
+    const config = {
+      url: `/api/x?ztoken=${SECRET}`,
+      headers: new AxiosHeaders({ ztoken: SECRET }),
+    };
+    const e = new AxiosError(`failed {"ztoken":"${SECRET}"}`, 'ERR_BAD_RESPONSE', config);
+    e.response = {
+      data: { msg: 'x' },
+      status: 500,
+      statusText: '',
+      headers: {},
+      config,
+      request: e,
+    };
+    return e;
+  };
+  const cyclicError = () => {
+    const e = new Error(`ztoken=${SECRET}`) as Error & { self?: unknown };
+    e.cause = e;
+    e.self = { back: e };
+    return e;
+  };
+  const throwingGetter = () => ({
+    ztoken: SECRET,
+    get boom(): string {
+      throw new Error('no');
+    },
+  });
+  const throwingMessage = () =>
+    new (class extends Error {
+      override get message(): string {
+        throw new Error('no');
+      }
+    })();
+  const revoked = () => {
+    const { proxy, revoke } = Proxy.revocable({ ztoken: SECRET }, {});
+    revoke();
+    return proxy;
+  };
+  const frozen = () =>
+    Object.freeze({
+      headers: Object.freeze({ Authorization: SECRET }),
+      list: Object.freeze([`?ztoken=${SECRET}`]),
+    });
+
+  it.each([
+    ['an axios error', axiosError],
+    ['an error in a cycle', cyclicError],
+    ['a getter that throws', throwingGetter],
+    ['an error whose message throws', throwingMessage],
+    ['a revoked proxy', revoked],
+    ['a frozen object', frozen],
+  ])('%s: the line is written, masked, and nothing throws', (_name, make) => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    logger.rebuild();
+    try {
+      expect(() => logger.error('失败了', make())).not.toThrow();
+      expect(spy).toHaveBeenCalledTimes(1);
+      expect(spy.mock.calls[0]![0]).toBe('失败了');
+      const printed = inspect(spy.mock.calls[0], { depth: 30 });
+      expect(printed).not.toContain(SECRET);
+    } finally {
+      spy.mockRestore();
+      logger.rebuild();
+    }
+  });
+
+  it('keeps what can be read beside what cannot', () => {
+    const e = maskSecrets(axiosError());
+    expect(e).toBeInstanceOf(AxiosError);
+    expect(e.message).toBe('failed {"ztoken":"***"}');
+    expect(e.code).toBe('ERR_BAD_RESPONSE');
+    expect(e.response?.request).toBe(e);
+    expect(maskSecrets(throwingGetter())).toEqual({ ztoken: '***', boom: UNREADABLE });
+    expect(maskSecrets(revoked())).toBe(UNREADABLE);
+    const f = maskSecrets(frozen());
+    expect(f).toEqual({ headers: { Authorization: '***' }, list: ['?ztoken=***'] });
+    // A member named like the prototype slot stays a member.
+    const proto = maskSecrets(JSON.parse(`{"__proto__": {"ztoken": "${SECRET}"}}`) as object);
+    expect(Object.getPrototypeOf(proto)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(proto, '__proto__')?.value).toEqual({ ztoken: '***' });
+  });
+
+  it('still writes a line when the console cannot print a value', () => {
+    const spy = vi.spyOn(console, 'error').mockImplementationOnce(() => {
+      throw new Error('cannot inspect');
+    });
+    spy.mockImplementation(() => {});
+    logger.rebuild();
+    try {
+      expect(() => logger.error('上传失败', { n: 1 })).not.toThrow();
+      expect(spy.mock.calls[1]).toEqual(['上传失败', '[object]']);
+    } finally {
+      spy.mockRestore();
+      logger.rebuild();
+    }
   });
 });

@@ -46,7 +46,31 @@ function maskText(text: string): string {
 
 const MAX_DEPTH = 12;
 
+/** Stands in for a value that cannot be read (a getter that throws, a revoked proxy). */
+export const UNREADABLE = '[unreadable]';
+
+/** A fresh, writable own property: the copy never inherits a read-only or special slot. */
+function put(out: object, key: string, value: unknown, enumerable = true): void {
+  Object.defineProperty(out, key, { value, enumerable, writable: true, configurable: true });
+}
+
+function read(value: object, key: string): unknown {
+  try {
+    return (value as Record<string, unknown>)[key];
+  } catch {
+    return UNREADABLE;
+  }
+}
+
 function maskDeep(value: unknown, seen: WeakMap<object, unknown>, depth: number): unknown {
+  try {
+    return maskValue(value, seen, depth);
+  } catch {
+    return UNREADABLE;
+  }
+}
+
+function maskValue(value: unknown, seen: WeakMap<object, unknown>, depth: number): unknown {
   if (typeof value === 'string') return maskText(value);
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return seen.get(value);
@@ -56,7 +80,7 @@ function maskDeep(value: unknown, seen: WeakMap<object, unknown>, depth: number)
   if (value instanceof URLSearchParams) return maskText(value.toString());
   if (typeof Headers !== 'undefined' && value instanceof Headers) {
     const out: Record<string, unknown> = {};
-    value.forEach((v, k) => (out[k] = isSecretKey(k) ? MASK : maskText(v)));
+    value.forEach((v, k) => put(out, k, isSecretKey(k) ? MASK : maskText(v)));
     return out;
   }
   if (value instanceof Map) {
@@ -70,24 +94,33 @@ function maskDeep(value: unknown, seen: WeakMap<object, unknown>, depth: number)
   if (Array.isArray(value)) {
     const out: unknown[] = [];
     seen.set(value, out);
-    for (const v of value) out.push(maskDeep(v, seen, depth + 1));
+    for (let i = 0; i < value.length; i++)
+      out.push(maskDeep(read(value, String(i)), seen, depth + 1));
     return out;
   }
   if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return value;
 
   // Errors keep their prototype so the console still prints them as errors with a stack.
-  const out: Record<string, unknown> =
-    value instanceof Error ? Object.create(Object.getPrototypeOf(value) as object) : {};
+  const isError = value instanceof Error;
+  const out: object = isError
+    ? (Object.create(Object.getPrototypeOf(value) as object) as object)
+    : {};
   seen.set(value, out);
-  if (value instanceof Error) {
-    Object.defineProperty(out, 'message', { value: maskText(value.message), enumerable: false });
-    if (value.stack !== undefined) {
-      Object.defineProperty(out, 'stack', { value: maskText(value.stack), enumerable: false });
+  if (isError) {
+    // Own or inherited, enumerable or not: message and stack are what an error line shows.
+    for (const key of ['message', 'stack']) {
+      const v = read(value, key);
+      if (v !== undefined) put(out, key, maskDeep(v, seen, depth + 1), false);
     }
-    if ('cause' in value) out.cause = maskDeep(value.cause, seen, depth + 1);
+    if ('cause' in value) put(out, 'cause', maskDeep(read(value, 'cause'), seen, depth + 1));
   }
-  for (const [k, v] of Object.entries(value)) {
-    out[k] = isSecretKey(k) && v !== undefined && v !== null ? MASK : maskDeep(v, seen, depth + 1);
+  for (const k of Object.keys(value)) {
+    const v = read(value, k);
+    put(
+      out,
+      k,
+      isSecretKey(k) && v !== undefined && v !== null ? MASK : maskDeep(v, seen, depth + 1),
+    );
   }
   return out;
 }
@@ -101,11 +134,24 @@ export function maskSecrets<T>(value: T): T {
   return maskDeep(value, new WeakMap(), 0) as T;
 }
 
-// Every line through the logger is masked, so no caller can forget it.
+// Every line through the logger is masked, so no caller can forget it. Logging never throws:
+// code that logs a failure and carries on must carry on whatever it was given.
 const original = log.methodFactory;
 log.methodFactory = (methodName, level, loggerName) => {
   const write = original(methodName, level, loggerName);
-  return (...args: unknown[]) => write(...args.map((a) => maskSecrets(a)));
+  return (...args: unknown[]) => {
+    const masked = args.map((a) => maskSecrets(a));
+    try {
+      write(...masked);
+    } catch {
+      // The console could not print some value; the texts still make a line.
+      try {
+        write(...masked.map((a) => (typeof a === 'string' ? a : `[${typeof a}]`)));
+      } catch {
+        // Nowhere left to write to.
+      }
+    }
+  };
 };
 log.rebuild();
 
