@@ -12,6 +12,7 @@ import { createAppServices } from './app/wiring';
 import { config } from './config';
 import { logger } from './lib/log';
 import { createCapacitorPlatform } from './platform';
+import { appFileIsSound } from './storage/fileSoundness';
 
 // Error capture comes first so nothing that follows can fail unnoticed.
 installGuardedZone();
@@ -19,11 +20,10 @@ installGuardedZone();
 try {
   // Not persisted: the build's level holds on every start.
   logger.setLevel(config.logLevel as Parameters<typeof logger.setLevel>[0], false);
-  const services = createAppServices({
-    config,
-    platform: createCapacitorPlatform(),
-    baseUrl: import.meta.env.BASE_URL,
-  });
+  const platform = createCapacitorPlatform({ isSound: appFileIsSound(config.fileKey) });
+  // Settles what an interrupted write left behind; reads of a directory wait for its turn.
+  void platform.files.recover().catch(logUncaughtError);
+  const services = createAppServices({ config, platform, baseUrl: import.meta.env.BASE_URL });
   createRoot(document.getElementById('root')!, rootErrorOptions).render(
     <StrictMode>
       <ErrorBoundary>

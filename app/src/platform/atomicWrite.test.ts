@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type SoundnessCheck, temporaryNameFor } from './atomicWrite';
+import { temporaryNameFor } from './atomicWrite';
+import type { SoundnessCheck } from './types';
 import { MemoryFiles } from './memory';
 
 const DIR = '/data/support/person7';

@@ -1,13 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { joinPath, parentPath } from './types';
-
-/**
- * Tells whether a file's bytes are usable as they stand (a learner's JSON parses, a sealed file
- * opens). Recovery asks it about a target before keeping the target, and about a temporary that
- * carries no completeness mark of its own.
- */
-export type SoundnessCheck = (path: string, bytes: Uint8Array) => boolean;
+import { type SoundnessCheck, joinPath, parentPath } from './types';
 
 /** The plain steps of one file system, from which whole-or-nothing writes are built. */
 export interface RawFileOps {

@@ -5,7 +5,7 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
-import { type SoundnessCheck, WholeFileWrites } from './atomicWrite';
+import { WholeFileWrites } from './atomicWrite';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { createCapacitorWebView } from './webViewCapacitor';
 import {
@@ -20,6 +20,7 @@ import {
   type LinksPort,
   type Platform,
   type PreferencesPort,
+  type SoundnessCheck,
   type Unsubscribe,
   joinPath,
 } from './types';

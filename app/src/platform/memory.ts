@@ -1,4 +1,4 @@
-import { type SoundnessCheck, WholeFileWrites } from './atomicWrite';
+import { WholeFileWrites } from './atomicWrite';
 import {
   type AppInfo,
   type ClipboardPort,
@@ -11,6 +11,7 @@ import {
   type LinksPort,
   type Platform,
   type PreferencesPort,
+  type SoundnessCheck,
   type Unsubscribe,
   joinPath,
   parentPath,

@@ -20,6 +20,13 @@ export interface DirEntry {
   isDirectory: boolean;
 }
 
+/**
+ * Tells whether a file's bytes are usable as they stand (a learner's JSON parses, a sealed file
+ * opens). Recovery of an interrupted write asks it about the target before keeping the target,
+ * and about a leftover temporary that carries no completeness mark of its own.
+ */
+export type SoundnessCheck = (path: string, bytes: Uint8Array) => boolean;
+
 export interface FilesPort {
   /** True for an existing file or directory. */
   exists(path: string): Promise<boolean>;
