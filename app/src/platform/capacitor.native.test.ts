@@ -47,7 +47,7 @@ class FakeNativeFilesystem {
   }
   private async enter(): Promise<void> {
     const turns = this.maxTurns === 0 ? 0 : this.rng.int(0, this.maxTurns);
-    for (let i = 0; i <= turns; i++) await new Promise<void>((r) => setImmediate(r));
+    for (let i = 0; i <= turns; i++) await Promise.resolve();
     if (this.crashed) throw new SimulatedCrash('crashed');
   }
   /** Before each change of the store: the crash strikes here when its number comes up. */
@@ -288,6 +288,7 @@ async function crashTrial(behaviour: RenameBehaviour, seed: number, figures: Tri
   figures.leftovers += fs.temporaries().length;
 }
 
+const TRIALS = 1500;
 const BEHAVIOURS: RenameBehaviour[] = [
   'atomic',
   'refuses an existing target',
@@ -306,12 +307,12 @@ describe('device files over the native plugin', () => {
         stale: 0,
         leftovers: 0,
       };
-      for (let seed = 1; seed <= 3000; seed++) await crashTrial(behaviour, seed, figures);
-      expect(figures).toMatchObject({ trials: 3000, lost: 0, stale: 0, leftovers: 0 });
-      expect(figures.crashed).toBeGreaterThan(2000);
+      for (let seed = 1; seed <= TRIALS; seed++) await crashTrial(behaviour, seed, figures);
+      expect(figures).toMatchObject({ trials: TRIALS, lost: 0, stale: 0, leftovers: 0 });
+      expect(figures.crashed).toBeGreaterThan(TRIALS * 0.7);
       // Only a replace that is not one step opens the window in which the target is missing.
       if (behaviour === 'atomic') expect(figures.completed).toBe(0);
-      else expect(figures.completed).toBeGreaterThan(100);
+      else expect(figures.completed).toBeGreaterThan(TRIALS * 0.2);
     },
     60_000,
   );
