@@ -39,8 +39,10 @@ function plant(files: MemoryFiles, target: string | undefined, leftovers: Leftov
   }
 }
 
+const NEW_TEXT = '{"v": 2}';
+
 describe('recovery of interrupted writes', () => {
-  const NEW = '{"v": 2}';
+  const NEW = NEW_TEXT;
   it.each<{
     name: string;
     target?: string;
@@ -148,6 +150,22 @@ describe('recovery of interrupted writes', () => {
     files.restart();
     await files.recover();
     expect(files.filesBelow(DIR)).toEqual([]);
+  });
+
+  it('a directory that cannot be settled fails the calls waiting on it, and is tried again', async () => {
+    const files = new MemoryFiles();
+    plant(files, undefined, [{ text: NEW_TEXT }]);
+    files.faults.before = (op) => {
+      if (op === 'list') throw new Error('io');
+    };
+    const first = files.writeBytes(FILE, enc('{"v": 3}'));
+    const second = files.writeBytes(FILE, enc('{"v": 4}'));
+    await expect(first).rejects.toThrow('io');
+    await expect(second).rejects.toThrow('io');
+    files.faults = {};
+    expect(files.textOf(FILE)).toBeUndefined();
+    expect(await files.exists(FILE)).toBe(true);
+    expect(files.filesBelow(DIR)).toEqual([FILE]);
   });
 
   it('writes and deletes of one path take effect in call order', async () => {

@@ -191,9 +191,12 @@ export class WholeFileWrites {
     let done = this.settled.get(dir);
     if (!done) {
       done = this.settleLeftovers(dir).catch((error: unknown) => {
+        // Tried again by the next call; those waiting now fail with the error.
         this.settled.delete(dir);
         throw error;
       });
+      // Queued writes see the failure only when their turn comes; until then it is not unhandled.
+      done.catch(() => undefined);
       this.settled.set(dir, done);
     }
     return done;
