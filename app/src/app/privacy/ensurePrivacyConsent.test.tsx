@@ -160,7 +160,9 @@ describe('policy page check', () => {
   ])('$name → error panel: $error', async ({ page, error }) => {
     const t = start(page);
     await waitFor(() => expect(checked()).toBe(1));
-    expect(!!screen.queryByRole('alert')).toBe(error);
+    // The verdict is drawn after the check's log line; wait for it rather than racing the render.
+    if (error) expect(await screen.findByRole('alert')).toBeInTheDocument();
+    else expect(screen.queryByRole('alert')).toBeNull();
     // The answers stay available either way.
     fireEvent.click(screen.getByRole('button', { name: '同意' }));
     expect(await t.result).toBe(true);
