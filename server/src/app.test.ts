@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pageNames } from './pages/index.js';
 import {
@@ -139,17 +137,12 @@ describe('start-up calls', () => {
     );
     expect(r).toEqual({ status: 200, body: { ret: 0, msg: '' } });
 
-    const db = new Database(join(server.settings.dataDir, 'service.sqlite'), { readonly: true });
-    try {
-      expect(
-        db.prepare('SELECT device_key, app_version, device_os_version FROM devices').all(),
-      ).toEqual([{ device_key: 'device-1', app_version: '1.3.0', device_os_version: '15' }]);
-      expect(db.prepare('SELECT app_version, device_os FROM user_devices').all()).toEqual([
-        { app_version: '1.3.0', device_os: 'ANDROID' },
-      ]);
-    } finally {
-      db.close();
-    }
+    expect(
+      await server.query('SELECT device_key, app_version, device_os_version FROM devices'),
+    ).toEqual([{ device_key: 'device-1', app_version: '1.3.0', device_os_version: '15' }]);
+    expect(await server.query('SELECT app_version, device_os FROM user_devices')).toEqual([
+      { app_version: '1.3.0', device_os: 'ANDROID' },
+    ]);
   });
 });
 

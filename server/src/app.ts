@@ -39,7 +39,7 @@ export async function buildServer(
     rewriteUrl: virtualHostRewrite(settings.objectStoreBucket),
   });
 
-  const db = openDatabase(settings.dataDir);
+  const db = await openDatabase(settings);
   app.addHook('onClose', async () => db.close());
   const accounts = new Accounts(db);
   const ctx: ServiceContext = {

@@ -1,4 +1,4 @@
-import type { Db } from './db/database.js';
+import type { Database } from './db/database.js';
 import type { Accounts } from './db/accounts.js';
 import type { Sessions } from './auth/sessions.js';
 import type { Settings } from './settings.js';
@@ -20,7 +20,7 @@ export type AccountCleanup = (account: DeletedAccount) => void | Promise<void>;
 /** What every service plugin is handed. */
 export interface ServiceContext {
   settings: Settings;
-  db: Db;
+  db: Database;
   accounts: Accounts;
   sessions: Sessions;
   sms: SmsSender;

@@ -1,11 +1,17 @@
 import { fileURLToPath } from 'node:url';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { aiSettingsFromEnv, type AiSettings } from './ai/settings.js';
 
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… selects PostgreSQL; undefined: SQLite in `dataDir`. */
+  databaseUrl: string | undefined;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePoolSize: number;
+  /** Where the object store keeps its objects: a directory every process shares. */
+  objectStoreDir: string;
   /** Built app served at "/"; missing directory means API only. */
   staticDir: string;
   devHooks: boolean;
@@ -90,8 +96,19 @@ function bucketName(text: string): string {
   return text;
 }
 
+function postgresUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const text = env.DATABASE_URL;
+  if (!text) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(text)) {
+    // Only the scheme is shown: the rest may hold a password.
+    throw new Error(`DATABASE_URL must be a postgres:// URL, got "${text.split(':')[0]}:…"`);
+  }
+  return text;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = positiveInt(env, 'PORT', 8787);
+  const dataDir = resolve(env.DATA_DIR || './data');
   const smsSender = choice(env, 'SMS_SENDER', ['console', 'webhook'] as const);
   const smsWebhookUrl = httpUrl(env, 'SMS_WEBHOOK_URL');
   if (smsSender === 'webhook' && !smsWebhookUrl) {
@@ -100,7 +117,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   return {
     port,
     host: env.HOST || 'localhost',
-    dataDir: resolve(env.DATA_DIR || './data'),
+    dataDir,
+    databaseUrl: postgresUrl(env),
+    databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', 10),
+    objectStoreDir: resolve(env.OBJECT_STORE_DIR || join(dataDir, 'objects')),
     staticDir: resolve(env.STATIC_DIR || resolve(repoRoot, 'app/dist')),
     devHooks: env.DEV_HOOKS === '1',
     minAppVersion: env.MIN_APP_VERSION || undefined,

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { AiStore, type AiImageRow } from '../db/aiStore.js';
-import type { Db } from '../db/database.js';
+import type { Database } from '../db/database.js';
 import { ApiError, Ret } from '../http/errors.js';
 import { Catalogue, type CataloguePoem, poemLines } from './catalogue.js';
 import { VARIANTS } from './offlinePicture.js';
@@ -95,7 +95,7 @@ export class AiService {
   private readonly pictures: PictureProvider;
 
   constructor(
-    db: Db,
+    db: Database,
     private readonly settings: AiSettings,
     private readonly clock: () => number,
   ) {
@@ -110,9 +110,9 @@ export class AiService {
     return poem;
   }
 
-  private reserve(caller: Caller, n: number): string {
+  private async reserve(caller: Caller, n: number): Promise<string> {
     const day = localDay(this.clock());
-    if (!this.store.reserve(caller.userId, day, n, this.settings.dailyLimit)) {
+    if (!(await this.store.reserve(caller.userId, day, n, this.settings.dailyLimit))) {
       throw new ApiError(
         400,
         AiRet.limitReached,
@@ -141,11 +141,10 @@ export class AiService {
       ? body.title
       : CUSTOM_KIND;
     const wanted = ids(body.historyIdList);
-    const history = this.store
-      .texts(caller.userId, poem.id)
+    const history = (await this.store.texts(caller.userId, poem.id))
       .filter((t) => wanted.has(t.id) && t.title === kind)
       .map((t) => t.aiText);
-    const day = this.reserve(caller, 1);
+    const day = await this.reserve(caller, 1);
     let aiText: string;
     try {
       aiText = await this.texts.text({
@@ -156,10 +155,10 @@ export class AiService {
         history,
       });
     } catch (err) {
-      this.store.refund(caller.userId, day, 1);
+      await this.store.refund(caller.userId, day, 1);
       throw this.failed(err, log, this.texts.name);
     }
-    const id = this.store.addText(
+    const id = await this.store.addText(
       caller.userId,
       poem.id,
       kind,
@@ -203,30 +202,30 @@ export class AiService {
   async aiImg(caller: Caller, body: AiImgBody, origin: string, log: FastifyBaseLogger) {
     const poem = await this.poem(body.gushiId);
     const wanted = ids(body.historyIdList);
-    const earlier = this.store
-      .images(poem.id)
-      .filter((i) => wanted.has(i.id) && i.baseTextIndex === body.baseTextIndex);
-    const day = this.reserve(caller, 1);
+    const earlier = (await this.store.images(poem.id)).filter(
+      (i) => wanted.has(i.id) && i.baseTextIndex === body.baseTextIndex,
+    );
+    const day = await this.reserve(caller, 1);
     let id: number | undefined;
     try {
       id = await this.draw(caller, poem, body, earlier, false);
     } catch (err) {
-      this.store.refund(caller.userId, day, 1);
+      await this.store.refund(caller.userId, day, 1);
       throw this.failed(err, log, this.pictures.name);
     }
-    return this.imageJson(this.store.image(id!)!, origin);
+    return this.imageJson((await this.store.image(id!))!, origin);
   }
 
   /** The poem with the caller's texts and one picture per line, drawing the lines that lack one. */
   async poemMore(caller: Caller, id: number, origin: string, log: FastifyBaseLogger) {
     const poem = await this.poem(id);
     const lines = poemLines(poem);
-    const drawn = new Set(this.store.images(poem.id).map((i) => i.baseTextIndex));
+    const drawn = new Set((await this.store.images(poem.id)).map((i) => i.baseTextIndex));
     const missing = lines.flatMap((baseText, baseTextIndex) =>
       drawn.has(baseTextIndex) ? [] : [{ baseText, baseTextIndex }],
     );
     if (missing.length) {
-      const day = this.reserve(caller, missing.length);
+      const day = await this.reserve(caller, missing.length);
       let unused = 0;
       try {
         await eachLimited(missing, 3, async (line) => {
@@ -248,16 +247,16 @@ export class AiService {
         // The pictures that were made stay for the next request.
         throw this.failed(err, log, this.pictures.name);
       } finally {
-        if (unused) this.store.refund(caller.userId, day, unused);
+        if (unused) await this.store.refund(caller.userId, day, unused);
       }
     }
     const first = new Map<number, AiImageRow>();
-    for (const img of this.store.images(poem.id)) {
+    for (const img of await this.store.images(poem.id)) {
       if (!first.has(img.baseTextIndex)) first.set(img.baseTextIndex, img);
     }
     return {
       guShi: poem.json,
-      aiTextList: this.store.texts(caller.userId, poem.id),
+      aiTextList: await this.store.texts(caller.userId, poem.id),
       aiImgList: [...first.values()].map((img) => this.imageJson(img, origin)),
     };
   }

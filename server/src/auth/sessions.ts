@@ -89,12 +89,12 @@ export class Sessions {
   }
 
   /** Finds or creates the account, registers the device and issues a fresh pair of tokens. */
-  signIn(username: string, device: DeviceInfo): LoginInfo {
+  async signIn(username: string, device: DeviceInfo): Promise<LoginInfo> {
     const now = this.options.clock();
-    const userId = this.accounts.findOrCreateUser(username, now);
-    const userDeviceId = this.accounts.saveUserDevice(userId, device, now);
+    const userId = await this.accounts.findOrCreateUser(username, now);
+    const userDeviceId = await this.accounts.saveUserDevice(userId, device, now);
     const m = this.mint(now);
-    this.accounts.replaceSession(userDeviceId, m.tokens, now);
+    await this.accounts.replaceSession(userDeviceId, m.tokens, now);
     return {
       userId,
       userDeviceId,
@@ -113,26 +113,26 @@ export class Sessions {
    * use of a replaced token means two parties hold the session's tokens, so the whole session
    * ends. Every refusal asks for a new sign-in: the app would only retry an expiry.
    */
-  refresh(refreshToken: string, device: DeviceInfo): LoginInfo {
+  async refresh(refreshToken: string, device: DeviceInfo): Promise<LoginInfo> {
     const now = this.options.clock();
     const hash = hashToken(refreshToken);
     // One write-locked transaction: two replays of one token, from any process, never both win.
-    const outcome = this.accounts.exclusive((): RefreshOutcome => {
-      const s = this.accounts.sessionByRefreshHash(hash);
-      if (s) return this.rotate(s, refreshToken, hash, device, now);
-      const spent = this.accounts.sessionBySpentRefreshHash(hash, now);
+    const outcome = await this.accounts.exclusive(async (accounts): Promise<RefreshOutcome> => {
+      const s = await accounts.sessionByRefreshHash(hash);
+      if (s) return this.rotate(accounts, s, refreshToken, hash, device, now);
+      const spent = await accounts.sessionBySpentRefreshHash(hash, now);
       if (!spent) return { kind: 'refused', error: signInNeeded() };
       const graceFromMs = now - this.options.refreshGraceS * 1000;
       if (
         spent.isLatest &&
         spent.successorSealed &&
         spent.deviceKey === device.deviceKey &&
-        this.accounts.claimGrace(spent.id, hash, graceFromMs)
+        (await accounts.claimGrace(spent.id, hash, graceFromMs))
       ) {
         const pair = openPair(spent.successorSealed, refreshToken);
         return { kind: 'issued', info: this.loginInfo(spent, pair) };
       }
-      this.accounts.deleteSession(spent.id);
+      await accounts.deleteSession(spent.id);
       return { kind: 'reused', session: spent };
     });
     if (outcome.kind === 'issued') return outcome.info;
@@ -144,13 +144,14 @@ export class Sessions {
     throw new ApiError(401, Ret.signInNeeded, '登录已失效，请重新登录');
   }
 
-  private rotate(
+  private async rotate(
+    accounts: Accounts,
     s: SessionRow,
     refreshToken: string,
     hash: string,
     device: DeviceInfo,
     now: number,
-  ): RefreshOutcome {
+  ): Promise<RefreshOutcome> {
     if (s.deviceKey !== device.deviceKey) return { kind: 'refused', error: signInNeeded() };
     if (now >= s.refreshExpiresMs) {
       return {
@@ -160,10 +161,10 @@ export class Sessions {
     }
     const m = this.mint(now);
     const sealed = sealPair({ ztoken: m.ztoken, refreshToken: m.refreshToken }, refreshToken);
-    if (!this.accounts.rotateSession(s, hash, m.tokens, sealed, now)) {
+    if (!(await accounts.rotateSession(s, hash, m.tokens, sealed, now))) {
       return { kind: 'refused', error: signInNeeded() };
     }
-    this.accounts.touchUserDevice(s.userDeviceId, device, now);
+    await accounts.touchUserDevice(s.userDeviceId, device, now);
     return {
       kind: 'issued',
       info: this.loginInfo(
@@ -190,15 +191,15 @@ export class Sessions {
   }
 
   /** The caller behind an access token: unknown → sign in again; expired → refresh. */
-  authenticate(ztoken: string | undefined): SessionRow {
+  async authenticate(ztoken: string | undefined): Promise<SessionRow> {
     if (!ztoken) throw signInNeeded();
-    const s = this.accounts.sessionByAccessHash(hashToken(ztoken));
+    const s = await this.accounts.sessionByAccessHash(hashToken(ztoken));
     if (!s) throw signInNeeded();
     if (this.options.clock() >= s.accessExpiresMs) {
       throw new ApiError(401, Ret.tokenExpired, '登录已过期');
     }
     // From now on the pair is known to have arrived: the token it replaced gets no second chance.
-    if (!s.pairUsed) this.accounts.markPairUsed(s.id);
+    if (!s.pairUsed) await this.accounts.markPairUsed(s.id);
     return s;
   }
 }

@@ -1,4 +1,5 @@
-import type { Db } from './database.js';
+import { sql } from 'kysely';
+import type { Database } from './database.js';
 
 export interface DeviceInfo {
   deviceKey: string;
@@ -36,157 +37,145 @@ export interface NewTokens {
   refreshExpiresMs: number;
 }
 
-const sessionFields = `
-  s.id, d.user_id AS userId, s.user_device_id AS userDeviceId, u.username,
-  d.device_key AS deviceKey, s.access_expires_ms AS accessExpiresMs,
-  s.refresh_expires_ms AS refreshExpiresMs, s.pair_used AS pairUsed`;
-const sessionJoins = `
-  JOIN user_devices d ON d.id = s.user_device_id JOIN users u ON u.id = d.user_id`;
-const sessionColumns = `${sessionFields} FROM sessions s ${sessionJoins}`;
+const sessionFields = [
+  's.id',
+  'd.user_id as userId',
+  's.user_device_id as userDeviceId',
+  'u.username',
+  'd.device_key as deviceKey',
+  's.access_expires_ms as accessExpiresMs',
+  's.refresh_expires_ms as refreshExpiresMs',
+  's.pair_used as pairUsed',
+] as const;
 
 /** Accounts, their devices and their one session per device. */
 export class Accounts {
-  private readonly q;
+  constructor(private readonly d: Database) {}
 
-  constructor(private readonly db: Db) {
-    this.q = {
-      userByName: db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?'),
-      insertUser: db.prepare('INSERT INTO users (username, created_ms) VALUES (?, ?)'),
-      upsertUserDevice: db.prepare<[Record<string, unknown>]>(`
-        INSERT INTO user_devices (user_id, device_key, app_version, device_os, device_os_version,
-          device_name, created_ms, last_seen_ms)
-        VALUES (@userId, @deviceKey, @appVersion, @deviceOs, @deviceOsVersion, @deviceName,
-          @now, @now)
-        ON CONFLICT (user_id, device_key) DO UPDATE SET app_version = @appVersion,
-          device_os = @deviceOs, device_os_version = @deviceOsVersion, device_name = @deviceName,
-          last_seen_ms = @now`),
-      userDeviceId: db.prepare<[number, string], { id: number }>(
-        'SELECT id FROM user_devices WHERE user_id = ? AND device_key = ?',
-      ),
-      touchUserDevice: db.prepare(`
-        UPDATE user_devices SET app_version = ?, device_os = ?, device_os_version = ?,
-          device_name = coalesce(?, device_name), last_seen_ms = ? WHERE id = ?`),
-      upsertDevice: db.prepare<[Record<string, unknown>]>(`
-        INSERT INTO devices (device_key, channel, app_version, device_os, device_os_version,
-          first_seen_ms, last_seen_ms)
-        VALUES (@deviceKey, @channel, @appVersion, @deviceOs, @deviceOsVersion, @now, @now)
-        ON CONFLICT (device_key) DO UPDATE SET channel = @channel, app_version = @appVersion,
-          device_os = @deviceOs, device_os_version = @deviceOsVersion, last_seen_ms = @now`),
-      replaceSession: db.prepare(`
-        INSERT INTO sessions (user_device_id, access_hash, access_expires_ms, refresh_hash,
-          refresh_expires_ms, created_ms)
-        VALUES (?, ?, ?, ?, ?, ?)
-        ON CONFLICT (user_device_id) DO UPDATE SET access_hash = excluded.access_hash,
-          access_expires_ms = excluded.access_expires_ms, refresh_hash = excluded.refresh_hash,
-          refresh_expires_ms = excluded.refresh_expires_ms, created_ms = excluded.created_ms,
-          prev_refresh_hash = NULL, prev_replaced_ms = NULL, successor_sealed = NULL,
-          pair_used = 0`),
-      forgetSpentOfDevice: db.prepare(`
-        DELETE FROM spent_refresh_tokens
-        WHERE session_id IN (SELECT id FROM sessions WHERE user_device_id = ?)`),
-      byAccessHash: db.prepare<[string], SessionRow>(
-        `SELECT ${sessionColumns} WHERE s.access_hash = ?`,
-      ),
-      byRefreshHash: db.prepare<[string], SessionRow>(
-        `SELECT ${sessionColumns} WHERE s.refresh_hash = ?`,
-      ),
-      rotate: db.prepare(`
-        UPDATE sessions SET access_hash = ?, access_expires_ms = ?, refresh_hash = ?,
-          refresh_expires_ms = ?, prev_refresh_hash = refresh_hash, prev_replaced_ms = ?,
-          successor_sealed = ?, pair_used = 0
-        WHERE id = ? AND refresh_hash = ?`),
-      insertSpent: db.prepare(
-        'INSERT INTO spent_refresh_tokens (refresh_hash, session_id, expires_ms) VALUES (?, ?, ?)',
-      ),
-      pruneSpent: db.prepare('DELETE FROM spent_refresh_tokens WHERE expires_ms <= ?'),
-      bySpentHash: db.prepare<[string, string, number], SpentRefreshRow>(`
-        SELECT ${sessionFields}, s.prev_refresh_hash IS ? AS isLatest,
-          s.prev_replaced_ms AS prevReplacedMs, s.successor_sealed AS successorSealed
-        FROM spent_refresh_tokens t JOIN sessions s ON s.id = t.session_id ${sessionJoins}
-        WHERE t.refresh_hash = ? AND t.expires_ms > ?`),
-      claimGrace: db.prepare(`
-        UPDATE sessions SET prev_refresh_hash = NULL, successor_sealed = NULL
-        WHERE id = ? AND prev_refresh_hash = ? AND pair_used = 0 AND prev_replaced_ms > ?`),
-      markPairUsed: db.prepare('UPDATE sessions SET pair_used = 1 WHERE id = ? AND pair_used = 0'),
-      deleteSession: db.prepare('DELETE FROM sessions WHERE id = ?'),
-      deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
-    };
+  private get db() {
+    return this.d.db;
   }
 
-  findOrCreateUser(username: string, nowMs: number): number {
-    return this.db.transaction(() => {
-      const found = this.q.userByName.get(username);
-      if (found) return found.id;
-      return Number(this.q.insertUser.run(username, nowMs).lastInsertRowid);
-    })();
+  private sessions() {
+    return this.db
+      .selectFrom('sessions as s')
+      .innerJoin('user_devices as d', 'd.id', 's.user_device_id')
+      .innerJoin('users as u', 'u.id', 'd.user_id');
+  }
+
+  async findOrCreateUser(username: string, nowMs: number): Promise<number> {
+    // One statement either way, so two first sign-ins of one number make one account.
+    const row = await this.db
+      .insertInto('users')
+      .values({ username, created_ms: nowMs })
+      .onConflict((oc) => oc.column('username').doUpdateSet({ username }))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   /** Registers (or refreshes) the device under the account and returns its id. */
-  saveUserDevice(userId: number, d: DeviceInfo, nowMs: number): number {
-    this.q.upsertUserDevice.run({
-      userId,
-      deviceKey: d.deviceKey,
-      appVersion: d.appVersion,
-      deviceOs: d.deviceOs,
-      deviceOsVersion: d.deviceOsVersion,
-      deviceName: d.deviceName ?? '',
-      now: nowMs,
-    });
-    return this.q.userDeviceId.get(userId, d.deviceKey)!.id;
+  async saveUserDevice(userId: number, d: DeviceInfo, nowMs: number): Promise<number> {
+    const fields = {
+      app_version: d.appVersion,
+      device_os: d.deviceOs,
+      device_os_version: d.deviceOsVersion,
+      device_name: d.deviceName ?? '',
+      last_seen_ms: nowMs,
+    };
+    const row = await this.db
+      .insertInto('user_devices')
+      .values({ user_id: userId, device_key: d.deviceKey, created_ms: nowMs, ...fields })
+      .onConflict((oc) => oc.columns(['user_id', 'device_key']).doUpdateSet(fields))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  touchUserDevice(userDeviceId: number, d: DeviceInfo, nowMs: number): void {
-    this.q.touchUserDevice.run(
-      d.appVersion,
-      d.deviceOs,
-      d.deviceOsVersion,
-      d.deviceName ?? null,
-      nowMs,
-      userDeviceId,
-    );
+  async touchUserDevice(userDeviceId: number, d: DeviceInfo, nowMs: number): Promise<void> {
+    await this.db
+      .updateTable('user_devices')
+      .set({
+        app_version: d.appVersion,
+        device_os: d.deviceOs,
+        device_os_version: d.deviceOsVersion,
+        device_name: sql`coalesce(${d.deviceName ?? null}, device_name)`,
+        last_seen_ms: nowMs,
+      })
+      .where('id', '=', userDeviceId)
+      .execute();
   }
 
   /** Records that a device runs a version, signed in or not. */
-  recordDevice(d: DeviceInfo, nowMs: number): void {
-    this.q.upsertDevice.run({
-      deviceKey: d.deviceKey,
+  async recordDevice(d: DeviceInfo, nowMs: number): Promise<void> {
+    const fields = {
       channel: d.channel ?? '',
-      appVersion: d.appVersion,
-      deviceOs: d.deviceOs,
-      deviceOsVersion: d.deviceOsVersion,
-      now: nowMs,
-    });
+      app_version: d.appVersion,
+      device_os: d.deviceOs,
+      device_os_version: d.deviceOsVersion,
+      last_seen_ms: nowMs,
+    };
+    await this.db
+      .insertInto('devices')
+      .values({ device_key: d.deviceKey, first_seen_ms: nowMs, ...fields })
+      .onConflict((oc) => oc.column('device_key').doUpdateSet(fields))
+      .execute();
   }
 
   /** A new sign-in on a device replaces that device's earlier tokens, spent ones included. */
-  replaceSession(userDeviceId: number, t: NewTokens, nowMs: number): void {
-    this.db.transaction(() => {
-      this.q.forgetSpentOfDevice.run(userDeviceId);
-      this.q.replaceSession.run(
-        userDeviceId,
-        t.accessHash,
-        t.accessExpiresMs,
-        t.refreshHash,
-        t.refreshExpiresMs,
-        nowMs,
-      );
-    })();
+  async replaceSession(userDeviceId: number, t: NewTokens, nowMs: number): Promise<void> {
+    await this.d.transaction(async ({ db }) => {
+      await db
+        .deleteFrom('spent_refresh_tokens')
+        .where('session_id', 'in', (q) =>
+          q.selectFrom('sessions').select('id').where('user_device_id', '=', userDeviceId),
+        )
+        .execute();
+      const pair = {
+        access_hash: t.accessHash,
+        access_expires_ms: t.accessExpiresMs,
+        refresh_hash: t.refreshHash,
+        refresh_expires_ms: t.refreshExpiresMs,
+        created_ms: nowMs,
+      };
+      await db
+        .insertInto('sessions')
+        .values({ user_device_id: userDeviceId, ...pair })
+        .onConflict((oc) =>
+          oc.column('user_device_id').doUpdateSet({
+            ...pair,
+            prev_refresh_hash: null,
+            prev_replaced_ms: null,
+            successor_sealed: null,
+            pair_used: 0,
+          }),
+        )
+        .execute();
+    });
   }
 
-  sessionByAccessHash(hash: string): SessionRow | undefined {
-    return this.q.byAccessHash.get(hash);
+  sessionByAccessHash(hash: string): Promise<SessionRow | undefined> {
+    return this.sessions()
+      .select(sessionFields)
+      .where('s.access_hash', '=', hash)
+      .executeTakeFirst();
   }
 
-  sessionByRefreshHash(hash: string): SessionRow | undefined {
-    return this.q.byRefreshHash.get(hash);
+  /** Locks the session row until the transaction ends where the engine has row locks. */
+  sessionByRefreshHash(hash: string): Promise<SessionRow | undefined> {
+    return this.sessions()
+      .select(sessionFields)
+      .where('s.refresh_hash', '=', hash)
+      .$if(this.d.engine === 'postgres', (q) => q.forUpdate('s'))
+      .executeTakeFirst();
   }
 
   /**
-   * Runs `fn` holding the database's write lock from the start, so the checks it makes still
-   * hold when it writes, whichever process shares the database.
+   * Runs `fn` in one transaction whose session reads lock their rows (on SQLite the whole
+   * database), so the checks it makes still hold when it writes, whichever process shares it.
    */
-  exclusive<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+  exclusive<T>(fn: (accounts: Accounts) => Promise<T>): Promise<T> {
+    return this.d.transaction((tx) => fn(new Accounts(tx)));
   }
 
   /**
@@ -199,49 +188,88 @@ export class Accounts {
     t: NewTokens,
     successorSealed: Buffer,
     nowMs: number,
-  ): boolean {
-    return this.exclusive(() => {
-      const r = this.q.rotate.run(
-        t.accessHash,
-        t.accessExpiresMs,
-        t.refreshHash,
-        t.refreshExpiresMs,
-        nowMs,
-        successorSealed,
-        s.id,
-        oldRefreshHash,
-      );
-      if (r.changes !== 1) return false;
-      this.q.pruneSpent.run(nowMs);
-      this.q.insertSpent.run(oldRefreshHash, s.id, s.refreshExpiresMs);
+  ): Promise<boolean> {
+    return this.d.transaction(async ({ db }) => {
+      const r = await db
+        .updateTable('sessions')
+        .set((eb) => ({
+          access_hash: t.accessHash,
+          access_expires_ms: t.accessExpiresMs,
+          refresh_hash: t.refreshHash,
+          refresh_expires_ms: t.refreshExpiresMs,
+          prev_refresh_hash: eb.ref('refresh_hash'),
+          prev_replaced_ms: nowMs,
+          successor_sealed: successorSealed,
+          pair_used: 0,
+        }))
+        .where('id', '=', s.id)
+        .where('refresh_hash', '=', oldRefreshHash)
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) !== 1) return false;
+      await db.deleteFrom('spent_refresh_tokens').where('expires_ms', '<=', nowMs).execute();
+      await db
+        .insertInto('spent_refresh_tokens')
+        .values({ refresh_hash: oldRefreshHash, session_id: s.id, expires_ms: s.refreshExpiresMs })
+        .execute();
       return true;
     });
   }
 
   /** The session that replaced this refresh token, while the token would still be valid. */
-  sessionBySpentRefreshHash(hash: string, nowMs: number): SpentRefreshRow | undefined {
-    return this.q.bySpentHash.get(hash, hash, nowMs);
+  sessionBySpentRefreshHash(hash: string, nowMs: number): Promise<SpentRefreshRow | undefined> {
+    return this.db
+      .selectFrom('spent_refresh_tokens as t')
+      .innerJoin('sessions as s', 's.id', 't.session_id')
+      .innerJoin('user_devices as d', 'd.id', 's.user_device_id')
+      .innerJoin('users as u', 'u.id', 'd.user_id')
+      .select(sessionFields)
+      .select([
+        sql<number>`CASE WHEN s.prev_refresh_hash = ${hash} THEN 1 ELSE 0 END`.as('isLatest'),
+        's.prev_replaced_ms as prevReplacedMs',
+        's.successor_sealed as successorSealed',
+      ])
+      .where('t.refresh_hash', '=', hash)
+      .where('t.expires_ms', '>', nowMs)
+      .$if(this.d.engine === 'postgres', (q) => q.forUpdate('s'))
+      .executeTakeFirst();
   }
 
   /**
    * Takes the one second chance of the token the current pair replaced: only while the pair
    * is unused and the chance was not taken, and replaced after `replacedAfterMs`.
    */
-  claimGrace(sessionId: number, refreshHash: string, replacedAfterMs: number): boolean {
-    return this.q.claimGrace.run(sessionId, refreshHash, replacedAfterMs).changes === 1;
+  async claimGrace(
+    sessionId: number,
+    refreshHash: string,
+    replacedAfterMs: number,
+  ): Promise<boolean> {
+    const r = await this.db
+      .updateTable('sessions')
+      .set({ prev_refresh_hash: null, successor_sealed: null })
+      .where('id', '=', sessionId)
+      .where('prev_refresh_hash', '=', refreshHash)
+      .where('pair_used', '=', 0)
+      .where('prev_replaced_ms', '>', replacedAfterMs)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
   }
 
-  markPairUsed(sessionId: number): void {
-    this.q.markPairUsed.run(sessionId);
+  async markPairUsed(sessionId: number): Promise<void> {
+    await this.db
+      .updateTable('sessions')
+      .set({ pair_used: 1 })
+      .where('id', '=', sessionId)
+      .where('pair_used', '=', 0)
+      .execute();
   }
 
   /** Ends a session: both its tokens and every spent one stop working. */
-  deleteSession(sessionId: number): void {
-    this.q.deleteSession.run(sessionId);
+  async deleteSession(sessionId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('id', '=', sessionId).execute();
   }
 
   /** Removes the account; its devices, sessions and other rows follow by ON DELETE CASCADE. */
-  deleteUser(userId: number): void {
-    this.q.deleteUser.run(userId);
+  async deleteUser(userId: number): Promise<void> {
+    await this.db.deleteFrom('users').where('id', '=', userId).execute();
   }
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './database.js';
+import { sql } from 'kysely';
+import type { Database } from './database.js';
 
 export interface AiTextRow {
   id: number;
@@ -27,43 +28,21 @@ export interface NewImage {
   provider: string;
 }
 
-const imageColumns = `id, gushi_id AS gushiId, base_text AS baseText,
-  base_text_index AS baseTextIndex, user_say AS userSay, file_name AS fileName, variant`;
+const imageColumns = [
+  'id',
+  'gushi_id as gushiId',
+  'base_text as baseText',
+  'base_text_index as baseTextIndex',
+  'user_say as userSay',
+  'file_name as fileName',
+  'variant',
+] as const;
 
 /** Generated texts, pictures and each account's daily count, kept in the shared database. */
 export class AiStore {
-  private readonly q;
+  constructor(private readonly d: Database) {}
 
-  constructor(private readonly db: Db) {
-    this.q = {
-      insertText: db.prepare(`INSERT INTO ai_texts (user_id, gushi_id, title, user_say, ai_text,
-        provider, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)`),
-      textsOf: db.prepare<[number, number], AiTextRow>(`SELECT id, title, ai_text AS aiText
-        FROM ai_texts WHERE user_id = ? AND gushi_id = ? ORDER BY id`),
-      insertImage: db.prepare(`INSERT INTO ai_images (gushi_id, base_text, base_text_index,
-        user_say, user_id, file_name, sealed, variant, provider, created_ms)
-        VALUES (?, ?, ?, ?, ?, ?, x'', ?, ?, ?)`),
-      setSealed: db.prepare('UPDATE ai_images SET sealed = ? WHERE id = ?'),
-      imagesOf: db.prepare<[number], AiImageRow>(
-        `SELECT ${imageColumns} FROM ai_images WHERE gushi_id = ? ORDER BY base_text_index, id`,
-      ),
-      firstOfLine: db.prepare<[number, number], { id: number }>(`SELECT id FROM ai_images
-        WHERE gushi_id = ? AND base_text_index = ? ORDER BY id LIMIT 1`),
-      imageById: db.prepare<[number], AiImageRow>(
-        `SELECT ${imageColumns} FROM ai_images WHERE id = ?`,
-      ),
-      sealedByName: db.prepare<[string], { sealed: Buffer }>(
-        'SELECT sealed FROM ai_images WHERE file_name = ?',
-      ),
-      addUsage: db.prepare(`INSERT INTO ai_usage (user_id, day, count) VALUES (?, ?, ?)
-        ON CONFLICT (user_id, day) DO UPDATE SET count = count + excluded.count
-        WHERE count + excluded.count <= ?`),
-      refund: db.prepare(`UPDATE ai_usage SET count = max(0, count - ?)
-        WHERE user_id = ? AND day = ?`),
-    };
-  }
-
-  addText(
+  async addText(
     userId: number,
     gushiId: number,
     title: string,
@@ -71,23 +50,51 @@ export class AiStore {
     aiText: string,
     provider: string,
     nowMs: number,
-  ): number {
-    const r = this.q.insertText.run(userId, gushiId, title, userSay, aiText, provider, nowMs);
-    return Number(r.lastInsertRowid);
+  ): Promise<number> {
+    const row = await this.d.db
+      .insertInto('ai_texts')
+      .values({
+        user_id: userId,
+        gushi_id: gushiId,
+        title,
+        user_say: userSay,
+        ai_text: aiText,
+        provider,
+        created_ms: nowMs,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   /** The account's texts of a poem, oldest first. */
-  texts(userId: number, gushiId: number): AiTextRow[] {
-    return this.q.textsOf.all(userId, gushiId);
+  texts(userId: number, gushiId: number): Promise<AiTextRow[]> {
+    return this.d.db
+      .selectFrom('ai_texts')
+      .select(['id', 'title', 'ai_text as aiText'])
+      .where('user_id', '=', userId)
+      .where('gushi_id', '=', gushiId)
+      .orderBy('id')
+      .execute();
   }
 
   /** Every picture of a poem, by line and then oldest first. */
-  images(gushiId: number): AiImageRow[] {
-    return this.q.imagesOf.all(gushiId);
+  images(gushiId: number): Promise<AiImageRow[]> {
+    return this.d.db
+      .selectFrom('ai_images')
+      .select(imageColumns)
+      .where('gushi_id', '=', gushiId)
+      .orderBy('base_text_index')
+      .orderBy('id')
+      .execute();
   }
 
-  image(id: number): AiImageRow | undefined {
-    return this.q.imageById.get(id);
+  image(id: number): Promise<AiImageRow | undefined> {
+    return this.d.db
+      .selectFrom('ai_images')
+      .select(imageColumns)
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
   /**
@@ -99,45 +106,79 @@ export class AiStore {
     seal: (id: number) => Uint8Array,
     nowMs: number,
     onlyIfLineEmpty = false,
-  ): number | undefined {
-    return this.db
-      .transaction(() => {
-        if (onlyIfLineEmpty && this.q.firstOfLine.get(img.gushiId, img.baseTextIndex)) {
-          return undefined;
-        }
-        // The file name is unguessable: the address is handed out without a token.
-        const fileName = randomBytes(16).toString('base64url');
-        const id = Number(
-          this.q.insertImage.run(
-            img.gushiId,
-            img.baseText,
-            img.baseTextIndex,
-            img.userSay,
-            img.userId,
-            fileName,
-            img.variant,
-            img.provider,
-            nowMs,
-          ).lastInsertRowid,
-        );
-        this.q.setSealed.run(seal(id), id);
-        return id;
-      })
-      .immediate();
+  ): Promise<number | undefined> {
+    // Requests drawing the same line take turns, in this process or another.
+    return this.d.transaction(async ({ db }) => {
+      if (onlyIfLineEmpty) {
+        const first = await db
+          .selectFrom('ai_images')
+          .select('id')
+          .where('gushi_id', '=', img.gushiId)
+          .where('base_text_index', '=', img.baseTextIndex)
+          .limit(1)
+          .executeTakeFirst();
+        if (first) return undefined;
+      }
+      // The file name is unguessable: the address is handed out without a token.
+      const fileName = randomBytes(16).toString('base64url');
+      const { id } = await db
+        .insertInto('ai_images')
+        .values({
+          gushi_id: img.gushiId,
+          base_text: img.baseText,
+          base_text_index: img.baseTextIndex,
+          user_say: img.userSay,
+          user_id: img.userId,
+          file_name: fileName,
+          sealed: Buffer.alloc(0),
+          variant: img.variant,
+          provider: img.provider,
+          created_ms: nowMs,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .updateTable('ai_images')
+        .set({ sealed: Buffer.from(seal(id)) })
+        .where('id', '=', id)
+        .execute();
+      return id;
+    }, `ai-line:${img.gushiId}:${img.baseTextIndex}`);
   }
 
-  sealedFile(fileName: string): Buffer | undefined {
-    return this.q.sealedByName.get(fileName)?.sealed;
+  async sealedFile(fileName: string): Promise<Buffer | undefined> {
+    const row = await this.d.db
+      .selectFrom('ai_images')
+      .select('sealed')
+      .where('file_name', '=', fileName)
+      .executeTakeFirst();
+    return row?.sealed;
   }
 
   /** Counts `n` generations for the day unless that would pass the limit; false when it would. */
-  reserve(userId: number, day: string, n: number, limit: number): boolean {
+  async reserve(userId: number, day: string, n: number, limit: number): Promise<boolean> {
     if (n > limit) return false;
-    return this.q.addUsage.run(userId, day, n, limit).changes === 1;
+    // One statement: racing requests from any process never count past the limit together.
+    const r = await this.d.db
+      .insertInto('ai_usage')
+      .values({ user_id: userId, day, count: n })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'day'])
+          .doUpdateSet({ count: sql`ai_usage.count + excluded.count` })
+          .where(sql<number>`ai_usage.count + excluded.count`, '<=', limit),
+      )
+      .executeTakeFirst();
+    return Number(r.numInsertedOrUpdatedRows) === 1;
   }
 
   /** Gives back generations that did not happen. */
-  refund(userId: number, day: string, n: number): void {
-    this.q.refund.run(n, userId, day);
+  async refund(userId: number, day: string, n: number): Promise<void> {
+    await this.d.db
+      .updateTable('ai_usage')
+      .set({ count: sql`CASE WHEN count > ${n} THEN count - ${n} ELSE 0 END` })
+      .where('user_id', '=', userId)
+      .where('day', '=', day)
+      .execute();
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Database } from './database.js';
 
 export type ChallengeUse = 'sms' | 'login';
 
@@ -9,67 +9,79 @@ export interface StoredChallenge {
 
 /** Captcha challenges by the hash of their token: the answer, the verdict and the two uses. */
 export class Challenges {
-  private readonly q;
+  constructor(private readonly d: Database) {}
 
-  constructor(private readonly db: Db) {
-    this.q = {
-      prune: db.prepare('DELETE FROM captcha_challenges WHERE expires_ms <= ?'),
-      insert: db.prepare(`
-        INSERT INTO captcha_challenges (token_hash, type, answer, created_ms, expires_ms)
-        VALUES (?, ?, ?, ?, ?)`),
-      get: db.prepare<
-        [string],
-        { type: number; answer: string; state: string; expiresMs: number }
-      >(`SELECT type, answer, state, expires_ms AS expiresMs FROM captcha_challenges
-         WHERE token_hash = ?`),
-      settle: db.prepare(`
-        UPDATE captcha_challenges SET state = ?, expires_ms = ?
-        WHERE token_hash = ? AND state = 'open'`),
-      spendSms: db.prepare(`
-        UPDATE captcha_challenges SET sms_spent = 1
-        WHERE token_hash = ? AND state = 'passed' AND sms_spent = 0 AND expires_ms > ?`),
-      spendLogin: db.prepare(`
-        UPDATE captcha_challenges SET login_spent = 1
-        WHERE token_hash = ? AND state = 'passed' AND login_spent = 0 AND expires_ms > ?`),
-    };
-  }
-
-  add(tokenHash: string, c: StoredChallenge, nowMs: number, expiresMs: number): void {
+  async add(
+    tokenHash: string,
+    c: StoredChallenge,
+    nowMs: number,
+    expiresMs: number,
+  ): Promise<void> {
+    const { db } = this.d;
     // Rows past their time are of no use to anyone; keep the table small.
-    this.q.prune.run(nowMs);
-    this.q.insert.run(tokenHash, c.type, c.answer, nowMs, expiresMs);
+    await db.deleteFrom('captcha_challenges').where('expires_ms', '<=', nowMs).execute();
+    await db
+      .insertInto('captcha_challenges')
+      .values({
+        token_hash: tokenHash,
+        type: c.type,
+        answer: c.answer,
+        created_ms: nowMs,
+        expires_ms: expiresMs,
+      })
+      .execute();
   }
 
   /** The challenge behind a token, whatever its state (for the test hook). */
-  find(tokenHash: string): StoredChallenge | undefined {
-    return this.q.get.get(tokenHash);
+  find(tokenHash: string): Promise<StoredChallenge | undefined> {
+    return this.d.db
+      .selectFrom('captcha_challenges')
+      .select(['type', 'answer'])
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
   }
 
   /**
    * Judges the one answer an open, unexpired challenge gets. Passed, it lives on until
    * `passedUntilMs` for its two uses; refused, it is dead. Gone: unknown, expired or answered.
    */
-  settle(
+  async settle(
     tokenHash: string,
     nowMs: number,
     judge: (c: StoredChallenge) => boolean,
     passedUntilMs: number,
-  ): 'passed' | 'refused' | 'gone' {
-    // IMMEDIATE takes the write lock first, so two processes cannot both read it as open.
-    return this.db
-      .transaction(() => {
-        const row = this.q.get.get(tokenHash);
-        if (!row || row.state !== 'open' || row.expiresMs <= nowMs) return 'gone';
-        const passed = judge(row);
-        this.q.settle.run(passed ? 'passed' : 'refused', passed ? passedUntilMs : nowMs, tokenHash);
-        return passed ? 'passed' : 'refused';
-      })
-      .immediate();
+  ): Promise<'passed' | 'refused' | 'gone'> {
+    const row = await this.d.db
+      .selectFrom('captcha_challenges')
+      .select(['type', 'answer', 'state', 'expires_ms'])
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    if (!row || row.state !== 'open' || row.expires_ms <= nowMs) return 'gone';
+    const passed = judge(row);
+    // The verdict is written only while the challenge is still open: of two answers racing
+    // (from any process), one settles it and the other finds it gone.
+    const r = await this.d.db
+      .updateTable('captcha_challenges')
+      .set({ state: passed ? 'passed' : 'refused', expires_ms: passed ? passedUntilMs : nowMs })
+      .where('token_hash', '=', tokenHash)
+      .where('state', '=', 'open')
+      .where('expires_ms', '>', nowMs)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) return 'gone';
+    return passed ? 'passed' : 'refused';
   }
 
   /** Spends a passed challenge's use once; false when it is not passed, spent or expired. */
-  spend(tokenHash: string, use: ChallengeUse, nowMs: number): boolean {
-    const q = use === 'sms' ? this.q.spendSms : this.q.spendLogin;
-    return q.run(tokenHash, nowMs).changes === 1;
+  async spend(tokenHash: string, use: ChallengeUse, nowMs: number): Promise<boolean> {
+    const column = use === 'sms' ? 'sms_spent' : 'login_spent';
+    const r = await this.d.db
+      .updateTable('captcha_challenges')
+      .set({ [column]: 1 })
+      .where('token_hash', '=', tokenHash)
+      .where('state', '=', 'passed')
+      .where(column, '=', 0)
+      .where('expires_ms', '>', nowMs)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
   }
 }

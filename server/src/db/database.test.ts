@@ -1,29 +1,140 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import BetterSqlite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, expect, it } from 'vitest';
-import { openDatabase } from './database.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { hashToken } from '../auth/sessions.js';
+import { freshTestDatabase, testDatabaseUrl, type TestDatabase } from '../testing/database.js';
+import { legacySqliteSteps } from '../testing/legacySchema.js';
+import { Accounts } from './accounts.js';
+import { openDatabase, openSqlite, SQLITE_FILE } from './database.js';
 import { migrations } from './migrations.js';
 
 let dir: string;
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
-
-it('migrates a new database once and keeps its data on reopening', () => {
-  dir = mkdtempSync(join(tmpdir(), 'db-test-'));
-  const first = openDatabase(join(dir, 'nested'));
-  expect(first.pragma('user_version', { simple: true })).toBe(migrations.length);
-  first.prepare('INSERT INTO users (username, created_ms) VALUES (?, ?)').run('13800000000', 1);
-  first.close();
-
-  const again = openDatabase(join(dir, 'nested'));
-  expect(again.prepare('SELECT username FROM users').all()).toEqual([{ username: '13800000000' }]);
-  again.close();
+let database: TestDatabase | undefined;
+afterEach(async () => {
+  rmSync(dir, { recursive: true, force: true });
+  await database?.drop();
+  database = undefined;
 });
 
-it('refuses a database written by a newer service', () => {
-  dir = mkdtempSync(join(tmpdir(), 'db-test-'));
-  const db = openDatabase(dir);
-  db.pragma(`user_version = ${migrations.length + 1}`);
-  db.close();
-  expect(() => openDatabase(dir)).toThrow(/newer/);
+const engine = testDatabaseUrl ? 'postgres' : 'sqlite';
+
+async function open() {
+  database ??= await freshTestDatabase();
+  return openDatabase({ dataDir: join(dir, 'nested'), databaseUrl: database.databaseUrl });
+}
+
+async function schemaVersion(db: Awaited<ReturnType<typeof open>>['db']): Promise<number> {
+  if (engine === 'sqlite') {
+    const r = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
+    return r.rows[0]!.user_version;
+  }
+  const r = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(db);
+  return r.rows[0]!.version;
+}
+
+describe(`migrations on ${engine}`, () => {
+  it('bring a new database to the current schema once and keep its data on reopening', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'db-test-'));
+    const first = await open();
+    expect(await schemaVersion(first.db)).toBe(migrations.length);
+    const accounts = new Accounts(first);
+    const userId = await accounts.findOrCreateUser('13800000000', 1);
+    // Times are past 32 bits and come back as numbers on either engine.
+    const far = Date.UTC(2100, 0, 1);
+    const device = { deviceKey: 'k', appVersion: '1', deviceOs: 'ANDROID', deviceOsVersion: '14' };
+    const userDeviceId = await accounts.saveUserDevice(userId, device, far);
+    await accounts.replaceSession(
+      userDeviceId,
+      { accessHash: 'a', accessExpiresMs: far, refreshHash: 'r', refreshExpiresMs: far + 1 },
+      far,
+    );
+    await first.close();
+
+    const again = await open();
+    expect(await schemaVersion(again.db)).toBe(migrations.length);
+    expect(await new Accounts(again).findOrCreateUser('13800000000', 2)).toBe(userId);
+    expect(await new Accounts(again).sessionByAccessHash('a')).toMatchObject({
+      userId,
+      username: '13800000000',
+      accessExpiresMs: far,
+      refreshExpiresMs: far + 1,
+      pairUsed: 0,
+    });
+    await again.close();
+  });
+
+  it('refuse a database written by a newer service', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'db-test-'));
+    const db = await open();
+    if (engine === 'sqlite')
+      await sql.raw(`PRAGMA user_version = ${migrations.length + 1}`).execute(db.db);
+    else await sql`UPDATE schema_version SET version = ${migrations.length + 1}`.execute(db.db);
+    await db.close();
+    await expect(open()).rejects.toThrow(/newer/);
+  });
+});
+
+describe('a SQLite file of the schema before the shared steps', () => {
+  it('is brought to the current schema with its accounts and sessions kept', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'db-test-'));
+    const oldDir = join(dir, 'old');
+    const freshDir = join(dir, 'fresh');
+    mkdirSync(oldDir);
+    const raw = new BetterSqlite(join(oldDir, SQLITE_FILE));
+    raw.pragma('foreign_keys = ON');
+    for (const [i, step] of legacySqliteSteps.entries()) {
+      raw.exec(step);
+      raw.pragma(`user_version = ${i + 1}`);
+    }
+    raw.exec(`
+      INSERT INTO users (id, username, created_ms) VALUES (7, '13800000007', 1740787200000);
+      INSERT INTO user_devices (id, user_id, device_key, created_ms, last_seen_ms)
+        VALUES (3, 7, 'device-1', 1740787200000, 1740787200000);
+      INSERT INTO sessions (user_device_id, access_hash, access_expires_ms, refresh_hash,
+        refresh_expires_ms, created_ms, pair_used)
+        VALUES (3, '${hashToken('access')}', 1740794400000, '${hashToken('refresh')}',
+          1743379200000, 1740787200000, 1);
+      INSERT INTO user_persons (user_id, name, created_ms, updated_ms) VALUES (7, '小明', 1, 1);
+    `);
+    raw.close();
+
+    const upgraded = openSqlite(oldDir);
+    const accounts = new Accounts(upgraded);
+    expect(await accounts.sessionByAccessHash(hashToken('access'))).toEqual({
+      id: 1,
+      userId: 7,
+      userDeviceId: 3,
+      username: '13800000007',
+      deviceKey: 'device-1',
+      accessExpiresMs: 1740794400000,
+      refreshExpiresMs: 1743379200000,
+      pairUsed: 1,
+    });
+    expect(await accounts.sessionByRefreshHash(hashToken('refresh'))).toMatchObject({ id: 1 });
+    expect(await upgraded.db.selectFrom('user_persons').select('name').execute()).toEqual([
+      { name: '小明' },
+    ]);
+    // New rows continue after the kept ones.
+    expect(await accounts.findOrCreateUser('13800000008', 2)).toBe(8);
+    await upgraded.close();
+
+    // The upgraded file has exactly the schema a new one gets.
+    (await openSqlite(freshDir)).close();
+    const schemaOf = (d: string) => {
+      const db = new BetterSqlite(join(d, SQLITE_FILE), { readonly: true });
+      const rows = db
+        .prepare(
+          "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+        )
+        .all();
+      const version = db.pragma('user_version', { simple: true });
+      db.close();
+      return { rows, version };
+    };
+    expect(schemaOf(oldDir)).toEqual(schemaOf(freshDir));
+    expect(schemaOf(oldDir).version).toBe(migrations.length);
+  });
 });

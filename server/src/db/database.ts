@@ -1,31 +1,161 @@
-import Database from 'better-sqlite3';
+import BetterSqlite from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
+import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { migrations } from './migrations.js';
+import { migrations, postgresTypes, sqliteTypes } from './migrations.js';
+import type { Schema } from './schema.js';
 
-export type Db = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
+export type Db = Kysely<Schema>;
 
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'service.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+/** The service's database on either engine, or one transaction of it. */
+export interface Database {
+  readonly engine: Engine;
+  readonly db: Db;
+  /**
+   * Runs `fn` in one transaction. On SQLite it holds the write lock from the start; on
+   * PostgreSQL, a `lock` key makes transactions of the same key (from any process) take turns.
+   * Inside a transaction it runs `fn` in that same transaction.
+   */
+  transaction<T>(fn: (tx: Database) => Promise<T>, lock?: string): Promise<T>;
+  close(): Promise<void>;
 }
 
-export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) {
+export interface DatabaseSettings {
+  dataDir: string;
+  /** postgres://… selects PostgreSQL; undefined: SQLite in `dataDir`. */
+  databaseUrl?: string | undefined;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePoolSize?: number;
+}
+
+export const SQLITE_FILE = 'service.sqlite';
+
+export async function openDatabase(s: DatabaseSettings): Promise<Database> {
+  return s.databaseUrl
+    ? openPostgres(s.databaseUrl, s.databasePoolSize ?? 10)
+    : openSqlite(s.dataDir);
+}
+
+function inTransaction(engine: Engine, db: Db): Database {
+  const self: Database = {
+    engine,
+    db,
+    transaction: (fn) => fn(self),
+    close: () => Promise.reject(new Error('a transaction does not close the database')),
+  };
+  return self;
+}
+
+export function openSqlite(dataDir: string): Database {
+  mkdirSync(dataDir, { recursive: true });
+  const raw = new BetterSqlite(join(dataDir, SQLITE_FILE));
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  try {
+    migrateSqlite(raw);
+  } catch (err) {
+    raw.close();
+    throw err;
+  }
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  return {
+    engine: 'sqlite',
+    db,
+    // The one connection is held throughout, so statements of other requests wait outside.
+    transaction: (fn) =>
+      db.connection().execute(async (conn) => {
+        await sql`BEGIN IMMEDIATE`.execute(conn);
+        try {
+          const result = await fn(inTransaction('sqlite', conn));
+          await sql`COMMIT`.execute(conn);
+          return result;
+        } catch (err) {
+          if (raw.inTransaction) await sql`ROLLBACK`.execute(conn);
+          throw err;
+        }
+      }),
+    close: () => db.destroy(),
+  };
+}
+
+/** Brings a SQLite file to the current schema; PRAGMA user_version counts the steps applied. */
+export function migrateSqlite(raw: BetterSqlite.Database): void {
+  for (;;) {
+    const done = raw
+      .transaction(() => {
+        const v = raw.pragma('user_version', { simple: true }) as number;
+        checkVersion(v);
+        if (v === migrations.length) return true;
+        raw.exec(migrations[v]!(sqliteTypes));
+        raw.pragma(`user_version = ${v + 1}`);
+        return false;
+      })
+      .immediate();
+    if (done) return;
+  }
+}
+
+function checkVersion(v: number) {
+  if (v > migrations.length) {
     throw new Error(
-      `database schema version ${current} is newer than this service (${migrations.length})`,
+      `database schema version ${v} is newer than this service (${migrations.length})`,
     );
   }
-  for (let v = current; v < migrations.length; v++) {
-    db.transaction(() => {
-      db.exec(migrations[v]!);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+}
+
+// BIGINT (counts, ids, times) arrives as a number: every value the service keeps fits in 2^53.
+const int8 = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === int8 && format !== 'binary'
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+async function openPostgres(url: string, poolSize: number): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  try {
+    await migratePostgres(pool);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    engine: 'postgres',
+    db,
+    transaction: (fn, lock) =>
+      db.transaction().execute(async (trx: Transaction<Schema>) => {
+        if (lock !== undefined) {
+          await sql`SELECT pg_advisory_xact_lock(hashtextextended(${lock}, 0))`.execute(trx);
+        }
+        return fn(inTransaction('postgres', trx));
+      }),
+    close: () => db.destroy(),
+  };
+}
+
+/** Brings a PostgreSQL database to the current schema; processes starting together take turns. */
+export async function migratePostgres(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query("SELECT pg_advisory_xact_lock(hashtextextended('schema migration', 0))");
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const r = await client.query<{ version: number }>('SELECT version FROM schema_version');
+    let v = r.rows[0]?.version ?? 0;
+    if (!r.rows.length) await client.query('INSERT INTO schema_version VALUES (0)');
+    checkVersion(v);
+    for (; v < migrations.length; v++) await client.query(migrations[v]!(postgresTypes));
+    await client.query('UPDATE schema_version SET version = $1', [v]);
+    await client.query('COMMIT');
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw err;
+  } finally {
+    client.release();
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Database } from './database.js';
 
 export type IssueResult =
   | { ok: true; id: number }
@@ -18,88 +18,106 @@ const DAY_MS = 24 * 3600 * 1000;
 
 /** SMS codes by phone: the latest one counts; the rows of the last day are the rate counters. */
 export class SmsCodes {
-  private readonly q;
-
   constructor(
-    private readonly db: Db,
+    private readonly d: Database,
     private readonly limits: SmsLimits,
-  ) {
-    this.q = {
-      prune: db.prepare('DELETE FROM sms_codes WHERE created_ms <= ?'),
-      recent: db.prepare<[string, number], { n: number; lastMs: number | null }>(`
-        SELECT count(*) AS n, max(created_ms) AS lastMs FROM sms_codes
-        WHERE phone = ? AND created_ms > ?`),
-      insert: db.prepare(
-        'INSERT INTO sms_codes (phone, code, created_ms, expires_ms) VALUES (?, ?, ?, ?)',
-      ),
-      remove: db.prepare('DELETE FROM sms_codes WHERE id = ?'),
-      use: db.prepare(`
-        UPDATE sms_codes SET used = 1
-        WHERE id = (SELECT max(id) FROM sms_codes WHERE phone = @phone)
-          AND code = @code AND used = 0 AND wrong_tries < @max AND expires_ms > @now`),
-      countWrong: db.prepare<[Record<string, unknown>], { tries: number }>(`
-        UPDATE sms_codes SET wrong_tries = wrong_tries + 1
-        WHERE id = (SELECT max(id) FROM sms_codes WHERE phone = @phone)
-          AND used = 0 AND wrong_tries < @max AND expires_ms > @now
-        RETURNING wrong_tries AS tries`),
-      latest: db.prepare<
-        [string],
-        { code: string; used: number; tries: number; expiresMs: number }
-      >(`
-        SELECT code, used, wrong_tries AS tries, expires_ms AS expiresMs FROM sms_codes
-        WHERE phone = ? ORDER BY id DESC LIMIT 1`),
-    };
-  }
+  ) {}
 
   /** Records a new code for the phone unless it is asked for too soon or too often. */
-  issue(phone: string, code: string, nowMs: number): IssueResult {
+  issue(phone: string, code: string, nowMs: number): Promise<IssueResult> {
     const { minGapMs, perDay, ttlMs } = this.limits;
-    return this.db
-      .transaction((): IssueResult => {
-        this.q.prune.run(nowMs - DAY_MS);
-        const r = this.q.recent.get(phone, nowMs - DAY_MS)!;
-        if (r.lastMs !== null && nowMs - r.lastMs < minGapMs) {
-          return {
-            ok: false,
-            reason: 'tooSoon',
-            waitS: Math.ceil((r.lastMs + minGapMs - nowMs) / 1000),
-          };
-        }
-        if (r.n >= perDay) return { ok: false, reason: 'daily' };
-        const id = Number(this.q.insert.run(phone, code, nowMs, nowMs + ttlMs).lastInsertRowid);
-        return { ok: true, id };
-      })
-      .immediate();
+    // Requests for one phone take turns, so two at once cannot both pass the limits.
+    return this.d.transaction(async ({ db }): Promise<IssueResult> => {
+      await db
+        .deleteFrom('sms_codes')
+        .where('created_ms', '<=', nowMs - DAY_MS)
+        .execute();
+      const r = await db
+        .selectFrom('sms_codes')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('created_ms').as('lastMs')])
+        .where('phone', '=', phone)
+        .where('created_ms', '>', nowMs - DAY_MS)
+        .executeTakeFirstOrThrow();
+      const lastMs = r.lastMs === null ? null : Number(r.lastMs);
+      if (lastMs !== null && nowMs - lastMs < minGapMs) {
+        return {
+          ok: false,
+          reason: 'tooSoon',
+          waitS: Math.ceil((lastMs + minGapMs - nowMs) / 1000),
+        };
+      }
+      if (Number(r.n) >= perDay) return { ok: false, reason: 'daily' };
+      const row = await db
+        .insertInto('sms_codes')
+        .values({ phone, code, created_ms: nowMs, expires_ms: nowMs + ttlMs })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { ok: true, id: row.id };
+    }, `sms:${phone}`);
   }
 
   /** Forgets a code that could not be delivered, so it counts against no limit. */
-  discard(id: number): void {
-    this.q.remove.run(id);
+  async discard(id: number): Promise<void> {
+    await this.d.db.deleteFrom('sms_codes').where('id', '=', id).execute();
+  }
+
+  private latestId(phone: string) {
+    return this.d.db
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('phone', '=', phone);
   }
 
   /**
    * Uses the phone's latest code if it matches, or counts a wrong try against it. Each step is
    * one statement, so racing tries each count and only one right answer uses the code.
    */
-  check(phone: string, code: string, nowMs: number): CheckResult {
-    const p = { phone, code, now: nowMs, max: this.limits.maxWrongTries };
-    if (this.q.use.run(p).changes === 1) return 'ok';
-    const wrong = this.q.countWrong.get(p);
-    if (wrong) return wrong.tries >= this.limits.maxWrongTries ? 'tooMany' : 'wrong';
-    const last = this.q.latest.get(phone);
+  async check(phone: string, code: string, nowMs: number): Promise<CheckResult> {
+    const max = this.limits.maxWrongTries;
+    const used = await this.d.db
+      .updateTable('sms_codes')
+      .set({ used: 1 })
+      .where('id', '=', this.latestId(phone))
+      .where('code', '=', code)
+      .where('used', '=', 0)
+      .where('wrong_tries', '<', max)
+      .where('expires_ms', '>', nowMs)
+      .executeTakeFirst();
+    if (Number(used.numUpdatedRows) === 1) return 'ok';
+    const wrong = await this.d.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+      .where('id', '=', this.latestId(phone))
+      .where('used', '=', 0)
+      .where('wrong_tries', '<', max)
+      .where('expires_ms', '>', nowMs)
+      .returning('wrong_tries as tries')
+      .executeTakeFirst();
+    if (wrong) return wrong.tries >= max ? 'tooMany' : 'wrong';
+    const last = await this.latest(phone);
     if (!last || last.used) return 'none';
-    if (last.tries >= this.limits.maxWrongTries) return 'tooMany';
+    if (last.tries >= max) return 'tooMany';
     return 'expired';
   }
 
+  private latest(phone: string) {
+    return this.d.db
+      .selectFrom('sms_codes')
+      .select(['code', 'used', 'wrong_tries as tries', 'expires_ms as expiresMs'])
+      .where('phone', '=', phone)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
   /** Wrong tries left on the phone's latest code. */
-  triesLeft(phone: string): number {
-    const last = this.q.latest.get(phone);
+  async triesLeft(phone: string): Promise<number> {
+    const last = await this.latest(phone);
     return last ? Math.max(0, this.limits.maxWrongTries - last.tries) : 0;
   }
 
   /** The code last sent to the phone (for the test hook). */
-  last(phone: string): string | undefined {
-    return this.q.latest.get(phone)?.code;
+  async last(phone: string): Promise<string | undefined> {
+    return (await this.latest(phone))?.code;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Database } from './database.js';
 
 export interface UserPersonRow {
   id: number;
@@ -7,27 +7,30 @@ export interface UserPersonRow {
 
 /** The learners an account has registered: the service knows only their names. */
 export class UserPersons {
-  private readonly q;
+  constructor(private readonly d: Database) {}
 
-  constructor(db: Db) {
-    this.q = {
-      insert: db.prepare(
-        'INSERT INTO user_persons (user_id, name, created_ms, updated_ms) VALUES (?, ?, ?, ?)',
-      ),
-      rename: db.prepare<[string, number, number, number], UserPersonRow>(
-        `UPDATE user_persons SET name = ?, updated_ms = ? WHERE id = ? AND user_id = ?
-         RETURNING id, name`,
-      ),
-    };
-  }
-
-  add(userId: number, name: string, nowMs: number): UserPersonRow {
-    const id = Number(this.q.insert.run(userId, name, nowMs, nowMs).lastInsertRowid);
-    return { id, name };
+  async add(userId: number, name: string, nowMs: number): Promise<UserPersonRow> {
+    const row = await this.d.db
+      .insertInto('user_persons')
+      .values({ user_id: userId, name, created_ms: nowMs, updated_ms: nowMs })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: row.id, name };
   }
 
   /** Renames a learner of this account; undefined when the account has no such learner. */
-  rename(userId: number, id: number, name: string, nowMs: number): UserPersonRow | undefined {
-    return this.q.rename.get(name, nowMs, id, userId);
+  rename(
+    userId: number,
+    id: number,
+    name: string,
+    nowMs: number,
+  ): Promise<UserPersonRow | undefined> {
+    return this.d.db
+      .updateTable('user_persons')
+      .set({ name, updated_ms: nowMs })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .returning(['id', 'name'])
+      .executeTakeFirst();
   }
 }

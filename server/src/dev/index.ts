@@ -28,7 +28,7 @@ export const devHooks =
       },
       async (request) => {
         const b = request.body;
-        const info = ctx.sessions.signIn(b.phone, {
+        const info = await ctx.sessions.signIn(b.phone, {
           deviceKey: b.deviceKey ?? 'dev-hook',
           appVersion: b.appVersion ?? '',
           deviceOs: b.deviceOs ?? '',
@@ -47,7 +47,7 @@ export const devHooks =
       '/captcha/answer',
       { schema: { body: body({ ctoken: text(256, 1) }) } },
       async (request) => {
-        const c = challenges.find(hashToken(request.body.ctoken));
+        const c = await challenges.find(hashToken(request.body.ctoken));
         if (!c) throw new ApiError(404, Ret.notFound, '没有这个验证码');
         return ok({ code: c.answer });
       },
@@ -55,7 +55,7 @@ export const devHooks =
 
     // The code last sent to a phone, as the terminal showed it.
     app.post('/sms/last', { schema: { body: body({ phone: text(64, 1) }) } }, async (request) => {
-      const code = codes.last(request.body.phone);
+      const code = await codes.last(request.body.phone);
       if (code === undefined) throw new ApiError(404, Ret.notFound, '这个号码没有收到过验证码');
       return ok({ code });
     });

@@ -1,6 +1,4 @@
-import Database from 'better-sqlite3';
 import { request as httpRequest } from 'node:http';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { initBody, post, startTestServer, type TestServer } from '../testing/testServer.js';
 
@@ -88,11 +86,9 @@ describe('refusals at the edge', () => {
 
   it('still logs a fault of the service itself as an error with its stack', async () => {
     server = await startTestServer();
-    const db = new Database(join(server.settings.dataDir, 'service.sqlite'));
-    db.exec('DROP TABLE devices');
-    db.close();
+    await server.query('DROP TABLE devices');
     const r = await post(server.app, '/user/api_open/init/Init/init', initBody);
     expect(r).toEqual({ status: 500, body: { ret: 500, msg: '服务器内部错误' } });
-    expect(server.logs.join('\n')).toMatch(/"level":50.*no such table.*"stack"/);
+    expect(server.logs.join('\n')).toMatch(/"level":50.*(no such table|does not exist).*"stack"/);
   });
 });

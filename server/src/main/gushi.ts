@@ -65,7 +65,7 @@ export const pictureFiles =
       { schema: { params: Type.Object({ file: text(80) }) } },
       async (request, reply) => {
         const m = /^([A-Za-z0-9_-]{1,64})\.bin$/.exec(request.params.file);
-        const sealed = m ? store.sealedFile(m[1]!) : undefined;
+        const sealed = m ? await store.sealedFile(m[1]!) : undefined;
         if (!sealed) return reply.status(404).send({ ret: 404, msg: '未找到' });
         return reply
           .header('content-type', 'application/octet-stream')

@@ -14,7 +14,7 @@ export const mainService =
     app.decorateRequest('caller', null);
     app.addHook('onRequest', versionGate(ctx.settings));
     app.addHook('onRequest', async (request) => {
-      request.caller = ctx.sessions.authenticate(ztokenOf(request));
+      request.caller = await ctx.sessions.authenticate(ztokenOf(request));
     });
     initRoutes(app, ctx);
     gushiRoutes(app, ctx);

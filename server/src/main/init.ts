@@ -8,8 +8,8 @@ import { callerOf } from './caller.js';
 export function initRoutes(app: ServiceApp, ctx: ServiceContext) {
   app.post('/api/Init/init', { schema: { body: initBodySchema } }, async (request) => {
     const now = ctx.settings.clock();
-    ctx.accounts.recordDevice(request.body, now);
-    ctx.accounts.touchUserDevice(callerOf(request).userDeviceId, request.body, now);
+    await ctx.accounts.recordDevice(request.body, now);
+    await ctx.accounts.touchUserDevice(callerOf(request).userDeviceId, request.body, now);
     return ok();
   });
 }

@@ -16,7 +16,7 @@ export function uploadRoutes(app: ServiceApp, ctx: ServiceContext) {
     noBody.post('/api/Upload/getSts', async (request) => {
       const { settings } = ctx;
       return ok(
-        credentials.issue(
+        await credentials.issue(
           callerOf(request).userId,
           settings.objectStoreBucket,
           settings.stsTtlS,

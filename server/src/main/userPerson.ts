@@ -12,7 +12,7 @@ export function userPersonRoutes(app: ServiceApp, ctx: ServiceContext) {
   const persons = new UserPersons(ctx.db);
 
   app.post('/api/UserPerson/add', { schema: { body: body({ name }) } }, async (request) => {
-    return ok(persons.add(callerOf(request).userId, request.body.name, ctx.settings.clock()));
+    return ok(await persons.add(callerOf(request).userId, request.body.name, ctx.settings.clock()));
   });
 
   app.post(
@@ -20,7 +20,7 @@ export function userPersonRoutes(app: ServiceApp, ctx: ServiceContext) {
     { schema: { body: body({ userPersonId: Type.Integer({ minimum: 1 }), name }) } },
     async (request) => {
       const { userPersonId, name } = request.body;
-      const row = persons.rename(
+      const row = await persons.rename(
         callerOf(request).userId,
         userPersonId,
         name,

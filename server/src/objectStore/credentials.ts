@@ -1,8 +1,8 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashToken, newToken } from '../auth/sessions.js';
-import type { Db } from '../db/database.js';
+import type { Database } from '../db/database.js';
 
 /** The credentials record the app reads from /main/api/Upload/getSts. */
 export interface StsCredentials {
@@ -26,31 +26,36 @@ export interface Grant {
 /** The object-store folder of an account. */
 export const accountPrefix = (userId: number) => `userdata/${userId}/`;
 
-const keyFileName = 'sts-signing.key';
+const keyName = 'sts-signing';
+/** Where a service that kept its key beside the database left it. */
+const legacyKeyFile = 'sts-signing.key';
 
 /**
- * The key every temporary secret is derived from, made once per data directory. Secrets are
- * never stored: a copy of the database alone signs no request. Several processes sharing the
- * data directory agree on one key: the first link wins and the others read it.
+ * The key every temporary secret is derived from, made once and kept in the database, so every
+ * process sharing it agrees: the first insert wins and the others read it. Secrets themselves
+ * are never stored: a copy of the credentials table alone signs no request.
  */
-function signingKey(dataDir: string): Buffer {
-  mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, keyFileName);
+async function signingKey(d: Database, dataDir: string, nowMs: number): Promise<Buffer> {
+  let value = randomBytes(32).toString('base64');
   try {
-    return readKey(file);
+    // Credentials handed out before the key moved keep working.
+    value = readKey(join(dataDir, legacyKeyFile)).toString('base64');
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
-  const tmp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
-  writeFileSync(tmp, randomBytes(32).toString('base64'), { mode: 0o600 });
-  try {
-    linkSync(tmp, file);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  } finally {
-    unlinkSync(tmp);
-  }
-  return readKey(file);
+  await d.db
+    .insertInto('service_keys')
+    .values({ name: keyName, value, created_ms: nowMs })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const row = await d.db
+    .selectFrom('service_keys')
+    .select('value')
+    .where('name', '=', keyName)
+    .executeTakeFirstOrThrow();
+  const key = Buffer.from(row.value, 'base64');
+  if (key.length < 32) throw new Error('the stored object-store signing key is too short');
+  return key;
 }
 
 function readKey(file: string): Buffer {
@@ -61,54 +66,75 @@ function readKey(file: string): Buffer {
 
 /** Short-lived object-store credentials, kept in the database so every process can check them. */
 export class CredentialStore {
-  private readonly key: Buffer;
-  private readonly q;
+  private key: Promise<Buffer> | undefined;
 
-  constructor(db: Db, dataDir: string) {
-    this.key = signingKey(dataDir);
-    this.q = {
-      insert: db.prepare(`
-        INSERT INTO sts_credentials (access_key_id, user_id, token_hash, bucket, prefix,
-          expires_ms, created_ms)
-        VALUES (?, ?, ?, ?, ?, ?, ?)`),
-      find: db.prepare<[string], Grant>(`
-        SELECT access_key_id AS accessKeyId, user_id AS userId, token_hash AS tokenHash, bucket,
-          prefix, expires_ms AS expiresMs
-        FROM sts_credentials WHERE access_key_id = ?`),
-      // Expired ones linger a day, so a late request still hears that its credential expired.
-      purge: db.prepare('DELETE FROM sts_credentials WHERE expires_ms < ?'),
-    };
+  constructor(
+    private readonly d: Database,
+    private readonly dataDir: string,
+  ) {}
+
+  private signingKey(nowMs: number): Promise<Buffer> {
+    this.key ??= signingKey(this.d, this.dataDir, nowMs).catch((err: unknown) => {
+      this.key = undefined;
+      throw err;
+    });
+    return this.key;
   }
 
   /** Issues a credential for the account's own folder of the bucket. */
-  issue(userId: number, bucket: string, ttlS: number, nowMs: number): StsCredentials {
-    this.q.purge.run(nowMs - 24 * 3600 * 1000);
+  async issue(
+    userId: number,
+    bucket: string,
+    ttlS: number,
+    nowMs: number,
+  ): Promise<StsCredentials> {
+    const { db } = this.d;
+    // Expired ones linger a day, so a late request still hears that its credential expired.
+    await db
+      .deleteFrom('sts_credentials')
+      .where('expires_ms', '<', nowMs - 24 * 3600 * 1000)
+      .execute();
     const accessKeyId = `STS.${randomBytes(16).toString('hex')}`;
     const securityToken = newToken();
     // Whole seconds, as the credential service writes them.
     const expiresMs = Math.floor((nowMs + ttlS * 1000) / 1000) * 1000;
-    this.q.insert.run(
-      accessKeyId,
-      userId,
-      hashToken(securityToken),
-      bucket,
-      accountPrefix(userId),
-      expiresMs,
-      nowMs,
-    );
+    await db
+      .insertInto('sts_credentials')
+      .values({
+        access_key_id: accessKeyId,
+        user_id: userId,
+        token_hash: hashToken(securityToken),
+        bucket,
+        prefix: accountPrefix(userId),
+        expires_ms: expiresMs,
+        created_ms: nowMs,
+      })
+      .execute();
     return {
       securityToken,
-      accessKeySecret: this.secretOf(accessKeyId),
+      accessKeySecret: await this.secretOf(accessKeyId, nowMs),
       accessKeyId,
       expiration: new Date(expiresMs).toISOString().replace('.000Z', 'Z'),
     };
   }
 
-  find(accessKeyId: string): Grant | undefined {
-    return this.q.find.get(accessKeyId);
+  find(accessKeyId: string): Promise<Grant | undefined> {
+    return this.d.db
+      .selectFrom('sts_credentials')
+      .select([
+        'access_key_id as accessKeyId',
+        'user_id as userId',
+        'token_hash as tokenHash',
+        'bucket',
+        'prefix',
+        'expires_ms as expiresMs',
+      ])
+      .where('access_key_id', '=', accessKeyId)
+      .executeTakeFirst();
   }
 
-  secretOf(accessKeyId: string): string {
-    return createHmac('sha256', this.key).update(accessKeyId).digest('base64url');
+  async secretOf(accessKeyId: string, nowMs: number): Promise<string> {
+    const key = await this.signingKey(nowMs);
+    return createHmac('sha256', key).update(accessKeyId).digest('base64url');
   }
 }

@@ -32,9 +32,10 @@ export class ObjectFiles {
   private readonly dir: string;
   private readonly tmpDir: string;
 
-  constructor(dataDir: string, bucket: string) {
-    this.dir = join(dataDir, 'objects', bucket);
-    this.tmpDir = join(dataDir, 'objects', '.tmp');
+  /** `root` may be shared by several processes: a put is a rename within it. */
+  constructor(root: string, bucket: string) {
+    this.dir = join(root, bucket);
+    this.tmpDir = join(root, '.tmp');
   }
 
   async put(key: string, content: Buffer, meta: ObjectMeta): Promise<void> {

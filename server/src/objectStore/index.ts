@@ -28,10 +28,10 @@ export function virtualHostRewrite(bucket: string) {
 
 /** Removes every object of the account (its backup) from the bucket. */
 export async function deleteAccountObjects(
-  settings: Pick<Settings, 'dataDir' | 'objectStoreBucket'>,
+  settings: Pick<Settings, 'objectStoreDir' | 'objectStoreBucket'>,
   userId: number,
 ): Promise<number> {
-  return new ObjectFiles(settings.dataDir, settings.objectStoreBucket).deletePrefix(
+  return new ObjectFiles(settings.objectStoreDir, settings.objectStoreBucket).deletePrefix(
     accountPrefix(userId),
   );
 }
@@ -81,7 +81,7 @@ function timeOf(text: string): number | undefined {
 export const objectStore = (ctx: ServiceContext) => async (app: FastifyInstance) => {
   const { settings } = ctx;
   const bucket = settings.objectStoreBucket;
-  const files = new ObjectFiles(settings.dataDir, bucket);
+  const files = new ObjectFiles(settings.objectStoreDir, bucket);
   const credentials = new CredentialStore(ctx.db, settings.dataDir);
   // A deleted account leaves no backup behind; its credentials go with its row.
   ctx.accountCleanup.push(async ({ userId }) => {
@@ -154,7 +154,7 @@ export const objectStore = (ctx: ServiceContext) => async (app: FastifyInstance)
     const m = /^OSS ([^:\s]+):(\S+)$/.exec(auth);
     if (!m) throw new StoreError(400, 'InvalidArgument', 'Authorization header is invalid.');
     const [, accessKeyId, given] = m as unknown as [string, string, string];
-    const grant = credentials.find(accessKeyId);
+    const grant = await credentials.find(accessKeyId);
     const noSuchKey = new StoreError(
       403,
       'InvalidAccessKeyId',
@@ -197,7 +197,7 @@ export const objectStore = (ctx: ServiceContext) => async (app: FastifyInstance)
       );
     }
     const text = stringToSign(request.method, request.headers, bucket, key);
-    if (!sameSignature(signature(credentials.secretOf(accessKeyId), text), given)) {
+    if (!sameSignature(signature(await credentials.secretOf(accessKeyId, now), text), given)) {
       throw new StoreError(
         403,
         'SignatureDoesNotMatch',

@@ -3,9 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildServer, type BuildOptions } from '../app.js';
+import { openDatabase } from '../db/database.js';
 import type { LoginInfo } from '../auth/sessions.js';
 import { settingsFromEnv, type Settings } from '../settings.js';
+import { freshTestDatabase } from './database.js';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -17,6 +20,10 @@ export interface TestServer {
   logs: string[];
   /** Every line the console SMS sender printed so far. */
   terminal: string[];
+  /** Runs a statement on the server's database from outside the service (either engine). */
+  query<T = Record<string, unknown>>(statement: string): Promise<T[]>;
+  /** The names of the service's tables. */
+  tableNames(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -51,9 +58,13 @@ export async function startTestServer(
       },
     });
   const terminal: string[] = [];
+  const database = await freshTestDatabase();
   const settings: Settings = {
     ...settingsFromEnv({}),
     dataDir: join(dir, 'data'),
+    objectStoreDir: join(dir, 'data', 'objects'),
+    databaseUrl: database.databaseUrl,
+    databasePoolSize: 4,
     staticDir,
     devHooks: true,
     logLevel: 'debug',
@@ -66,6 +77,14 @@ export async function startTestServer(
     ...options,
   });
   await app.ready();
+  const query = async <T>(statement: string): Promise<T[]> => {
+    const db = await openDatabase(settings);
+    try {
+      return (await sql.raw<T>(statement).execute(db.db)).rows;
+    } finally {
+      await db.close();
+    }
+  };
   return {
     app,
     settings,
@@ -75,8 +94,18 @@ export async function startTestServer(
     now: () => now,
     logs,
     terminal,
+    query,
+    tableNames: async () =>
+      (
+        await query<{ name: string }>(
+          settings.databaseUrl
+            ? 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()'
+            : "SELECT name FROM sqlite_master WHERE type = 'table'",
+        )
+      ).map((r) => r.name),
     close: async () => {
       await app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

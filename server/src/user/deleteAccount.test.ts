@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DeletedAccount } from '../context.js';
 import {
@@ -18,14 +16,8 @@ afterEach(async () => {
 
 const del = (zToken: string) => post(server.app, '/user/api/User/del', { zToken });
 const callMain = (ztoken: string) => post(server.app, '/main/api/Init/init', initBody, { ztoken });
-const count = (table: string) => {
-  const db = new Database(join(server.settings.dataDir, 'service.sqlite'), { readonly: true });
-  try {
-    return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
-};
+const count = async (table: string) =>
+  Number((await server.query<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))[0]!.n);
 
 describe('account deletion', () => {
   it('runs the cleanup hooks, removes the account and refuses every token it had', async () => {
@@ -54,7 +46,9 @@ describe('account deletion', () => {
       body: { ret: 2, msg: '需要重新登录' },
     });
     expect((await callMain(other.ztoken)).body.ret).toBe(0);
-    expect([count('users'), count('user_devices'), count('sessions')]).toEqual([1, 1, 1]);
+    expect([await count('users'), await count('user_devices'), await count('sessions')]).toEqual([
+      1, 1, 1,
+    ]);
 
     // Signing in again makes a new, empty account.
     server.advance(61_000);
@@ -79,7 +73,7 @@ describe('account deletion', () => {
     expect((await callMain(me.ztoken)).body.ret).toBe(0);
     fail = false;
     expect((await del(me.ztoken)).body.ret).toBe(0);
-    expect(count('users')).toBe(0);
+    expect(await count('users')).toBe(0);
   });
 
   it('answers an expired token with ret 3 and deletes nothing', async () => {
@@ -89,6 +83,6 @@ describe('account deletion', () => {
     const r = await del(me.ztoken);
     expect(r.status).toBe(401);
     expect(r.body.ret).toBe(3);
-    expect(count('users')).toBe(1);
+    expect(await count('users')).toBe(1);
   });
 });

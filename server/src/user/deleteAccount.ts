@@ -5,7 +5,7 @@ import { body, text, type ServiceApp } from '../http/schemas.js';
 export function deleteAccountRoutes(app: ServiceApp, ctx: ServiceContext) {
   // The token travels in the body; the same checks as the main service's header apply.
   app.post('/api/User/del', { schema: { body: body({ zToken: text(512) }) } }, async (request) => {
-    const caller = ctx.sessions.authenticate(request.body.zToken);
+    const caller = await ctx.sessions.authenticate(request.body.zToken);
     const account = { userId: caller.userId, username: caller.username };
     try {
       for (const cleanup of ctx.accountCleanup) await cleanup(account);
@@ -14,7 +14,7 @@ export function deleteAccountRoutes(app: ServiceApp, ctx: ServiceContext) {
       throw new ApiError(500, Ret.internal, '注销失败，请稍后再试');
     }
     // Devices, sessions (every token) and the account's own rows go with it by cascade.
-    ctx.accounts.deleteUser(account.userId);
+    await ctx.accounts.deleteUser(account.userId);
     return ok();
   });
 }

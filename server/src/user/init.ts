@@ -7,7 +7,7 @@ export const initBodySchema = body({ channel: text(64), ...deviceFields });
 /** The signed-out start-up call: remembers which device runs which version. */
 export function openInitRoutes(app: ServiceApp, ctx: ServiceContext) {
   app.post('/api_open/init/Init/init', { schema: { body: initBodySchema } }, async (request) => {
-    ctx.accounts.recordDevice(request.body, ctx.settings.clock());
+    await ctx.accounts.recordDevice(request.body, ctx.settings.clock());
     return ok();
   });
 }

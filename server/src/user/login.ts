@@ -25,9 +25,9 @@ export function loginRoutes(
       if (!PHONE.test(phone)) throw new ApiError(400, Ret.badRequest, '请输入正确的手机号');
       const now = ctx.settings.clock();
       // Spent even when the limits below refuse: one passed challenge asks for one code.
-      if (!challenges.spend(hashToken(cToken), 'sms', now)) throw captchaGone();
+      if (!(await challenges.spend(hashToken(cToken), 'sms', now))) throw captchaGone();
       const code = String(randomInt(1_000_000)).padStart(6, '0');
-      const issued = codes.issue(phone, code, now);
+      const issued = await codes.issue(phone, code, now);
       if (!issued.ok) {
         throw refused(
           issued.reason === 'tooSoon'
@@ -38,7 +38,7 @@ export function loginRoutes(
       try {
         await ctx.sms.send(phone, code);
       } catch (err) {
-        codes.discard(issued.id);
+        await codes.discard(issued.id);
         request.log.error({ err }, 'SMS code could not be sent');
         throw new ApiError(500, Ret.internal, '短信发送失败，请稍后再试');
       }
@@ -63,12 +63,12 @@ export function loginRoutes(
     async (request) => {
       const { cToken, username, code, ...device } = request.body;
       const now = ctx.settings.clock();
-      if (!challenges.spend(hashToken(cToken), 'login', now)) throw captchaGone();
-      switch (codes.check(username, code, now)) {
+      if (!(await challenges.spend(hashToken(cToken), 'login', now))) throw captchaGone();
+      switch (await codes.check(username, code, now)) {
         case 'ok':
-          return ok(ctx.sessions.signIn(username, device));
+          return ok(await ctx.sessions.signIn(username, device));
         case 'wrong':
-          throw refused(`验证码错误，还可尝试 ${codes.triesLeft(username)} 次`);
+          throw refused(`验证码错误，还可尝试 ${await codes.triesLeft(username)} 次`);
         case 'tooMany':
           throw refused('验证码错误次数过多，请重新获取');
         case 'expired':

@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../auth/sessions.js';
 import {
@@ -81,15 +79,9 @@ describe('token refresh', () => {
       appVersion: '2.0.0',
       deviceName: 'Mate 60',
     });
-    const db = new Database(join(server.settings.dataDir, 'service.sqlite'), { readonly: true });
-    try {
-      expect(db.prepare('SELECT app_version, device_name FROM user_devices').get()).toEqual({
-        app_version: '2.0.0',
-        device_name: 'Mate 60',
-      });
-    } finally {
-      db.close();
-    }
+    expect(await server.query('SELECT app_version, device_name FROM user_devices')).toEqual([
+      { app_version: '2.0.0', device_name: 'Mate 60' },
+    ]);
   });
 
   it('keeps tokens only as hashes, the pair kept for a lost reply sealed', async () => {
@@ -97,23 +89,15 @@ describe('token refresh', () => {
     const login = await devSignIn(server.app);
     const next = (await refresh(login.refreshToken)).body as unknown as LoginReply;
     await server.app.close();
-    const db = new Database(join(server.settings.dataDir, 'service.sqlite'), { readonly: true });
-    try {
-      const everything = JSON.stringify(
-        (
-          db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
-            name: string;
-          }[]
-        ).map(({ name }) => db.prepare(`SELECT * FROM ${name}`).all()),
-      );
-      for (const token of [login.ztoken, login.refreshToken, next.ztoken, next.refreshToken]) {
-        expect(everything).not.toContain(token);
-      }
-      expect(everything).toContain(hashToken(login.refreshToken)); // kept as spent
-      expect(everything).toMatch(/[0-9a-f]{64}/);
-    } finally {
-      db.close();
+    const tables = await server.tableNames();
+    const everything = JSON.stringify(
+      await Promise.all(tables.map((name) => server.query(`SELECT * FROM ${name}`))),
+    );
+    for (const token of [login.ztoken, login.refreshToken, next.ztoken, next.refreshToken]) {
+      expect(everything).not.toContain(token);
     }
+    expect(everything).toContain(hashToken(login.refreshToken)); // kept as spent
+    expect(everything).toMatch(/[0-9a-f]{64}/);
   });
 });
 

@@ -12,7 +12,7 @@ export function refreshTokenRoutes(app: ServiceApp, ctx: ServiceContext) {
     },
     async (request) => {
       const { refreshToken, ...device } = request.body;
-      return ok(ctx.sessions.refresh(refreshToken, device));
+      return ok(await ctx.sessions.refresh(refreshToken, device));
     },
   );
 }

@@ -69,7 +69,7 @@ export function captchaRoutes(app: ServiceApp, ctx: ServiceContext, challenges: 
     const { stored, reply } = await newChallenge(ctx.settings.captchaType);
     const ctoken = randomBytes(24).toString('base64url');
     const now = ctx.settings.clock();
-    challenges.add(hashToken(ctoken), stored, now, now + CHALLENGE_TTL_MS);
+    await challenges.add(hashToken(ctoken), stored, now, now + CHALLENGE_TTL_MS);
     return ok({ ctoken, ...reply });
   });
 
@@ -81,7 +81,7 @@ export function captchaRoutes(app: ServiceApp, ctx: ServiceContext, challenges: 
     async (request) => {
       const { cToken, code } = request.body;
       const now = ctx.settings.clock();
-      const verdict = challenges.settle(
+      const verdict = await challenges.settle(
         hashToken(cToken),
         now,
         (c) => answerMatches(c, code),
