@@ -1,10 +1,12 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import type { LoginScreen, ShellController } from '../shell/shell';
 import type { PoemAiPartProps } from '../poems/PoemScreen';
 import { LearnerSwitcher } from '../learners/LearnerSwitcher';
 import { NoLearnerView } from '../learners/NoLearnerView';
+import { useServices } from '../ui/appServices';
 import type { AppRoutes, SharedViews } from '../ui/routes';
 import { CentredProgress } from '../ui/TitleBar';
+import { logUncaughtError } from './errorCapture';
 
 // The route table: every page the composition root opens. Add a page here, give it an opener
 // in `AppRoutes` (ui/routes.ts) and in `createRoutes` below.
@@ -34,7 +36,22 @@ export interface RouteSlots {
   poemAiPart?: ComponentType<PoemAiPartProps>;
 }
 
-export const routeSlots: RouteSlots = {};
+// The AI part's code (Markdown, carousel, gallery) loads when a poem screen first shows it.
+const AiPart = lazy(() => import('../ai/AiPart'));
+
+/** The poem screen's AI part, for a user signed in when the screen opened. */
+function PoemAiPart(props: PoemAiPartProps) {
+  const { appUser } = useServices();
+  const [signedIn] = useState(() => appUser.loginInfo !== undefined);
+  if (!signedIn) return null;
+  return (
+    <Suspense fallback={<CentredProgress />}>
+      <AiPart {...props} reportError={logUncaughtError} />
+    </Suspense>
+  );
+}
+
+export const routeSlots: RouteSlots = { poemAiPart: PoemAiPart };
 
 /** A route's page with a progress indicator while its code loads. */
 function page(element: ReactNode): ReactNode {

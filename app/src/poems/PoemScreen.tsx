@@ -42,6 +42,8 @@ export function remainingTimeText(now: DateTime, next: DateTime): string {
 /** What the poem screen hands its AI part (explanations and pictures). */
 export interface PoemAiPartProps {
   record: LearnRecord;
+  /** The AI part replaced the record's poem (the service's copy): the screen redraws. */
+  onPoemChanged?: () => void;
 }
 
 export interface PoemScreenProps {
@@ -156,7 +158,7 @@ export function PoemScreen({ record, reciteMode, aiPart: AiPart }: PoemScreenPro
               <RecitationStars record={record} setting={learner.memorySetting} />
             </Box>
           )}
-          {reciteMode && aiAllowed && AiPart && <AiPart record={record} />}
+          {reciteMode && aiAllowed && AiPart && <AiPart record={record} onPoemChanged={redraw} />}
           {reciteMode && !aiAllowed && (
             <Box sx={{ textAlign: 'center', mt: 1 }}>
               <Button

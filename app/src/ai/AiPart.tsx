@@ -1,0 +1,166 @@
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { logger } from '../lib/log';
+import type { LearnRecord } from '../learning/model';
+import type { Poem } from '../poems/poem';
+import { post } from '../service/ApiClient';
+import { useServices, type AppServices } from '../ui/appServices';
+import { CodePointIcon } from '../ui/icons';
+import { CentredProgress } from '../ui/TitleBar';
+import { useObservable } from '../ui/useObservable';
+import { aiImageKey } from './aiImage';
+import { AiPartModel, type AiPartPorts } from './aiPartModel';
+import { AiTextCard } from './AiTextCard';
+import { askAiRequest } from './AiTextDialog';
+import type { PictureCacheDeps, PictureDownload } from './cachedImage';
+import { loadPoemExtras, savePoemExtras } from './extrasFile';
+import { Gallery } from './Gallery';
+import { chooseLine, PictureTiles, type PictureViewDeps } from './PictureTiles';
+
+export const AI_ICON = 0xe0bb;
+const GREY_200 = '#EEEEEE';
+const PICTURE_STAGES = new Set(['小学古诗文', '初中古诗文']);
+
+export interface AiPartProps {
+  record: LearnRecord;
+  /** The fetch replaced the record's poem with the service's copy: the screen redraws. */
+  onPoemChanged?: () => void;
+  /** The application's error capture. */
+  reportError?: (error: unknown) => void;
+  /** Replaces the picture download (tests). */
+  download?: PictureDownload;
+}
+
+/** A GET of the picture's own address, without the service's headers. */
+export const fetchDownload: PictureDownload = async (url) => {
+  const reply = await fetch(url, { credentials: 'omit' });
+  return { status: reply.status, body: new Uint8Array(await reply.arrayBuffer()) };
+};
+
+function timer(ms: number, run: () => void): () => void {
+  const id = setTimeout(run, ms);
+  return () => clearTimeout(id);
+}
+
+export function aiPartPorts(
+  services: AppServices,
+  reportError: (error: unknown) => void,
+): AiPartPorts {
+  const { files, mainApi, shell } = services;
+  return {
+    loadExtras: (id) => loadPoemExtras(files, id),
+    saveExtras: (extras, id) => savePoemExtras(files, extras, id),
+    post: (path, body, convert) =>
+      post(mainApi, path, convert, body as Record<string, unknown>, false, false),
+    askRequest: (initial, presets) => askAiRequest(shell, initial, presets),
+    chooseLine: (lines) => chooseLine(shell, lines),
+    showSnack: shell.showSnack,
+    showErrorSnack: shell.showErrorSnack,
+    reportError,
+    log: (text) => logger.info(text),
+    schedule: timer,
+  };
+}
+
+function pictureView(services: AppServices, download: PictureDownload): PictureViewDeps {
+  const cache: PictureCacheDeps = {
+    files: services.platform.files,
+    temporaryDirectory: () => services.files.temporaryDirectory(),
+    decrypt: (sealed, keyText) => services.files.decryptBytes(sealed, keyText),
+    download,
+    clock: services.clock,
+    log: logger,
+  };
+  const pictureKey = services.config.pictureKey;
+  return { cache, keyOf: (p) => aiImageKey(p, pictureKey) };
+}
+
+function Header({
+  title,
+  busy,
+  onAsk,
+}: {
+  title: string;
+  busy: boolean;
+  onAsk: () => void;
+}): ReactNode {
+  return (
+    <Box sx={{ mt: 1, px: 2, py: 0.5, bgcolor: GREY_200, display: 'flex', alignItems: 'center' }}>
+      <Typography component="h2" sx={{ fontSize: 20, color: 'rgba(0, 0, 0, 0.87)' }}>
+        {title}
+      </Typography>
+      <IconButton aria-label={title} onClick={onAsk} sx={{ color: 'rgba(0, 0, 0, 0.6)' }}>
+        <CodePointIcon code={AI_ICON} />
+      </IconButton>
+      {busy && <CircularProgress size={24} thickness={(2 / 24) * 44} aria-label="生成中" />}
+    </Box>
+  );
+}
+
+/**
+ * The poem screen's AI part: explanations and, for school poems, one picture per line. Its
+ * state lives as long as the screen; replies that arrive after the screen closed are dropped.
+ */
+export function AiPart({ record, onPoemChanged, reportError, download }: AiPartProps) {
+  const services = useServices();
+  const report = reportError ?? ((error: unknown) => logger.error('未捕获异常', error));
+  const [model] = useState(
+    () =>
+      new AiPartModel(record.guShi!, aiPartPorts(services, report), (poem: Poem) => {
+        record.guShi = poem;
+        onPoemChanged?.();
+      }),
+  );
+  const view = useMemo(
+    () => pictureView(services, download ?? fetchDownload),
+    [services, download],
+  );
+  useObservable(model);
+  useEffect(() => model.start(), [model]);
+
+  const openGallery = (line: number) => {
+    const pictures = model.extras.aiImgList.map(
+      (pics, i) => pics[model.extras.aiImgIndexList[i] ?? 0] ?? pics[0]!,
+    );
+    void services.shell.rootNavigator.push(
+      <Gallery
+        pictures={pictures}
+        start={line}
+        view={view}
+        onClosed={() => services.shell.rootNavigator.pop()}
+      />,
+    );
+  };
+
+  const poem = model.currentPoem;
+  const { extras, loading } = model;
+  return (
+    <Box data-testid="ai-part">
+      <Header title="AI解释" busy={model.textBusy} onAsk={() => void model.requestText()} />
+      {loading && <CentredProgress />}
+      <AiTextCard extras={extras} onSelect={(i) => model.selectText(i)} />
+      {PICTURE_STAGES.has(poem.level1Name) && (
+        <>
+          <Header
+            title="AI一句一画"
+            busy={model.imageBusy}
+            onAsk={() => void model.requestPictures()}
+          />
+          {loading && <CentredProgress />}
+          {extras.aiImgList.length > 0 && (
+            <PictureTiles
+              lines={extras.aiImgList}
+              lineOpacity={model.lineOpacity}
+              pagers={model.pagers}
+              view={view}
+              onPaged={(line, page) => model.pagedTo(line, page)}
+              onOpen={openGallery}
+            />
+          )}
+        </>
+      )}
+    </Box>
+  );
+}
+
+export default AiPart;
