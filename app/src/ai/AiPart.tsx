@@ -29,6 +29,8 @@ export interface AiPartProps {
   reportError?: (error: unknown) => void;
   /** Replaces the picture download (tests). */
   download?: PictureDownload;
+  /** Replaces the timers of the waits and fade-ins (tests). */
+  schedule?: AiPartPorts['schedule'];
 }
 
 /** A GET of the picture's own address, without the service's headers. */
@@ -45,6 +47,7 @@ function timer(ms: number, run: () => void): () => void {
 export function aiPartPorts(
   services: AppServices,
   reportError: (error: unknown) => void,
+  schedule: AiPartPorts['schedule'] = timer,
 ): AiPartPorts {
   const { files, mainApi, shell } = services;
   return {
@@ -58,7 +61,7 @@ export function aiPartPorts(
     showErrorSnack: shell.showErrorSnack,
     reportError,
     log: (text) => logger.info(text),
-    schedule: timer,
+    schedule,
   };
 }
 
@@ -101,12 +104,12 @@ function Header({
  * The poem screen's AI part: explanations and, for school poems, one picture per line. Its
  * state lives as long as the screen; replies that arrive after the screen closed are dropped.
  */
-export function AiPart({ record, onPoemChanged, reportError, download }: AiPartProps) {
+export function AiPart({ record, onPoemChanged, reportError, download, schedule }: AiPartProps) {
   const services = useServices();
   const report = reportError ?? ((error: unknown) => logger.error('未捕获异常', error));
   const [model] = useState(
     () =>
-      new AiPartModel(record.guShi!, aiPartPorts(services, report), (poem: Poem) => {
+      new AiPartModel(record.guShi!, aiPartPorts(services, report, schedule), (poem: Poem) => {
         record.guShi = poem;
         onPoemChanged?.();
       }),

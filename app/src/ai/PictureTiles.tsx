@@ -47,12 +47,12 @@ function LineTile({ pictures, opacity, pager, width, view, onPaged, onOpen }: Li
     <Card
       data-testid="picture-tile"
       onClick={onOpen}
+      style={{ opacity }}
       sx={{
         width,
         ml: 1,
         mt: 1,
         flex: 'none',
-        opacity,
         transition: 'opacity 1s',
         cursor: 'pointer',
       }}
