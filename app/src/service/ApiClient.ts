@@ -265,6 +265,8 @@ async function recover<T>(
         return { data: (await send(client, path, body, showBusyFirst)).data };
       } catch (again) {
         console.log(describeError(again));
+        // The refresh showed the overlay again; left up, it would cover the login screen.
+        ui.hideBusy();
         await ui.openLoginScreen();
         ui.showErrorSnack('请关闭软件重新打开');
         return FAILED;

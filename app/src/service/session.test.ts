@@ -158,6 +158,35 @@ describe('getSessionToken', () => {
     expect(w.sent).toHaveLength(1);
   });
 
+  it('a refresh that ends is no longer shared: a later expiry refreshes again', async () => {
+    let n = 0;
+    const w = world(() => ({ status: 200, body: refreshed(++n) }));
+    await w.session.setSession(info(NOW, NOW + 9000));
+    expect(await w.session.getSessionToken(false)).toBe('zt-new-1');
+    w.setNow(NOW + 3_600_000);
+    expect(await w.session.getSessionToken(false)).toBe('zt-new-2');
+    expect(w.sent.map((r) => (r.body as { refreshToken: string }).refreshToken)).toEqual([
+      'rt-old',
+      'rt-new-1',
+    ]);
+  });
+
+  it('a sign-out while the refresh is on its way keeps its reply from signing back in', async () => {
+    const w: ReturnType<typeof world> = world(() => {
+      void w.session.clearSession();
+      return { status: 200, body: refreshed(1) };
+    });
+    await w.session.setSession(info(NOW, NOW + 9000));
+    w.appUser.setLoginInfo(undefined);
+    w.notified.mockClear();
+    await expect(w.session.getSessionToken(false)).rejects.toThrow(new AuthRequired('未登录'));
+    expect(w.session.currentSession()).toBeUndefined();
+    expect(w.appUser.loginInfo).toBeUndefined();
+    expect(w.notified).not.toHaveBeenCalled();
+    expect(await w.platform.files.exists(SESSION_PATH)).toBe(false);
+    expect(await new SessionManager(deps(w)).loadSession()).toBeUndefined();
+  });
+
   it('a failed refresh leaves the session and its file unchanged', async () => {
     const w = world(() => 'network-down');
     await w.session.setSession(info(NOW, NOW + 9000));
@@ -284,6 +313,46 @@ describe('post with the real session', () => {
     await post(w.mainApi, '/api/GuShi/aiText', apiReplyFromJson);
     expect(w.paths()).toEqual([P, '/user/api/Login/refreshToken', P]);
     expect(w.sent.map((r) => r.headers.ztoken)).toEqual(['zt-old', '', 'zt-new-1']);
+  });
+
+  it('the refresh itself answered 401 ret 3 means sign in, not a refresh waiting on itself', async () => {
+    let calls = 0;
+    const w: ReturnType<typeof world> = world(
+      (_r, path) =>
+        path === P
+          ? calls++ === 0
+            ? { status: 401, body: { ret: 3 } }
+            : okInit
+          : { status: 401, body: { ret: 3, msg: '登录已过期' } },
+      {
+        ui: {
+          login: async () => {
+            await w.session.setSession(info(NOW + 5000, NOW + 9000, 'zt-login'));
+            return true;
+          },
+        },
+      },
+    );
+    await w.session.setSession(info(NOW + 1000, NOW + 9000));
+    await post(w.mainApi, '/api/GuShi/aiText', apiReplyFromJson);
+    expect(w.paths()).toEqual([P, '/user/api/Login/refreshToken', P]);
+    expect(w.sent[2]!.headers.ztoken).toBe('zt-login');
+    expect(w.seen.filter((x) => x.startsWith('snack') || x === 'login')).toEqual([
+      'snack:登录已过期',
+      'login',
+    ]);
+  });
+
+  it('a retry that fails after the refresh closes the overlay before the login screen opens', async () => {
+    const w = world((_r, path) =>
+      path === P ? { status: 401, body: { ret: 3 } } : { status: 200, body: refreshed(1) },
+    );
+    await w.session.setSession(info(NOW + 1000, NOW + 9000));
+    await expect(post(w.mainApi, '/api/GuShi/aiText', apiReplyFromJson)).rejects.toThrow(
+      'post失败了',
+    );
+    // The refresh shows the overlay again; it must be gone when the login screen is pushed.
+    expect(w.seen).toEqual(['busy', 'hide', 'busy', 'hide', 'login', 'snack:请关闭软件重新打开']);
   });
 
   it('the refresh answered 401 ret 2: after login the call goes on with the stored session', async () => {

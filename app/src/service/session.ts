@@ -194,6 +194,9 @@ export class SessionManager {
       showBusyFirst,
       false,
     );
+    // Signed out (or in as someone else) while the refresh was on its way: store nothing, or
+    // the reply would sign the old session back in.
+    if (this.current !== s) throw new AuthRequired('未登录');
     await this.setSession(next);
     return next.ztoken;
   }
