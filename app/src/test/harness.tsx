@@ -12,7 +12,7 @@ import { DateTime } from '../lib/dateTime';
 import { createMemoryPlatform } from '../platform';
 import { poemToJson, type Poem } from '../poems/poem';
 import { LoginInfo } from '../service/session';
-import { fakeNetwork } from '../service/testTransport';
+import { fakeNetwork, type Responder, type SentRequest } from '../service/testTransport';
 import { ShellHost } from '../shell/shell';
 import { AppServicesProvider, type AppServices } from '../ui/appServices';
 
@@ -32,6 +32,8 @@ export interface Harness {
   platform: ReturnType<typeof createMemoryPlatform>;
   clock: { now: DateTime };
   services: AppServices;
+  /** Every request sent, in order. */
+  sent: SentRequest[];
 }
 
 /** An app container whose store holds one learner listing `listed` of `poems`, initialised. */
@@ -42,12 +44,14 @@ export async function makeHarness(
     now?: DateTime;
     signedIn?: boolean;
     userId?: number;
+    /** Answers the requests; success for every call by default. */
+    respond?: Responder;
   } = {},
 ): Promise<Harness> {
   const poems = options.poems ?? [poem(1), poem(2), poem(3)];
   const clock = { now: options.now ?? DateTime.local(2025, 3, 10, 12) };
   const platform = createMemoryPlatform();
-  const net = fakeNetwork(() => ({ status: 200, body: { ret: 0, msg: '' } }));
+  const net = fakeNetwork(options.respond ?? (() => ({ status: 200, body: { ret: 0, msg: '' } })));
   const services = createAppServices({
     config: readConfig({}),
     platform,
@@ -82,7 +86,16 @@ export async function makeHarness(
       false,
     );
   }
-  return { store, appUser, shell: services.shell, learner, platform, clock, services };
+  return {
+    store,
+    appUser,
+    shell: services.shell,
+    learner,
+    platform,
+    clock,
+    services,
+    sent: net.sent,
+  };
 }
 
 /** Renders `ui` as the home page under the shell, so pushed routes and dialogs show too. */

@@ -1,0 +1,158 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeHarness, renderScreen } from '../test/harness';
+import { fakeUserService, type FakeUserService } from './fakeUserService';
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+// Where the dialog's picture sits on screen, and its own size: drawn at half size.
+const RECT = { left: 10, top: 20, width: 160, height: 90 };
+const NATURAL = { width: 320, height: 180 };
+
+async function openLogin(svc: FakeUserService = fakeUserService()) {
+  const h = await makeHarness({ respond: svc.respond });
+  renderScreen(h, <div />);
+  let result: Promise<boolean | undefined> | undefined;
+  act(() => {
+    result = h.shell.openLoginScreen();
+  });
+  await screen.findByRole('heading', { name: '注册/登录' });
+  return { h, svc, result: result! };
+}
+
+/** The dialog's picture as jsdom draws it: decoded at NATURAL, laid out at RECT. */
+async function picture() {
+  const img = await screen.findByRole('img', { name: '验证码图片' });
+  Object.defineProperty(img, 'naturalWidth', { value: NATURAL.width });
+  Object.defineProperty(img, 'naturalHeight', { value: NATURAL.height });
+  img.getBoundingClientRect = () =>
+    ({ ...RECT, x: RECT.left, y: RECT.top, right: 0, bottom: 0, toJSON: () => ({}) }) as DOMRect;
+  fireEvent.load(img);
+  return img;
+}
+
+/** Taps the picture at points given relative to its top-left corner. */
+function tapAt(points: [number, number][]) {
+  const target = screen.getByTestId('captcha-picture');
+  for (const [x, y] of points) {
+    fireEvent.click(target, { clientX: RECT.left + x, clientY: RECT.top + y });
+  }
+}
+
+describe('LoginScreen', () => {
+  it('an empty phone field is refused with a snack, before any captcha', async () => {
+    const { svc } = await openLogin();
+    await userEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+    expect(await screen.findByText('请输入手机号')).toBeInTheDocument();
+    expect(svc.bodies('/api/captcha/get')).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('taps through the captcha, sends the SMS, and logs in on the same challenge', async () => {
+    const { h, svc, result } = await openLogin();
+    // Any form of number goes out as typed; only an empty field is refused.
+    await userEvent.type(screen.getByRole('textbox', { name: '手机号' }), '138abc');
+    await userEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+    expect(await screen.findByText('请依次点击：春 风 月')).toBeInTheDocument();
+    await picture();
+    tapAt([
+      [6, 20],
+      [47.5, 15.5],
+    ]);
+    expect(screen.getAllByTestId('captcha-marker')).toHaveLength(2);
+    expect(svc.bodies('/api/captcha/verify')).toEqual([]);
+    tapAt([[80, 44]]);
+    expect(await screen.findByText('验证成功!')).toBeInTheDocument();
+    expect(svc.bodies('/api/captcha/verify')).toEqual([
+      { cToken: 'c1', code: '[[12,40],[95,31],[160,88]]' },
+    ]);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 3000 });
+    expect(svc.bodies('/api/Login/sendSms')).toEqual([{ cToken: 'c1', phone: '138abc' }]);
+    expect(await screen.findByText('验证码已发送')).toBeInTheDocument();
+    // The busy overlay fades out before the page is reachable again.
+    expect(await screen.findByRole('button', { name: '59秒后重发' })).toBeDisabled();
+    expect(screen.getByRole('textbox', { name: '短信验证码' })).toHaveFocus();
+
+    const login = screen.getByRole('button', { name: '自动注册/登录' });
+    expect(login).toBeDisabled();
+    await userEvent.click(screen.getByRole('checkbox'));
+    expect(login).toBeEnabled();
+    await userEvent.type(screen.getByRole('textbox', { name: '短信验证码' }), '1234567');
+    await userEvent.click(login);
+    expect(await result).toBe(true);
+    expect(svc.bodies('/api/captcha/get')).toHaveLength(1);
+    expect(svc.bodies('/api/Login/login')).toEqual([
+      {
+        channel: '',
+        cToken: 'c1',
+        username: '138abc',
+        // The field keeps six characters.
+        code: '123456',
+        deviceKey: 'memory-device-id',
+        appVersion: '1.0.0',
+        deviceOs: 'ANDROID',
+        deviceOsVersion: '14',
+        deviceName: 'Test Phone',
+      },
+    ]);
+    expect(h.appUser.loginInfo?.userId).toBe(42);
+    expect(await h.platform.files.exists('/data/support/config/ZTokenBig')).toBe(true);
+    expect(screen.queryByRole('heading', { name: '注册/登录' })).toBeNull();
+  });
+
+  it('"关闭" on the captcha sends nothing and leaves the screen as it was', async () => {
+    const { svc } = await openLogin();
+    await userEvent.type(screen.getByRole('textbox', { name: '手机号' }), '13800001111');
+    await userEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+    await picture();
+    await userEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(svc.bodies('/api/Login/sendSms')).toEqual([]);
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+    expect(screen.getByRole('textbox', { name: '手机号' })).toHaveValue('13800001111');
+  });
+
+  it('a text challenge sends what was typed on "确定"', async () => {
+    const svc = fakeUserService();
+    svc.challenge = { type: 2, clickNum: 0, title: '' };
+    await openLogin(svc);
+    await userEvent.type(screen.getByRole('textbox', { name: '手机号' }), '1');
+    await userEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+    await userEvent.type(await screen.findByRole('textbox', { name: '请输入验证码' }), 'xY7k');
+    await userEvent.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(svc.bodies('/api/Login/sendSms')).toHaveLength(1), {
+      timeout: 3000,
+    });
+    expect(svc.bodies('/api/captcha/verify')).toEqual([{ cToken: 'c1', code: 'xY7k' }]);
+  });
+
+  it('the request button counts down from 59 once a second and is back 59 seconds later', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await openLogin();
+    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    await user.type(screen.getByRole('textbox', { name: '手机号' }), '13800001111');
+    await user.click(screen.getByRole('button', { name: '获取验证码' }));
+    await picture();
+    tapAt([
+      [1, 1],
+      [2, 2],
+      [3, 3],
+    ]);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(await screen.findByRole('button', { name: '59秒后重发' })).toBeDisabled();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByRole('button', { name: '58秒后重发' })).toBeDisabled();
+    await act(() => vi.advanceTimersByTimeAsync(57_000));
+    expect(screen.getByRole('button', { name: '1秒后重发' })).toBeDisabled();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+  });
+});
