@@ -207,6 +207,35 @@ describe('LearnerStore start and accounts', () => {
     expect(store.loginInfo).toBe(user.loginInfo);
   });
 
+  it("an account's first sign-in takes over the trial's poems and records; a later one does not", async () => {
+    const { store, fs, calls } = rig();
+    await store.init();
+    const trial = store.currentLearner!;
+    await store.setLearningList([store.catalogue.byId.get(1)!, store.catalogue.byId.get(2)!]);
+    await store.recordRecitation(trial.nowLearnList[0]!);
+    trial.memorySetting = new MemorySetting(); // a plan of its own, taken along
+    trial.memorySetting.dayNewLearn = 2;
+    await store.updateFromUser(signedIn(5));
+    const first = store.currentLearner!;
+    expect([first.userId, first.name]).toEqual([5, '']);
+    expect(first.nowLearnList.map((r) => [r.guShiId, r.userId, r.reviewCount])).toEqual([
+      [1, 5, 1],
+      [2, 5, 0],
+    ]);
+    expect(first.nowLearnList[0]!.reciteTimes[0]).toEqual(trial.nowLearnList[0]!.reciteTimes[0]);
+    expect(first.starCount).toBe(1);
+    expect(first.memorySetting.dayNewLearn).toBe(2);
+    expect(stored(fs, first).nowLearnList).toHaveLength(2);
+    // One save, as for any new learner: no backup upload, no registration.
+    expect(calls).toEqual([]);
+
+    // An account that already has learners keeps its own.
+    await store.updateFromUser({ loginInfo: undefined });
+    await store.setLearningList([store.catalogue.byId.get(3)!]);
+    await store.updateFromUser(signedIn(5));
+    expect(store.allPersonList.map((l) => l.nowLearnList.map((r) => r.guShiId))).toEqual([[1, 2]]);
+  });
+
   it('does not reload before init', async () => {
     const { store, lines } = rig();
     await store.reLoadAllPerson();

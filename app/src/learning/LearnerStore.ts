@@ -140,15 +140,39 @@ export class LearnerStore extends Observable {
 
   private async runReload(userId: number): Promise<void> {
     this.print('reLoadAllPerson()');
+    // What the user learned on the trial learner before signing in; the trial keeps nothing.
+    const trial =
+      userId === 0
+        ? undefined
+        : this.allPersonList.find((l) => l.userId === 0 && l.nowLearnList.length > 0);
     const list = await this.loadLearners(userId);
     this.allPersonList = list;
     this.print(`reLoadAllPerson() allPersonList.length:${list.length}`);
-    if (list.length === 0) {
+    if (list.length === 0 && trial !== undefined) {
+      await this.adoptTrial(userId, trial);
+    } else if (list.length === 0) {
       await this.addNewPerson('');
     } else {
       this.print(`allPersonList[0]=${list[0]!.nowLearnList.length}`);
       this.setCurrentLearner(list[0]!);
     }
+  }
+
+  /** An account without learners starts with a learner holding the trial's list and plan. */
+  private async adoptTrial(userId: number, trial: Learner): Promise<void> {
+    this.print(`adoptTrial:${userId}:${trial.nowLearnList.length}`);
+    const learner = new Learner(userId, this.nowMillis(), '');
+    learner.memorySetting = trial.memorySetting.copy();
+    learner.nowLearnList = trial.nowLearnList.map((r) => {
+      const copy = new LearnRecord();
+      copy.copyFrom(r);
+      copy.userId = userId;
+      return copy;
+    });
+    recountStars(learner);
+    await this.saveLearner(learner);
+    this.allPersonList.push(learner);
+    this.setCurrentLearner(learner);
   }
 
   async addNewPerson(name: string): Promise<void> {

@@ -57,8 +57,9 @@ describe('HomeScreen guide', () => {
     expect(guideShown()).toBe(true);
     // Leaving the login screen without signing in keeps the guide.
     fireEvent.click(screen.getByRole('button', { name: '立即注册/登录' }));
-    fireEvent.click(await screen.findByRole('button', { name: '返回' }));
-    await waitFor(() => expect(screen.queryByText('登录功能即将开放')).toBeNull());
+    await screen.findByRole('heading', { name: '注册/登录' });
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: '注册/登录' })).toBeNull());
     expect(guideShown()).toBe(true);
     // The tab chosen before the guide came back is still the current one.
     signIn(h);
@@ -70,7 +71,13 @@ describe('HomeScreen guide', () => {
     renderScreen(h, <HomeScreen />);
     fireEvent.click(screen.getByRole('button', { name: '先去体验' }));
     expect(screen.getByRole('heading', { name: '今日背诵' })).toBeTruthy();
+    // Signed out, the today tab says the trial keeps nothing; only there.
+    expect(screen.getByRole('button', { name: '登录保存进度' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '古诗列表' }));
+    expect(screen.queryByRole('button', { name: '登录保存进度' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '今日背诵' }));
     signIn(h);
+    expect(screen.queryByRole('button', { name: '登录保存进度' })).toBeNull();
     act(() => h.appUser.setLoginInfo(undefined));
     expect(guideShown()).toBe(false);
     // The store reloads the learners kept for no account meanwhile.

@@ -1,6 +1,7 @@
 import { BottomNavigation, BottomNavigationAction, Box, Divider } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ProfileTab } from '../../account/ProfileTab';
+import { TrialNotice } from '../../account/TrialNotice';
 import { TodayRecitationScreen } from '../../learning/ui/TodayRecitationScreen';
 import { PoemListTab } from '../../poems/PoemListTab';
 import { useAppUser, useServices } from '../../ui/appServices';
@@ -59,6 +60,7 @@ export function HomeScreen() {
       <Box key={tab} sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
         {current.page()}
       </Box>
+      {tab === 0 && !appUser.loginInfo && <TrialNotice />}
       <Divider sx={{ borderColor: '#F5F5F5', borderBottomWidth: 1 }} />
       <BottomNavigation showLabels value={tab} onChange={(_e, v: number) => setTab(v)}>
         {TABS.map((t) => (
