@@ -120,17 +120,20 @@ export function nextChallenge(page: Page): Promise<unknown> {
 }
 
 /**
- * Signs in with a phone number as a person would: opens the login screen ("立即注册/登录" on
- * the guide or a sign-in prompt, else the "我的" tab's), passes the captcha, types the SMS code
- * the service sent and logs in. Resolves once the login screen has closed.
+ * Signs in with a phone number as a person would: opens the login screen unless it is open
+ * ("立即注册/登录" on the guide or a sign-in prompt, else the "我的" tab's), passes the captcha, types the SMS code
+ * the service sent and logs in. Resolves with the login reply once the login screen has closed.
  */
-export async function signIn(page: Page, phone: string): Promise<void> {
-  const prompt = page.getByRole('button', { name: '立即注册/登录' });
-  if (!(await prompt.isVisible())) {
-    await page.getByRole('button', { name: '我的', exact: true }).click();
+export async function signIn(page: Page, phone: string): Promise<LoginReply> {
+  const heading = page.getByRole('heading', { name: '注册/登录' });
+  if (!(await heading.isVisible())) {
+    const prompt = page.getByRole('button', { name: '立即注册/登录' });
+    if (!(await prompt.isVisible())) {
+      await page.getByRole('button', { name: '我的', exact: true }).click();
+    }
+    await prompt.click();
   }
-  await prompt.click();
-  await expect(page.getByRole('heading', { name: '注册/登录' })).toBeVisible();
+  await expect(heading).toBeVisible();
   await page.getByRole('textbox', { name: '手机号' }).fill(phone);
   const challenge = nextChallenge(page);
   await page.getByRole('button', { name: '获取验证码' }).click();
@@ -139,6 +142,21 @@ export async function signIn(page: Page, phone: string): Promise<void> {
   const code = await devCode(page, '/dev/sms/last', { phone });
   await page.getByRole('textbox', { name: '短信验证码' }).fill(code);
   await page.getByRole('checkbox').check();
+  const login = page.waitForResponse((r) => r.url().endsWith('/api/Login/login'));
   await page.getByRole('button', { name: '自动注册/登录' }).click();
+  const reply = (await (await login).json()) as LoginReply;
   await expect(page.getByRole('heading', { name: '注册/登录' })).toHaveCount(0);
+  return reply;
+}
+
+export interface LoginReply {
+  userId: number;
+  ztoken: string;
+  refreshToken: string;
+  username: string;
+}
+
+/** A mobile number no other journey uses, so the service's per-number limits never meet. */
+export function freshPhone(): string {
+  return '1' + String(Math.floor(Math.random() * 1e10)).padStart(10, '0');
 }
