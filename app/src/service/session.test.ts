@@ -187,6 +187,17 @@ describe('getSessionToken', () => {
     expect(await new SessionManager(deps(w)).loadSession()).toBeUndefined();
   });
 
+  it('a sign-in while the refresh is on its way wins over the late reply', async () => {
+    const w: ReturnType<typeof world> = world(() => {
+      void w.session.setSession(info(NOW + 5000, NOW + 9000, 'zt-login'));
+      return { status: 200, body: refreshed(1) };
+    });
+    await w.session.setSession(info(NOW, NOW + 9000));
+    expect(await w.session.getSessionToken(false)).toBe('zt-login');
+    expect(w.session.currentSession()?.ztoken).toBe('zt-login');
+    expect((await new SessionManager(deps(w)).loadSession())?.ztoken).toBe('zt-login');
+  });
+
   it('a failed refresh leaves the session and its file unchanged', async () => {
     const w = world(() => 'network-down');
     await w.session.setSession(info(NOW, NOW + 9000));

@@ -194,9 +194,12 @@ export class SessionManager {
       showBusyFirst,
       false,
     );
-    // Signed out (or in as someone else) while the refresh was on its way: store nothing, or
-    // the reply would sign the old session back in.
-    if (this.current !== s) throw new AuthRequired('未登录');
+    // Signed out while the refresh was on its way: store nothing, or the reply would sign the
+    // old session back in. Signed in anew meanwhile: that session wins over a late reply (the
+    // login screen's own record, handed back for a refresh that needed a sign-in, is stored).
+    const latest = this.current;
+    if (latest === undefined) throw new AuthRequired('未登录');
+    if (latest !== s && latest.ztoken !== next.ztoken) return latest.ztoken;
     await this.setSession(next);
     return next.ztoken;
   }
