@@ -33,6 +33,7 @@ export function AppRoot({ home, steps = startupSteps }: AppRootProps) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // The sequence logs its own failures and ends in setReady.
     void runStartup(services, setReady, steps);
   }, [services, steps]);
 

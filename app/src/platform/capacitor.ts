@@ -261,6 +261,7 @@ function listen(handle: Promise<PluginListenerHandle>): Unsubscribe {
   return () => {
     if (removed) return;
     removed = true;
+    // Unsubscribing cannot be awaited by its caller; a failed removal leaves nothing to undo.
     void handle.then((h) => h.remove());
   };
 }

@@ -112,6 +112,7 @@ export class SandboxedFrameController implements WebViewController {
     this.events = events;
   }
 
+  // A load reports its outcome through the page events, never through a promise.
   loadUrl(url: string): void {
     void this.load(url);
   }

@@ -49,6 +49,7 @@ export class MemoryWebViewController implements WebViewController {
     this.events = events;
   }
 
+  // A load reports its outcome through the page events, never through a promise.
   loadUrl(url: string): void {
     void this.load(url);
   }

@@ -16,6 +16,7 @@ export function useSingleFlight(): (action: () => unknown) => void {
       busy.current = false;
       throw e;
     }
+    // Only the busy mark waits here; the action's own failure goes to the error capture.
     void Promise.resolve(result).finally(() => {
       busy.current = false;
     });

@@ -133,6 +133,7 @@ export function PrivacyPolicyDialog({
       onPageFinished: (u) => {
         say(`onPageFinished -> ${u}`);
         setLoading(false);
+        // The check catches its own failures; the last one to finish decides.
         void checkPage(c, u, checkDelayMs).then((err) => {
           // The last check to finish decides, but only while the dialog is open.
           if (open && err !== undefined) setError(err);
@@ -148,6 +149,7 @@ export function PrivacyPolicyDialog({
     });
     box.current?.appendChild(c.element);
     c.loadUrl(url);
+    // Best effort: the background colour catches its own failure.
     void (async () => {
       try {
         await c.setBackgroundColor('transparent');

@@ -329,6 +329,7 @@ function Chip({ record, label, tint }: { record: LearnRecord; label: string; tin
       elevation={2}
       component="button"
       data-testid="plan-chip"
+      // The dialog only shows the poem; nothing waits for it to close.
       onClick={() =>
         void shell.showMessageDialog({
           title: `第${record.orderNum}首`,

@@ -44,6 +44,7 @@ export function TodayRecitationScreen() {
   // A list left open overnight becomes the new day's list on return, once.
   useEffect(
     () =>
+      // The refresh only redraws; it cannot fail past the store's own notice.
       platform.lifecycle.onForeground(() => {
         if (lastRefresh.current && !sameDate(lastRefresh.current, clock())) void refreshToday();
       }),
