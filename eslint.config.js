@@ -112,7 +112,7 @@ export default tseslint.config(
       'boundaries/elements': elements,
       'boundaries/files': [
         { pattern: '**/*.test.{ts,tsx}', category: 'test' },
-        { pattern: '**/*.tsx', category: 'view' },
+        { pattern: ['**/*.tsx', '**/use[A-Z]*.ts'], category: 'view' },
         { pattern: '**/*.ts', category: 'logic' },
       ],
     },
@@ -127,7 +127,8 @@ export default tseslint.config(
   {
     // Plain logic runs under Node in unit tests: no view library, no device plugins.
     files: PLAIN_FILES,
-    ignores: ['**/*.test.ts'],
+    // Tests may render; a `useX.ts` hook is a view piece wherever it lives.
+    ignores: ['**/*.test.ts', '**/use[A-Z]*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -149,10 +149,11 @@ export function CaptchaDialog({ state, close }: CaptchaDialogProps) {
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => state.refresh().catch(logFailure)}>换一个</Button>
+        {/* Both actions report their own failures; the button does not wait for them. */}
+        <Button onClick={() => void state.refresh().catch(logFailure)}>换一个</Button>
         <Button onClick={() => close()}>关闭</Button>
         {type === TEXT && (
-          <Button onClick={() => state.verify().then(finish, logFailure)}>确定</Button>
+          <Button onClick={() => void state.verify().then(finish, logFailure)}>确定</Button>
         )}
       </DialogActions>
     </>
