@@ -1,12 +1,13 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import type { LoginScreen, ShellController } from '../shell/shell';
-import type { PoemAiPartProps } from '../poems/PoemScreen';
+import type { PoemAiPartProps, PoemTextProps } from '../poems/PoemScreen';
 import { LearnerSwitcher } from '../learners/LearnerSwitcher';
 import { NoLearnerView } from '../learners/NoLearnerView';
 import { useServices } from '../ui/appServices';
 import type { AppRoutes, SharedViews } from '../ui/routes';
 import { CentredProgress } from '../ui/TitleBar';
 import { logUncaughtError } from './errorCapture';
+import { PlainPoemText } from './PlainPoemText';
 
 // The route table: every page the composition root opens. Add a page here, give it an opener
 // in `AppRoutes` (ui/routes.ts) and in `createRoutes` below.
@@ -34,6 +35,8 @@ export const ROUTES = {
 export interface RouteSlots {
   /** The poem screen's AI part (explanations and pictures); none until the AI work plugs in. */
   poemAiPart?: ComponentType<PoemAiPartProps>;
+  /** The poem's text in recite mode, behind the recitation aids. */
+  poemText?: ComponentType<PoemTextProps>;
 }
 
 // The AI part's code (Markdown, carousel, gallery) loads when a poem screen first shows it.
@@ -51,7 +54,19 @@ function PoemAiPart(props: PoemAiPartProps) {
   );
 }
 
-export const routeSlots: RouteSlots = { poemAiPart: PoemAiPart };
+// The recitation aids load with the first poem opened in recite mode.
+const ReciteText = lazy(() => import('../recite/ReciteText'));
+
+/** The recite-mode text; the plain poem shows while the aids' code loads. */
+function RecitePoemText(props: PoemTextProps) {
+  return (
+    <Suspense fallback={<PlainPoemText {...props} />}>
+      <ReciteText {...props} />
+    </Suspense>
+  );
+}
+
+export const routeSlots: RouteSlots = { poemAiPart: PoemAiPart, poemText: RecitePoemText };
 
 /** A route's page with a progress indicator while its code loads. */
 function page(element: ReactNode): ReactNode {
@@ -66,7 +81,14 @@ export function createRoutes(shell: ShellController, slots: RouteSlots = routeSl
   return {
     openPoemPicker: () => push(<ROUTES.poemPicker />),
     openPoem: (record, reciteMode) =>
-      push(<ROUTES.poem record={record} reciteMode={reciteMode} aiPart={slots.poemAiPart} />),
+      push(
+        <ROUTES.poem
+          record={record}
+          reciteMode={reciteMode}
+          aiPart={slots.poemAiPart}
+          poemText={slots.poemText}
+        />,
+      ),
     openMemorySetting: (learner) => push(<ROUTES.memorySetting learner={learner} />),
     openAccount: () =>
       shell.rootNavigator.push<boolean>(page(<ROUTES.account onClose={shell.rootNavigator.pop} />)),

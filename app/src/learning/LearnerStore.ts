@@ -7,6 +7,20 @@ import type { LearnerFiles } from './learnerFiles';
 import { LearnRecord, Learner, type MemorySetting } from './model';
 import { recite, recountStars, refreshToday } from './scheduling';
 
+/**
+ * One record as it stood before a change, with its place in the learning list and its learner's
+ * today list; `restoreRecord` puts it back.
+ */
+export interface RecordSnapshot {
+  readonly learner: Learner;
+  /** The live record the change touched (or took off the list). */
+  readonly record: LearnRecord;
+  /** A field-by-field copy of it before the change. */
+  readonly fields: LearnRecord;
+  readonly index: number;
+  readonly todayList: readonly LearnRecord[];
+}
+
 /** The signed-in account as far as the store cares: its id. */
 export interface AccountRef {
   readonly userId: number;
@@ -331,6 +345,50 @@ export class LearnerStore extends Observable {
 
   async refresh(): Promise<void> {
     if (this.currentLearner !== undefined) refreshToday(this.currentLearner, this.clock());
+    this.notify();
+  }
+  /** What `restoreRecord` needs to undo the next change of `record`; none without a learner. */
+  snapshotRecord(record: LearnRecord): RecordSnapshot | undefined {
+    const learner = this.currentLearner;
+    if (learner === undefined) return undefined;
+    const index = learner.nowLearnList.findIndex((r) => r.equals(record));
+    if (index < 0) return undefined;
+    const live = learner.nowLearnList[index]!;
+    const fields = new LearnRecord();
+    fields.copyFrom(live);
+    return { learner, record: live, fields, index, todayList: [...learner.todayList] };
+  }
+
+  /**
+   * Undoes a recitation or a removal: the record gets back every field, its place in the list
+   * and in the today list, the stars are recounted and the learner is saved. A failed save
+   * leaves memory as it was before the undo and throws.
+   */
+  async restoreRecord(snapshot: RecordSnapshot): Promise<void> {
+    const { learner, record } = snapshot;
+    const before = {
+      list: learner.nowLearnList,
+      today: [...learner.todayList],
+      fields: new LearnRecord(),
+    };
+    before.fields.copyFrom(record);
+    const list = learner.nowLearnList.filter((r) => !r.equals(record));
+    record.copyFrom(snapshot.fields);
+    list.splice(Math.min(snapshot.index, list.length), 0, record);
+    learner.nowLearnList = list;
+    const today = snapshot.todayList.filter((r) => list.includes(r));
+    learner.todayList.splice(0, learner.todayList.length, ...today);
+    recountStars(learner);
+    try {
+      await this.saveLearner(learner);
+    } catch (error) {
+      learner.nowLearnList = before.list;
+      learner.todayList.splice(0, learner.todayList.length, ...before.today);
+      record.copyFrom(before.fields);
+      recountStars(learner);
+      this.notify();
+      throw error;
+    }
     this.notify();
   }
 }

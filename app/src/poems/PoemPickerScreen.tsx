@@ -1,5 +1,7 @@
 import { Box, Button, ButtonBase, Checkbox, Typography } from '@mui/material';
 import { useReducer, useState } from 'react';
+import { recitationTimes } from '../learning/history';
+import type { LearnRecord } from '../learning/model';
 import { useLearnerStore, useShell } from '../ui/appServices';
 import { CodePointIcon } from '../ui/icons';
 import { reportSaveFailure } from '../ui/saveFailed';
@@ -10,6 +12,19 @@ import { curriculumTags } from './poem';
 
 const EXPAND_MORE = 0xe246;
 const CHEVRON_RIGHT = 0xe15f;
+
+/** Recitations, in all, of the ticked poems under `node` (itself included). */
+function recitedTimes(node: PickerNode, records: readonly LearnRecord[]): number {
+  const byId = new Map(records.map((r) => [r.guShiId, r]));
+  let times = 0;
+  const walk = (n: PickerNode) => {
+    const r = n.poem && n.ticked ? byId.get(n.poem.id) : undefined;
+    if (r) times += recitationTimes(r).length;
+    n.children.forEach(walk);
+  };
+  walk(node);
+  return times;
+}
 
 /** The whole catalogue as stages, sub-groups and poems; "确定" replaces the learning list. */
 export function PoemPickerScreen() {
@@ -25,8 +40,19 @@ export function PoemPickerScreen() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const tick = (node: PickerNode, value: boolean) => {
-    setTicked(node, value);
-    redraw();
+    // Unticking a poem already recited drops its history on "确定": ask first.
+    const times = value ? 0 : recitedTimes(node, store.currentLearner?.nowLearnList ?? []);
+    if (times === 0) {
+      setTicked(node, value);
+      redraw();
+      return;
+    }
+    once(async () => {
+      const ok = await shell.showConfirmDialog(`已背过${times}次，取消后记录将删除`);
+      if (ok !== true) return;
+      setTicked(node, value);
+      redraw();
+    });
   };
   const toggle = (node: PickerNode) => {
     if (!expanded.delete(node)) expanded.add(node);

@@ -1,5 +1,6 @@
 import { Box, Button, Card, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import { type ComponentType, useEffect, useReducer, useRef, useState } from 'react';
+import type { RecordSnapshot } from '../learning/LearnerStore';
 import type { LearnRecord } from '../learning/model';
 import { formatDateTime, type DateTime } from '../lib/dateTime';
 import { useAppUser, useLearnerStore, useServices } from '../ui/appServices';
@@ -46,15 +47,27 @@ export interface PoemAiPartProps {
   onPoemChanged?: () => void;
 }
 
+/** What the poem screen hands the part that draws the poem's text in recite mode. */
+export interface PoemTextProps {
+  record: LearnRecord;
+}
+
 export interface PoemScreenProps {
   record: LearnRecord;
   reciteMode: boolean;
+  /** Draws the text in recite mode (recitation aids); filled by the app's route table. */
+  poemText?: ComponentType<PoemTextProps>;
   /** Drawn below the poem in recite mode for a signed-in user; filled by the app's route table. */
   aiPart?: ComponentType<PoemAiPartProps>;
 }
 
 /** One poem of the learning list with its review state; records a recitation in recite mode. */
-export function PoemScreen({ record, reciteMode, aiPart: AiPart }: PoemScreenProps) {
+export function PoemScreen({
+  record,
+  reciteMode,
+  aiPart: AiPart,
+  poemText: PoemText,
+}: PoemScreenProps) {
   const { clock, shell, signInThenReload } = useServices();
   const store = useLearnerStore();
   const appUser = useAppUser();
@@ -85,6 +98,7 @@ export function PoemScreen({ record, reciteMode, aiPart: AiPart }: PoemScreenPro
         '不再背此诗',
       );
       if (ok !== true) return;
+      const before = store.snapshotRecord(record);
       try {
         await store.dropPoem(record);
       } catch (error) {
@@ -92,12 +106,21 @@ export function PoemScreen({ record, reciteMode, aiPart: AiPart }: PoemScreenPro
         return;
       }
       shell.rootNavigator.pop();
+      if (before) offerUndo('已不再背此诗', before);
+    });
+
+  // The snack's "撤销" puts the record back as it was, through the store.
+  const offerUndo = (text: string, before: RecordSnapshot) =>
+    shell.showActionSnack(text, '撤销', () => {
+      store.restoreRecord(before).then(redraw, (error: unknown) => reportSaveFailure(shell, error));
     });
 
   const recited = () =>
     once(async () => {
+      const before = store.snapshotRecord(record);
       await store.recordRecitation(record);
       redraw();
+      if (before) offerUndo('已记下这次背诵', before);
     });
 
   return (
@@ -149,9 +172,13 @@ export function PoemScreen({ record, reciteMode, aiPart: AiPart }: PoemScreenPro
               <Typography sx={{ fontSize: 12 }}>{poem?.dynasty}</Typography>
               <Typography sx={{ fontSize: 12 }}>{poem?.author}</Typography>
             </Box>
-            <Typography sx={{ fontSize: 16, whiteSpace: 'pre-wrap', mt: 1 }}>
-              {poem?.content}
-            </Typography>
+            {reciteMode && PoemText ? (
+              <PoemText record={record} />
+            ) : (
+              <Typography sx={{ fontSize: 16, whiteSpace: 'pre-wrap', mt: 1 }}>
+                {poem?.content}
+              </Typography>
+            )}
           </Card>
           {learner && (
             <Box sx={{ mt: 1 }}>

@@ -10,7 +10,7 @@ import {
   Typography,
   type DialogProps,
 } from '@mui/material';
-import { enqueueSnackbar } from 'notistack';
+import { closeSnackbar, enqueueSnackbar } from 'notistack';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { LifecyclePort } from '../platform/types';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -74,6 +74,7 @@ export type LoginScreen = (close: (signedIn?: boolean) => void) => ReactNode;
 
 export const SNACK_MS = 4000;
 export const ERROR_SNACK_BG = '#FF5252';
+export const ACTION_SNACK_MS = 5000;
 
 const historyAvailable = (): boolean =>
   typeof window !== 'undefined' && typeof window.history?.pushState === 'function';
@@ -259,6 +260,30 @@ export class ShellController {
   };
 
   readonly showErrorSnack = (text: string): void => this.showSnack(text, ERROR_SNACK_BG);
+
+  /** A notice with one action button (e.g. "撤销") that stays for `durationMs`. */
+  readonly showActionSnack = (
+    text: string,
+    actionLabel: string,
+    onAction: () => void,
+    durationMs = ACTION_SNACK_MS,
+  ): void => {
+    enqueueSnackbar(text, {
+      autoHideDuration: durationMs,
+      action: (key) => (
+        <Button
+          size="small"
+          sx={{ color: 'inherit', fontWeight: 'bold' }}
+          onClick={() => {
+            closeSnackbar(key);
+            onAction();
+          }}
+        >
+          {actionLabel}
+        </Button>
+      ),
+    });
+  };
 
   /** Opens the one busy overlay unless it is already open. */
   readonly showBusy = (): void => {

@@ -1,0 +1,168 @@
+import { Box, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { PoemTextProps } from '../poems/PoemScreen';
+import { useLearnerStore, useServices } from '../ui/appServices';
+import {
+  isReciteAid,
+  maskPoem,
+  poemLines,
+  RECITE_AIDS,
+  seededRandom,
+  type Glyph,
+  type ReciteAid,
+} from './reciteAids';
+
+const LONG_PRESS_MS = 500;
+
+/** Preference key of the aid a learner last chose (kept on the device, not in the learner file). */
+export function reciteAidKey(userId: number, personCreateTime: number): string {
+  return `reciteAid/${userId}/${personCreateTime}`;
+}
+
+export interface ReciteTextProps extends PoemTextProps {
+  /** The line being read aloud, highlighted. */
+  activeLine?: number;
+  /** Drawn at the right of the aid row (read-aloud and recording controls). */
+  tools?: ReactNode;
+}
+
+/**
+ * The poem's text in recite mode behind a row of aids: 全文, 首字, 隔行, 挖空, 全隐. Tapping a
+ * line with blanks shows it whole; a long press shows every line.
+ */
+export function ReciteText({ record, activeLine, tools }: ReciteTextProps) {
+  const { platform } = useServices();
+  const learner = useLearnerStore().currentLearner;
+  const key = learner ? reciteAidKey(learner.userId, learner.personCreateTime) : undefined;
+  const [aid, setAid] = useState<ReciteAid>('full');
+  const [revealed, setRevealed] = useState<ReadonlySet<number> | 'all'>(new Set());
+  // One 挖空 choice per opening: the seed is drawn once, redraws keep it.
+  const [seed] = useState(() => Math.floor(Math.random() * 2 ** 32));
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; long: boolean } | undefined>(
+    undefined,
+  );
+
+  useEffect(() => {
+    if (key === undefined) return;
+    let live = true;
+    platform.preferences.get(key).then(
+      (v) => live && isReciteAid(v) && setAid(v),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [key, platform]);
+
+  const content = record.guShi?.content ?? '';
+  const lines = useMemo(
+    () =>
+      maskPoem(poemLines(content), aid, {
+        reviewCount: record.reviewCount,
+        random: seededRandom(seed),
+      }),
+    [content, aid, record.reviewCount, seed],
+  );
+
+  const choose = (next: ReciteAid | null) => {
+    if (next === null) return;
+    setAid(next);
+    setRevealed(new Set());
+    if (key !== undefined) platform.preferences.set(key, next).catch(() => undefined);
+  };
+
+  const pressStart = () => {
+    const timer = setTimeout(() => {
+      if (press.current) press.current.long = true;
+      setRevealed('all');
+    }, LONG_PRESS_MS);
+    press.current = { timer, long: false };
+  };
+  const pressEnd = () => {
+    if (press.current) clearTimeout(press.current.timer);
+  };
+  const tapLine = (i: number) => {
+    const p = press.current;
+    press.current = undefined;
+    if (p?.long) return;
+    setRevealed((r) => (r === 'all' ? r : new Set(r).add(i)));
+  };
+
+  return (
+    <Box sx={{ mt: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          value={aid}
+          onChange={(_e, v: ReciteAid | null) => choose(v)}
+          aria-label="背诵方式"
+        >
+          {RECITE_AIDS.map((m) => (
+            <ToggleButton key={m.aid} value={m.aid} sx={{ px: 1.25, py: 0.25, fontSize: 13 }}>
+              {m.label}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+        {tools}
+      </Box>
+      <Box
+        data-testid="poem-text"
+        sx={{ mt: 1, userSelect: aid === 'full' ? 'text' : 'none' }}
+        onContextMenu={(e) => aid !== 'full' && e.preventDefault()}
+      >
+        {lines.map((glyphs, i) => {
+          const shown = revealed === 'all' || revealed.has(i);
+          const hasBlanks = !shown && glyphs.some((g) => g.hidden);
+          return (
+            <Typography
+              key={i}
+              data-testid="poem-line"
+              role={hasBlanks ? 'button' : undefined}
+              aria-label={hasBlanks ? `显示第${i + 1}行` : undefined}
+              onPointerDown={aid === 'full' ? undefined : pressStart}
+              onPointerUp={pressEnd}
+              onPointerLeave={pressEnd}
+              onPointerCancel={pressEnd}
+              onClick={hasBlanks || aid !== 'full' ? () => tapLine(i) : undefined}
+              sx={{
+                fontSize: 16,
+                lineHeight: 1.8,
+                cursor: hasBlanks ? 'pointer' : undefined,
+                bgcolor: activeLine === i ? 'rgba(255, 152, 0, 0.25)' : undefined,
+                borderRadius: 1,
+                transition: 'background-color 150ms',
+              }}
+            >
+              {glyphs.map((g, j) => (
+                <GlyphView key={j} glyph={g} shown={shown} />
+              ))}
+            </Typography>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function GlyphView({ glyph, shown }: { glyph: Glyph; shown: boolean }) {
+  if (shown || !glyph.hidden) return glyph.char;
+  // A blank exactly one character wide, so the poem keeps its shape.
+  return (
+    <Box
+      component="span"
+      data-blank=""
+      sx={{
+        display: 'inline-block',
+        width: '1em',
+        height: '1em',
+        verticalAlign: 'text-bottom',
+        borderBottom: '1.5px solid',
+        borderColor: 'text.disabled',
+        boxSizing: 'border-box',
+      }}
+    />
+  );
+}
+
+export default ReciteText;

@@ -1,0 +1,53 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openTabs, shot, smallestStage } from './helpers';
+
+const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Lists the smallest stage and opens today's first poem in recite mode. */
+async function openFirstPoem(page: Page) {
+  const stage = smallestStage();
+  await tab(page, '古诗列表').click();
+  await page.getByRole('button', { name: '去添加' }).click();
+  await page.getByRole('checkbox', { name: stage.name, exact: true }).check();
+  await page.getByRole('button', { name: '确定' }).click();
+  await tab(page, '今日背诵').click();
+  await page.getByTestId('today-card').first().click();
+  await expect(page.getByRole('heading', { name: '古诗详情' })).toBeVisible();
+  return stage;
+}
+
+test('recite with 首字, show a line, "背完了", undo: the poem is due again', async ({ page }) => {
+  await openTabs(page);
+  await openFirstPoem(page);
+  const lines = page.getByTestId('poem-line');
+  const full = await lines.allTextContents();
+
+  await page.getByRole('button', { name: '首字' }).click();
+  await expect(page.getByRole('button', { name: '首字' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(lines.first().locator('[data-blank]').first()).toBeVisible();
+  // Every line keeps its punctuation and its length in characters.
+  for (const [i, text] of full.entries()) {
+    const blanks = await lines.nth(i).locator('[data-blank]').count();
+    expect((await lines.nth(i).textContent())!.length + blanks).toBe(text.length);
+  }
+  await shot(page, '20-recite-first-characters');
+
+  await page.getByRole('button', { name: '显示第1行' }).click();
+  await expect(lines.first()).toHaveText(full[0]!);
+  await shot(page, '21-recite-line-shown');
+
+  await page.getByRole('button', { name: '背完了' }).click();
+  await expect(page.getByText(/^下次背诵时间：/)).toBeVisible();
+  await expect(page.getByText('已记下这次背诵')).toBeVisible();
+  await shot(page, '22-recited-undo-offered');
+  await page.getByRole('button', { name: '撤销' }).click();
+  await expect(page.getByRole('button', { name: '背完了' })).toBeVisible();
+  await expect(page.getByText(/^下次背诵时间：/)).toHaveCount(0);
+
+  await page.goBack();
+  await expect(page.getByTestId('today-card').first()).toContainText('背诵进度：新学');
+  await shot(page, '23-undone-due-again');
+  // The chosen aid is kept for the learner.
+  await page.getByTestId('today-card').first().click();
+  await expect(page.getByRole('button', { name: '首字' })).toHaveAttribute('aria-pressed', 'true');
+});
