@@ -60,12 +60,16 @@ describe('recite aids', () => {
   ])('挖空 after %i reviews blanks %f of the characters, never punctuation', (reviews, share) => {
     expect(clozeShare(reviews)).toBeCloseTo(share);
     for (const content of [SHORT, LONG]) {
-      const letters = poemLines(content).join('').replace(/[，。]/g, '').length;
+      const letters = poemLines(content)
+        .join('')
+        .replace(/[，。]/g, '').length;
       const lines = drawn(content, 'cloze', reviews);
       const blanks = lines.join('').split('＿').length - 1;
       expect(blanks).toBe(Math.round(share * letters));
       expect(lines.join('').replace(/[^，。]/g, '')).toBe(
-        poemLines(content).join('').replace(/[^，。]/g, ''),
+        poemLines(content)
+          .join('')
+          .replace(/[^，。]/g, ''),
       );
     }
   });

@@ -50,7 +50,11 @@ export interface MaskOptions {
  * clause (a stored line often holds a couplet); 隔行 hides the 2nd, 4th … line; 挖空 hides
  * round(share × letters) characters chosen at random.
  */
-export function maskPoem(lines: readonly string[], aid: ReciteAid, options: MaskOptions): Glyph[][] {
+export function maskPoem(
+  lines: readonly string[],
+  aid: ReciteAid,
+  options: MaskOptions,
+): Glyph[][] {
   const glyphs = lines.map((line) => Array.from(line, (char) => ({ char, hidden: false })));
   const letters = glyphs.flat().filter((g) => !isKept(g.char));
   switch (aid) {
