@@ -54,6 +54,9 @@ const boundaryPolicies = [
   { from: { file: { categories: 'test' } }, allow: to(ALL) },
 ];
 
+// React hooks in `.ts` files: named useX, and one that predates the rule.
+const HOOK_FILES = ['**/use[A-Z]*.ts', `${SRC}/ai/screenSize.ts`];
+
 // Plain code runs under Node in unit tests: no view library, no device plugin.
 const PLAIN_FILES = [
   `${SRC}/lib/**/*.ts`,
@@ -112,7 +115,7 @@ export default tseslint.config(
       'boundaries/elements': elements,
       'boundaries/files': [
         { pattern: '**/*.test.{ts,tsx}', category: 'test' },
-        { pattern: ['**/*.tsx', '**/use[A-Z]*.ts'], category: 'view' },
+        { pattern: ['**/*.tsx', ...HOOK_FILES], category: 'view' },
         { pattern: '**/*.ts', category: 'logic' },
       ],
     },
@@ -128,7 +131,7 @@ export default tseslint.config(
     // Plain logic runs under Node in unit tests: no view library, no device plugins.
     files: PLAIN_FILES,
     // Tests may render; a `useX.ts` hook is a view piece wherever it lives.
-    ignores: ['**/*.test.ts', '**/use[A-Z]*.ts'],
+    ignores: ['**/*.test.ts', ...HOOK_FILES],
     rules: {
       'no-restricted-imports': [
         'error',
