@@ -31,7 +31,7 @@ export async function freshTestDatabase(): Promise<TestDatabase> {
       const c = new pg.Client({ connectionString: testDatabaseUrl });
       await c.connect();
       try {
-        await c.query(`DROP SCHEMA ${schema} CASCADE`);
+        await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
       } finally {
         await c.end();
       }

@@ -8,7 +8,9 @@ import { buildServer, type BuildOptions } from '../app.js';
 import { openDatabase } from '../db/database.js';
 import type { LoginInfo } from '../auth/sessions.js';
 import { settingsFromEnv, type Settings } from '../settings.js';
-import { freshTestDatabase } from './database.js';
+import { freshTestDatabase, type TestDatabase } from './database.js';
+
+const liveDatabases = new Map<string, string | undefined>();
 
 export interface TestServer {
   app: FastifyInstance;
@@ -58,11 +60,17 @@ export async function startTestServer(
       },
     });
   const terminal: string[] = [];
-  const database = await freshTestDatabase();
+  // A server started on another's data directory is another process on the same data.
+  const dataDir = overrides.dataDir ?? join(dir, 'data');
+  const owner = !liveDatabases.has(dataDir);
+  const database: TestDatabase = owner
+    ? await freshTestDatabase()
+    : { databaseUrl: liveDatabases.get(dataDir), drop: async () => {} };
+  if (owner) liveDatabases.set(dataDir, database.databaseUrl);
   const settings: Settings = {
     ...settingsFromEnv({}),
-    dataDir: join(dir, 'data'),
-    objectStoreDir: join(dir, 'data', 'objects'),
+    dataDir,
+    objectStoreDir: join(dataDir, 'objects'),
     databaseUrl: database.databaseUrl,
     databasePoolSize: 4,
     staticDir,
@@ -105,6 +113,7 @@ export async function startTestServer(
       ).map((r) => r.name),
     close: async () => {
       await app.close();
+      if (owner) liveDatabases.delete(dataDir);
       await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
