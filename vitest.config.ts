@@ -4,6 +4,9 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     projects: ['app', 'server', 'tools'],
-    reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
+    reporters: [
+      'default',
+      ['json', { outputFile: `reports/vitest${process.env.VITEST_REPORT ?? ''}.json` }],
+    ],
   },
 });

@@ -1,5 +1,5 @@
 // Sums the test runners' JSON reports into one closing line.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 
 const rc = Number(process.argv[2] ?? 0);
 let passed = 0;
@@ -8,8 +8,12 @@ let skipped = 0;
 
 const read = (path) => (existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined);
 
-const vitest = read('reports/vitest.json');
-if (vitest) {
+// One report per vitest run: the unit tests, the service processes, the PostgreSQL runs.
+const vitestReports = existsSync('reports')
+  ? readdirSync('reports').filter((f) => /^vitest.*\.json$/.test(f))
+  : [];
+for (const file of vitestReports) {
+  const vitest = read(`reports/${file}`);
   passed += vitest.numPassedTests ?? 0;
   failed += vitest.numFailedTests ?? 0;
   skipped += (vitest.numPendingTests ?? 0) + (vitest.numTodoTests ?? 0);

@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts'],
+    // Service processes and load: run alone (vitest.scale.config.ts), not beside the unit tests.
+    exclude: ['src/scale/**', '**/node_modules/**'],
     env: { TZ: 'Asia/Shanghai' },
     passWithNoTests: true,
   },
