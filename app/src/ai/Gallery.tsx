@@ -5,7 +5,7 @@ import 'yet-another-react-lightbox/styles.css';
 import type { PictureViewDeps } from './PictureTiles';
 import { CachedAiImage } from './CachedAiImage';
 import type { AiImage } from './records';
-import { useScreenSize } from './screenSize';
+import { useScreenSize } from './useScreenSize';
 import { documentSystemBars, type SystemBars } from './systemBars';
 import { captionSize, stripNotes } from './text';
 

@@ -6,7 +6,7 @@ import type { PagerTarget } from './aiPartModel';
 import type { PictureCacheDeps } from './cachedImage';
 import { CachedAiImage } from './CachedAiImage';
 import type { AiImage } from './records';
-import { useScreenSize } from './screenSize';
+import { useScreenSize } from './useScreenSize';
 import { stripNotes, tileWidth } from './text';
 
 export interface PictureViewDeps {
