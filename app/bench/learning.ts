@@ -1,31 +1,22 @@
-// Hand-run timings of the scheduling hot paths: `npm run bench`.
-import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+// Timings of the scheduling hot paths against a plain loop over the same records, in one run:
+// `npm run bench -w app` (or all of them with `npm run bench`). Exits 1 when a target is missed.
+import { appendFileSync } from 'node:fs';
 import { DateTime } from '../src/lib/dateTime';
 import { LearnRecord, MemorySetting } from '../src/learning/model';
 import { planPreview, PREVIEW_DAYS, previewStart } from '../src/learning/planPreview';
-import { buildTodayList, recite } from '../src/learning/scheduling';
+import { buildTodayList, finishedNextTime, recite } from '../src/learning/scheduling';
 import { makePoem } from '../src/learning/testPoems';
-import { type Poem, poemFromJson } from '../src/poems/poem';
 
-const CATALOGUE = fileURLToPath(new URL('../public/assets/json/gushi.json', import.meta.url));
-const MIN_PREVIEW_RECORDS = 400;
-
-function cataloguePoems(): Poem[] {
-  let poems: Poem[] = [];
-  if (existsSync(CATALOGUE)) {
-    const data = JSON.parse(readFileSync(CATALOGUE, 'utf8')) as unknown[];
-    poems = data.map((p, i) => poemFromJson(p, i));
-  }
-  for (let id = 1_000_000; poems.length < MIN_PREVIEW_RECORDS; id++) poems.push(makePoem(id));
-  return poems;
-}
+const PREVIEW_RECORDS = 400;
+const PREVIEW_TARGET = 8;
+const GROWTH_TARGET = 4.5;
 
 let sink = 0;
+let missed = false;
 
 /** Median milliseconds per call, each sample the mean of `batch` calls. */
-function median(run: () => void, samples: number, batch: number): number {
-  for (let i = 0; i < Math.max(5, samples / 4) * batch; i++) run();
+function median(run: () => void, samples: number, batch: number, warm = samples / 4): number {
+  for (let i = 0; i < Math.max(3, warm) * batch; i++) run();
   const times: number[] = [];
   for (let s = 0; s < samples; s++) {
     const t0 = performance.now();
@@ -45,76 +36,138 @@ function floorLoop(records: readonly LearnRecord[], days: number): void {
   sink += acc;
 }
 
-function report(name: string, ms: number, floor: number, target: string, ok: boolean): void {
-  const ratio = ms / floor;
+interface Row {
+  name: string;
+  figure: string;
+  baseline: string;
+  ratio: string;
+  target: string;
+  ok: boolean;
+}
+
+function report(row: Row): void {
+  if (!row.ok) missed = true;
   console.log(
-    `${name}: median ${ms.toFixed(3)} ms | floor ${floor.toFixed(4)} ms | ratio ${ratio.toFixed(1)}x | target ${target} | ${ok ? 'ok' : 'MISSED'}`,
+    `${row.name}: ${row.figure} | baseline ${row.baseline} | ${row.ratio} | target ${row.target} | ${row.ok ? 'ok' : 'MISSED'}`,
   );
+  if (process.env.BENCH_OUT) appendFileSync(process.env.BENCH_OUT, JSON.stringify(row) + '\n');
 }
 
 const now = DateTime.local(2025, 3, 1, 10);
+const start = previewStart(now);
 const setting = new MemorySetting();
 
-// planPreview: one fresh record per catalogue poem, default setting.
-{
-  const poems = cataloguePoems();
-  const records = poems.map((p) => LearnRecord.forPoem(p, 1));
-  const start = previewStart(now);
-  const ms = median(
-    () => {
-      sink += planPreview(records, setting, start).plan.length;
-    },
-    31,
-    1,
-  );
-  const floor = median(() => floorLoop(records, PREVIEW_DAYS), 31, 1);
-  report(
-    `planPreview ${records.length} records x ${PREVIEW_DAYS} days`,
-    ms,
-    floor,
-    '< 20 ms and <= 40x floor',
-    ms < 20 && ms / floor <= 40,
-  );
-  // The heaviest setting: early reviews scanned every day the list has room.
-  const busy = Object.assign(setting.copy(), { laterEarlyReview: true, dayMaxNum: 10 });
-  const busyMs = median(
-    () => {
-      sink += planPreview(records, busy, start).plan.length;
-    },
-    31,
-    1,
-  );
-  report('  same, early reviews on, limit 10', busyMs, floor, '< 20 ms', busyMs < 20);
+/** Recites `r` from `begun` days ago on its plan, `lateDays` late each time, until `until`. */
+function recitedSince(r: LearnRecord, begun: number, lateDays: number, until: DateTime): void {
+  let t = now.addDays(-begun).addMinutes(-((r.guShiId * 37) % 600));
+  while (!t.isAfter(until) && r.nextTime?.equals(finishedNextTime()) !== true) {
+    recite(r, t, setting);
+    t = r.nextTime!.addDays(lateDays).addMinutes(600);
+  }
 }
 
-// buildTodayList: 2,000 records at mixed stages (new, waiting, due, recited today).
+type Mix = (n: number) => LearnRecord[];
+
+const fresh = (n: number) => Array.from({ length: n }, (_, i) => LearnRecord.forPoem(makePoem(i + 1), 1));
+
+const MIXES: Record<string, Mix> = {
+  'all new': fresh,
+  // Begun over the last 400 days, recited on time: every stage of the curve at once.
+  'mid-curve': (n) =>
+    fresh(n).map((r, i) => {
+      if (i % 5 !== 0) recitedSince(r, 1 + ((i * 7) % 400), 0, now);
+      return r;
+    }),
+  // Begun long ago and left: most are overdue on the first day.
+  backlog: (n) =>
+    fresh(n).map((r, i) => {
+      recitedSince(r, 200 + (i % 300), 1, now.addDays(-60 - (i % 90)));
+      return r;
+    }),
+  // Every poem through all its stages.
+  finished: (n) =>
+    fresh(n).map((r) => {
+      recitedSince(r, 3000, 0, now);
+      return r;
+    }),
+};
+
+function previewMs(records: LearnRecord[], s: MemorySetting, samples: number): number {
+  return median(() => (sink += planPreview(records, s, start).plan.length), samples, 1);
+}
+
+// planPreview: every mix against the floor loop over the same number of records and days.
 {
-  const records: LearnRecord[] = [];
-  for (let i = 0; i < 2000; i++) {
-    const r = LearnRecord.forPoem(makePoem(i + 1), 1);
-    if (i % 4 !== 0) {
-      // Begun up to ~500 days ago, reviewed a day late for a few stages: some wait, many are due.
-      let t = now.addDays(-(i % 500) - 1).addMinutes(-((i * 37) % 600));
-      for (let k = 0; k < 1 + (i % 11) && !t.isAfter(now); k++) {
-        recite(r, t, setting);
-        t = r.nextTime!.addDays(1).addMinutes(600);
-      }
-    }
-    records.push(r);
+  const early = Object.assign(setting.copy(), { laterEarlyReview: true, dayMaxNum: 10 });
+  const cases: [string, LearnRecord[], MemorySetting][] = [
+    ...Object.entries(MIXES).map(([k, mix]): [string, LearnRecord[], MemorySetting] => [
+      k,
+      mix(PREVIEW_RECORDS),
+      setting,
+    ]),
+    ['early reviews on, limit 10', MIXES['mid-curve']!(PREVIEW_RECORDS), early],
+  ];
+  const floor = median(() => floorLoop(cases[0]![1], PREVIEW_DAYS), 41, 1);
+  for (const [name, records, s] of cases) {
+    const ms = previewMs(records, s, 31);
+    report({
+      name: `planPreview ${records.length} x ${PREVIEW_DAYS}, ${name}`,
+      figure: `${ms.toFixed(2)} ms`,
+      baseline: `${floor.toFixed(3)} ms (one read per record per day)`,
+      ratio: `${(ms / floor).toFixed(1)}x`,
+      target: `<= ${PREVIEW_TARGET}x`,
+      ok: ms / floor <= PREVIEW_TARGET,
+    });
   }
+}
+
+/** 1 in 8 of the due records already recited earlier today (the list's duplicate check). */
+function withRecitedToday(records: LearnRecord[]): LearnRecord[] {
+  let k = 0;
+  for (const r of records) {
+    if (r.nextTime?.isBefore(now) && k++ % 8 === 0) recite(r, now.addHours(-1), setting);
+  }
+  return records;
+}
+
+// Growth from 1,600 to 6,400 records: linear work grows 4x.
+{
+  const small = MIXES['mid-curve']!(1600);
+  const large = MIXES['mid-curve']!(6400);
+  const a = previewMs(small, setting, 9);
+  const b = previewMs(large, setting, 5);
+  report({
+    name: 'planPreview mid-curve, 1,600 -> 6,400 records',
+    figure: `x${(b / a).toFixed(1)} (${a.toFixed(1)} -> ${b.toFixed(1)} ms)`,
+    baseline: 'x4 (linear)',
+    ratio: `${(b / a / 4).toFixed(2)} of linear`,
+    target: `<= x${GROWTH_TARGET}`,
+    ok: b / a <= GROWTH_TARGET,
+  });
+
+  const s2 = withRecitedToday(MIXES.backlog!(1600));
+  const l2 = withRecitedToday(MIXES.backlog!(6400));
   const list: LearnRecord[] = [];
-  const due = records.filter((r) => r.nextTime?.isBefore(now)).length;
-  console.log(`(${due} of ${records.length} records due)`);
-  const ms = median(
-    () => {
-      buildTodayList(setting, now, records, list);
-      sink += list.length;
-    },
-    41,
-    50,
-  );
-  const floor = median(() => floorLoop(records, 1), 41, 50);
-  report('buildTodayList 2000 records', ms, floor, '< 0.5 ms', ms < 0.5);
+  const todayMs = (rs: LearnRecord[]) =>
+    median(
+      () => {
+        buildTodayList(setting, now, rs, list);
+        sink += list.length;
+      },
+      31,
+      20,
+    );
+  const c = todayMs(s2);
+  const d = todayMs(l2);
+  report({
+    name: 'buildTodayList backlog with recited today, 1,600 -> 6,400',
+    figure: `x${(d / c).toFixed(1)} (${c.toFixed(3)} -> ${d.toFixed(3)} ms)`,
+    baseline: 'x4 (linear)',
+    ratio: `${(d / c / 4).toFixed(2)} of linear`,
+    target: `<= x${GROWTH_TARGET}`,
+    ok: d / c <= GROWTH_TARGET,
+  });
 }
 
 if (sink === Math.PI) console.log(sink);
+if (missed) process.exitCode = 1;
