@@ -68,7 +68,8 @@ function recitedSince(r: LearnRecord, begun: number, lateDays: number, until: Da
 
 type Mix = (n: number) => LearnRecord[];
 
-const fresh = (n: number) => Array.from({ length: n }, (_, i) => LearnRecord.forPoem(makePoem(i + 1), 1));
+const fresh = (n: number) =>
+  Array.from({ length: n }, (_, i) => LearnRecord.forPoem(makePoem(i + 1), 1));
 
 const MIXES: Record<string, Mix> = {
   'all new': fresh,

@@ -1,24 +1,62 @@
-// Time to the first screen in Chromium on a throttled CPU, against a plain static page loaded by
-// the same browser and server in the same run: `npm run bench -w e2e`.
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+// The app's screens in Chromium on a 390×844 phone with the CPU slowed 4× (a mid-range phone),
+// each measure beside a plain page doing the same kind of work under the same throttling, in one
+// run, against the production build served by the service: `npm run bench -w e2e`.
+// Exits 1 when a target is missed.
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../chromium';
+import { catalogueStages, openApp, signIn } from '../helpers';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const appDir = join(root, 'app');
 const serverDir = join(root, 'server');
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
+const TRIES = Number(process.env.BENCH_TRIES ?? 5);
 const CPU_RATE = 4;
 const FIRST_SCREEN = '先去体验';
 const BASELINE_PAGE = '/pages/Filing.html';
+const TODAY_POEMS = 50;
+const PLAN_ROWS = 1096;
 // Where the app keeps its preferences in a browser; set beforehand so no consent dialog shows.
 const CONSENT_KEY = 'CapacitorStorage.privacy_agreed';
+
+let missed = false;
+const NAME_SHIM = 'globalThis.__name ??= (f) => f;';
+
+interface Row {
+  name: string;
+  figure: string;
+  baseline: string;
+  ratio: string;
+  target: string;
+  ok: boolean;
+}
+
+function report(row: Row): void {
+  if (!row.ok) missed = true;
+  console.log(
+    `${row.name}: ${row.figure} | baseline ${row.baseline} | ${row.ratio} | target ${row.target} | ${row.ok ? 'ok' : 'MISSED'}`,
+  );
+  if (process.env.BENCH_OUT) appendFileSync(process.env.BENCH_OUT, JSON.stringify(row) + '\n');
+}
+
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
 
 function newest(dir: string): number {
   let t = 0;
@@ -80,18 +118,49 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
-// Runs in the page before its own scripts: stamps the first frame in which the button has a box.
-// Kept as source text: the page gets it verbatim, free of the loader's helper calls.
-const WATCH_FIRST_SCREEN = `(() => {
+// ---- initial JavaScript ----
+
+/** Gzip bytes of the entry script and every module the page preloads with it. */
+function initialJs(dist: string): { bytes: number; files: string[] } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((m) => m[1]!.replace(/^\.?\//, ''));
+  let bytes = 0;
+  for (const f of files) bytes += gzipSync(readFileSync(join(dist, f)), { level: 9 }).length;
+  return { bytes, files };
+}
+
+/** Gzip bytes of the smallest React page built the same way: the floor of any React app. */
+function reactFloor(scratch: string): number {
+  const out = join(scratch, 'react-floor');
+  run(
+    'npx',
+    ['vite', 'build', 'bench/react-floor', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'],
+    appDir,
+  );
+  return initialJs(out).bytes;
+}
+
+// ---- in-page probes ----
+
+// Runs in the page before its own scripts: stamps the first frame in which the selector (or the
+// text) has a box. Kept as source text: the page gets it verbatim, free of the loader's helpers.
+function watchFor(probe: { text?: string; selector?: string }): string {
+  return `(() => {
+  const probe = ${JSON.stringify(probe)};
   let queued = false;
+  const find = () => probe.selector ? document.querySelector(probe.selector) :
+    document.evaluate("//*[normalize-space(text())='" + probe.text + "']", document, null,
+      XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
   const check = () => {
     queued = false;
-    if (window.__firstScreenAt !== undefined) return;
-    const hit = document.evaluate("//*[normalize-space(text())='${FIRST_SCREEN}']", document, null,
-      XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+    if (window.__shownAt !== undefined) return;
+    const hit = find();
     const box = hit && hit.getBoundingClientRect();
     if (box && box.width > 0 && box.height > 0) {
-      window.__firstScreenAt = performance.now();
+      window.__shownAt = performance.now();
       observer.disconnect();
     }
   };
@@ -100,9 +169,11 @@ const WATCH_FIRST_SCREEN = `(() => {
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
+}
 
-async function freshContext(browser: Browser): Promise<BrowserContext> {
+async function newPhoneContext(browser: Browser, baseURL?: string): Promise<BrowserContext> {
   const context = await browser.newContext({
+    baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -110,6 +181,8 @@ async function freshContext(browser: Browser): Promise<BrowserContext> {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  // The loader names inner functions through a helper the page lacks.
+  await context.addInitScript(NAME_SHIM);
   // about:blank has no storage, hence the try.
   await context.addInitScript(
     `try { localStorage.setItem(${JSON.stringify(CONSENT_KEY)}, 'true') } catch {}`,
@@ -117,27 +190,362 @@ async function freshContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** One cold load in a fresh context; milliseconds from navigation start. */
-async function coldLoad(browser: Browser, url: string, app: boolean): Promise<number> {
-  const context = await freshContext(browser);
+async function throttled(page: Page, rate = CPU_RATE): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Milliseconds from navigation start to the first frame showing the probe. */
+async function timedLoad(
+  context: BrowserContext,
+  url: string,
+  probe: { text?: string; selector?: string },
+): Promise<number> {
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    if (app) {
-      await page.addInitScript(WATCH_FIRST_SCREEN);
-      await page.goto(url, { waitUntil: 'commit' });
-      await page.getByText(FIRST_SCREEN, { exact: true }).waitFor({ timeout: 60_000 });
-      await page.waitForFunction(() => '__firstScreenAt' in window, null, { timeout: 10_000 });
-      return await page.evaluate(
-        () => (window as unknown as { __firstScreenAt: number }).__firstScreenAt,
-      );
-    }
+    await throttled(page);
+    await page.addInitScript(watchFor(probe));
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => '__shownAt' in window, null, { timeout: 60_000 });
+    return await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+  } finally {
+    await page.close();
+  }
+}
+
+/** Milliseconds from navigation start to the load event of a static page. */
+async function staticLoad(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await throttled(page);
     await page.goto(url, { waitUntil: 'load' });
     return await page.evaluate(
       () =>
         (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
     );
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * Clicks what `selector` finds (the nth match holding `text`) inside the page and waits, frame by
+ * frame, until `done` holds. Milliseconds from the click to that frame, and the longest task the
+ * page ran meanwhile.
+ */
+async function timedClick(
+  page: Page,
+  target: { selector: string; text?: string },
+  done: string,
+): Promise<{ ms: number; longest: number }> {
+  return page.evaluate(
+    async ({ target, done }) => {
+      const isDone = new Function(`return (${done})`) as () => boolean;
+      const el = [...document.querySelectorAll<HTMLElement>(target.selector)].find(
+        (e) => target.text === undefined || e.textContent?.trim().endsWith(target.text) === true,
+      );
+      if (!el) throw new Error(`nothing to click: ${target.selector} ${target.text ?? ''}`);
+      let longest = 0;
+      const observer = new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) longest = Math.max(longest, e.duration);
+      });
+      observer.observe({ type: 'longtask', buffered: false });
+      const t0 = performance.now();
+      el.click();
+      const t1 = await new Promise<number>((resolve, reject) => {
+        const deadline = t0 + 30_000;
+        const frame = () => {
+          const t = performance.now();
+          if (isDone()) resolve(t);
+          else if (t > deadline) reject(new Error(`never done: ${done}`));
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      // Tasks still queued when the frame came are part of the change.
+      await new Promise((r) => setTimeout(r, 300));
+      for (const e of observer.takeRecords()) longest = Math.max(longest, e.duration);
+      observer.disconnect();
+      return { ms: t1 - t0, longest };
+    },
+    { target, done },
+  );
+}
+
+/** Scrolls `selector` by `step` px a frame for `seconds`; the share of frames dropped. */
+async function scrollDrops(page: Page, selector: string, seconds: number): Promise<number> {
+  return page.evaluate(
+    async ({ selector, seconds }) => {
+      const el = document.querySelector<HTMLElement>(selector);
+      if (!el) throw new Error(`no scroller: ${selector}`);
+      const frame = 1000 / 60;
+      let last = performance.now();
+      const end = last + seconds * 1000;
+      let expected = 0;
+      let dropped = 0;
+      await new Promise<void>((resolve) => {
+        const step = () => {
+          const t = performance.now();
+          const slots = Math.max(1, Math.round((t - last) / frame));
+          expected += slots;
+          dropped += slots - 1;
+          last = t;
+          el.scrollTop += 24;
+          if (t < end) requestAnimationFrame(step);
+          else resolve();
+        };
+        requestAnimationFrame(step);
+      });
+      return dropped / expected;
+    },
+    { selector, seconds },
+  );
+}
+
+/** A plain page of `n` rows, each a number, a date and a chip, drawn by hand. */
+function staticRowsHtml(n: number): string {
+  const row = (i: number) =>
+    `<div style="display:flex;border:1px solid #e0e0e0;margin:0 8px;padding:8px;gap:8px">` +
+    `<div style="width:84px"><div>第${i}天</div><div style="font-size:12px">2025-3-${1 + (i % 28)}</div></div>` +
+    `<div style="display:flex;gap:4px"><button style="min-width:50px">${i % 50}<br><small>第${i % 31}天复习</small></button></div></div>`;
+  return (
+    `<!doctype html><meta name="viewport" content="width=device-width">` +
+    `<body style="margin:0;font-family:sans-serif"><div id="s" style="height:844px;overflow:auto">` +
+    Array.from({ length: n }, (_, i) => row(i + 1)).join('') +
+    `</div></body>`
+  );
+}
+
+/** Draws `n` plain rows into an empty page; milliseconds to the frame that shows them. */
+async function staticRowsDrawn(page: Page, n: number): Promise<number> {
+  await page.setContent(staticRowsHtml(0));
+  await page.evaluate(NAME_SHIM);
+  return page.evaluate(
+    async (html) => {
+      const t0 = performance.now();
+      document.getElementById('s')!.innerHTML = html;
+      return new Promise<number>((resolve) =>
+        requestAnimationFrame(() => {
+          // Layout of what was added happens in this frame.
+          void document.body.offsetHeight;
+          resolve(performance.now() - t0);
+        }),
+      );
+    },
+    staticRowsHtml(n)
+      .replace(/^.*id="s"[^>]*>/, '')
+      .replace(/<\/div><\/body>$/, ''),
+  );
+}
+
+// ---- app set-up through its own screens ----
+
+const tabButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Ticks whole groups of the picker, in order, until at least `count` poems are ticked. */
+async function fillLearningList(page: Page, count: number): Promise<number> {
+  await tabButton(page, '古诗列表').click();
+  await page.getByRole('button', { name: '添加古诗' }).click();
+  await page.getByText('请选择想背的古诗').waitFor();
+  let ticked = 0;
+  for (const stage of catalogueStages()) {
+    if (ticked >= count) break;
+    if (ticked + stage.poems.length <= count || count === Infinity) {
+      await page.getByRole('checkbox', { name: stage.name, exact: true }).check();
+      ticked += stage.poems.length;
+      continue;
+    }
+    // Open the stage and tick its sub-groups one by one.
+    await page.getByText(stage.name, { exact: true }).click();
+    const groups = new Map<string, number>();
+    for (const p of stage.poems) groups.set(p.level2Name, (groups.get(p.level2Name) ?? 0) + 1);
+    for (const [group, n] of groups) {
+      if (ticked >= count) break;
+      await page.getByRole('checkbox', { name: group, exact: true }).check();
+      ticked += n;
+    }
+  }
+  await page.getByRole('button', { name: '确定' }).click();
+  await page.getByRole('heading', { name: '古诗列表' }).waitFor({ timeout: 60_000 });
+  await page.getByTestId('list-card').first().waitFor({ timeout: 60_000 });
+  return ticked;
+}
+
+async function signedInWith(
+  browser: Browser,
+  origin: string,
+  phone: string,
+  poems: number,
+): Promise<{ context: BrowserContext; page: Page; ticked: number }> {
+  const context = await newPhoneContext(browser, origin);
+  const page = await context.newPage();
+  page.setDefaultTimeout(60_000);
+  await openApp(page);
+  await signIn(page, phone);
+  await tabButton(page, '今日背诵').waitFor();
+  const ticked = await fillLearningList(page, poems);
+  return { context, page, ticked };
+}
+
+// ---- the rows ----
+
+async function firstStart(browser: Browser, origin: string): Promise<void> {
+  const cold = async (app: boolean) => {
+    const context = await newPhoneContext(browser);
+    try {
+      return app
+        ? await timedLoad(context, `${origin}/`, { text: FIRST_SCREEN })
+        : await staticLoad(context, origin + BASELINE_PAGE);
+    } finally {
+      await context.close();
+    }
+  };
+  // One unmeasured load of each warms the service's file reads.
+  await cold(true);
+  await cold(false);
+  const app: number[] = [];
+  const base: number[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    app.push(await cold(true));
+    base.push(await cold(false));
+  }
+  const a = median(app);
+  const b = median(base);
+  report({
+    name: `first start -> guide ("${FIRST_SCREEN}"), ${LOADS} cold loads`,
+    figure: `${ms(a)} [${list(app)}]`,
+    baseline: `${ms(b)} (static page load)`,
+    ratio: `${(a / b).toFixed(1)}x`,
+    target: '<= 800 ms',
+    ok: a <= 800,
+  });
+}
+
+async function laterStart(browser: Browser, origin: string): Promise<void> {
+  const { context, page, ticked } = await signedInWith(browser, origin, '13800000001', TODAY_POEMS);
+  try {
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.ready).active !== null,
+      null,
+      { timeout: 60_000 },
+    );
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.close();
+    const probe = { selector: '[data-testid="today-card"]' };
+    await timedLoad(context, `${origin}/`, probe);
+    await staticLoad(context, origin + BASELINE_PAGE);
+    const app: number[] = [];
+    const base: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      app.push(await timedLoad(context, `${origin}/`, probe));
+      base.push(await staticLoad(context, origin + BASELINE_PAGE));
+    }
+    const a = median(app);
+    const b = median(base);
+    report({
+      name: `later start -> today's list (${ticked} poems, signed in, service worker active)`,
+      figure: `${ms(a)} [${list(app)}]`,
+      baseline: `${ms(b)} (static page load)`,
+      ratio: `${(a / b).toFixed(1)}x`,
+      target: '<= 800 ms',
+      ok: a <= 800,
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+async function wholeCatalogue(browser: Browser, origin: string): Promise<void> {
+  const { context, page, ticked } = await signedInWith(browser, origin, '13800000002', Infinity);
+  try {
+    const scratch = await context.newPage();
+    await throttled(scratch);
+    const rowsBase: number[] = [];
+    for (let i = 0; i < TRIES + 1; i++) rowsBase.push(await staticRowsDrawn(scratch, ticked));
+    rowsBase.shift();
+    await scratch.setContent(staticRowsHtml(PLAN_ROWS));
+    await scratch.evaluate(NAME_SHIM);
+    await scrollDrops(scratch, '#s', 1);
+    const scrollBase = await scrollDrops(scratch, '#s', 4);
+    const changeBase: number[] = [];
+    for (let i = 0; i < TRIES + 1; i++) changeBase.push(await staticRowsDrawn(scratch, 12));
+    changeBase.shift();
+    await scratch.close();
+
+    // Switching tabs.
+    await throttled(page);
+    await tabButton(page, '今日背诵').click();
+    await page.getByRole('heading', { name: '今日背诵' }).waitFor();
+    const switches: number[] = [];
+    for (let i = 0; i < TRIES + 1; i++) {
+      const r = await timedClick(
+        page,
+        { selector: 'button', text: '古诗列表' },
+        `!!document.querySelector('[data-testid="list-card"]') && [...document.querySelectorAll('h1,h2,h3,h4,h5,h6')].some((h) => h.textContent === '古诗列表')`,
+      );
+      switches.push(r.ms);
+      await tabButton(page, '今日背诵').click();
+      await page.getByRole('heading', { name: '今日背诵' }).waitFor();
+    }
+    switches.shift();
+    const a = median(switches);
+    const b = median(rowsBase);
+    report({
+      name: `switch to "古诗列表" with ${ticked} poems`,
+      figure: `${ms(a)} [${list(switches)}]`,
+      baseline: `${ms(b)} (${ticked} plain rows drawn)`,
+      ratio: `${(a / b).toFixed(1)}x`,
+      target: '<= 200 ms',
+      ok: a <= 200,
+    });
+
+    // The memory-curve page: a change, then scrolling its rows.
+    await tabButton(page, '我的').click();
+    await page
+      .getByText(/记忆曲线设置$/)
+      .first()
+      .click();
+    await page.getByTestId('day-row').first().waitFor({ timeout: 60_000 });
+    const changes: number[] = [];
+    let longest = 0;
+    for (let i = 0; i < TRIES + 1; i++) {
+      const pace = i % 2 === 0 ? '新诗每天2首' : '新诗每天1首';
+      await page.getByRole('combobox', { name: '新诗学习' }).click();
+      await page.getByRole('option', { name: pace }).waitFor();
+      const before = await page.getByTestId('day-row').first().innerText();
+      const r = await timedClick(
+        page,
+        { selector: '[role="option"]', text: pace },
+        `(() => { const l = document.querySelector('[data-testid="plan-list"]'); const row = document.querySelector('[data-testid="day-row"]'); return !!l && !!row && getComputedStyle(l).opacity === '1' && row.innerText !== ${JSON.stringify(before)} && !document.querySelector('[role="listbox"]'); })()`,
+      );
+      await page.getByRole('listbox').waitFor({ state: 'detached' });
+      if (i > 0) {
+        changes.push(r.ms);
+        longest = Math.max(longest, r.longest);
+      }
+    }
+    const c = median(changes);
+    const d = median(changeBase);
+    report({
+      name: `memory-curve page (${ticked} poems): change -> preview shown`,
+      figure: `${ms(c)} [${list(changes)}], longest task ${ms(longest)}`,
+      baseline: `${ms(d)} (12 plain rows drawn)`,
+      ratio: `${(c / d).toFixed(1)}x`,
+      target: '<= 150 ms, no task over 50 ms',
+      ok: c <= 150 && longest <= 50,
+    });
+
+    await scrollDrops(page, '[data-testid="plan-list"]', 1);
+    const drops = await scrollDrops(page, '[data-testid="plan-list"]', 4);
+    report({
+      name: `memory-curve page: scrolling the ${PLAN_ROWS} rows, frames dropped`,
+      figure: `${(drops * 100).toFixed(0)} %`,
+      baseline: `${(scrollBase * 100).toFixed(0)} % (${PLAN_ROWS} plain rows)`,
+      ratio: `${scrollBase > 0 ? (drops / scrollBase).toFixed(1) + 'x' : '-'}`,
+      target: '<= 10 %',
+      ok: drops <= 0.1,
+    });
   } finally {
     await context.close();
   }
@@ -149,6 +557,17 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     const dist = staticDir(scratch);
+    const js = initialJs(dist);
+    const floor = reactFloor(scratch);
+    report({
+      name: `initial JavaScript, gzip (${js.files.length} files)`,
+      figure: `${(js.bytes / 1024).toFixed(0)} KB`,
+      baseline: `${(floor / 1024).toFixed(0)} KB (react + react-dom alone)`,
+      ratio: `${(js.bytes / floor).toFixed(1)}x`,
+      target: '<= 150 KB',
+      ok: js.bytes <= 150 * 1024,
+    });
+
     if (!isFresh(serverDir, join(serverDir, 'dist', 'main.js'))) {
       console.log('building the service…');
       run('npm', ['run', 'build', '-w', 'server'], root);
@@ -165,6 +584,7 @@ async function main(): Promise<void> {
         DATA_DIR: join(scratch, 'data'),
         STATIC_DIR: dist,
         LOG_LEVEL: 'warn',
+        DEV_HOOKS: '1',
         TZ: 'Asia/Shanghai',
       },
     });
@@ -180,26 +600,9 @@ async function main(): Promise<void> {
         '--no-first-run',
       ],
     });
-    // One unmeasured load of each warms the service's file reads.
-    await coldLoad(browser, `${origin}/`, true);
-    await coldLoad(browser, origin + BASELINE_PAGE, false);
-    const app: number[] = [];
-    const baseline: number[] = [];
-    for (let i = 0; i < LOADS; i++) {
-      app.push(await coldLoad(browser, `${origin}/`, true));
-      baseline.push(await coldLoad(browser, origin + BASELINE_PAGE, false));
-    }
-    const a = median(app);
-    const b = median(baseline);
-    const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
-    console.log(
-      `first screen ("${FIRST_SCREEN}" visible, consent agreed before), CPU ${CPU_RATE}x slower, ${LOADS} cold loads`,
-    );
-    console.log(`  app:      median ${a.toFixed(0)} ms  [${list(app)}]`);
-    console.log(
-      `  baseline: median ${b.toFixed(0)} ms  [${list(baseline)}]  (${BASELINE_PAGE} load)`,
-    );
-    console.log(`  ratio ${(a / b).toFixed(1)}x`);
+    await firstStart(browser, origin);
+    await laterStart(browser, origin);
+    await wholeCatalogue(browser, origin);
   } finally {
     await browser?.close();
     if (service && service.exitCode === null) {
@@ -209,6 +612,7 @@ async function main(): Promise<void> {
     }
     rmSync(scratch, { recursive: true, force: true });
   }
+  if (missed) process.exitCode = 1;
 }
 
 await main();
