@@ -1,6 +1,13 @@
-import { DateTime } from '../lib/dateTime';
+import { DateTime, MILLIS_PER_DAY } from '../lib/dateTime';
 import { LearnRecord, type MemorySetting } from './model';
-import { buildTodayList, recite, sameDay, wholeDaysBetween } from './scheduling';
+import {
+  buildTodayList,
+  dayBounds,
+  type DayBounds,
+  ListScratch,
+  recite,
+  wholeDaysBetween,
+} from './scheduling';
 
 export const PREVIEW_DAYS = 1095;
 
@@ -40,15 +47,28 @@ export function planPreview(
   });
   const plan: DayPlan[] = [];
   const list: LearnRecord[] = [];
+  const scratch = new ListScratch();
+  // Each previewed day's local date, worked out once: index l + 2 holds day l's (the days run in
+  // exact 24-hour steps, so day l - 1 is the day before's list time too).
+  const bounds: DayBounds[] = [];
+  const boundsOf = (l: number): DayBounds =>
+    (bounds[l + 2] ??= dayBounds(start.millis + l * MILLIS_PER_DAY));
   for (let l = 0; l < PREVIEW_DAYS; l++) {
     const day = start.addDays(l);
-    buildTodayList(setting, day, workingRecords, list);
+    const today = boundsOf(l);
+    buildTodayList(
+      setting,
+      day,
+      workingRecords,
+      list,
+      { today, yesterday: boundsOf(l - 1), dayBefore: boundsOf(l - 2) },
+      scratch,
+    );
     const newRecords: LearnRecord[] = [];
     const reviewRecords: LearnRecord[] = [];
     for (const r of list) (r.beginReciteTime === undefined ? newRecords : reviewRecords).push(r);
     plan.push({ day, newRecords, reviewRecords });
-    const dayStart = day.startOfDay();
-    for (const r of list) if (!recitedBefore(r, day, dayStart)) recite(r, day, setting);
+    for (const r of list) if (!recitedBefore(r, day, today)) recite(r, day, setting, today.lo);
   }
   return { workingRecords, plan };
 }
@@ -57,10 +77,13 @@ export function planPreview(
  * Listed only because it was already recited that day (for real, before the preview started):
  * reciting it again would skip a stage and shift every later review of the preview.
  */
-function recitedBefore(r: LearnRecord, day: DateTime, dayStart: DateTime): boolean {
+function recitedBefore(r: LearnRecord, day: DateTime, today: DayBounds): boolean {
   const b = r.beginReciteTime;
   const last = r.lastReciteTime;
-  return b !== undefined && !sameDay(b, day) && last !== undefined && last.isAfter(dayStart);
+  if (b === undefined || last === undefined) return false;
+  if (b.millis >= today.lo && b.millis < today.hi) return false;
+  // After the day's start, which keeps the day's micro remainder.
+  return last.millis > today.lo || (last.millis === today.lo && last.micros > day.micros);
 }
 
 function dayStartMs(ms: number): number {

@@ -75,16 +75,19 @@ export interface NextReview {
   slot: number;
 }
 
+/** `dayStartMs`: the local midnight of `now`'s date, when the caller already knows it. */
 export function computeNextReview(
   begin: DateTime,
   setting: MemorySetting,
   k: number,
   now: DateTime,
+  dayStartMs?: number,
 ): NextReview {
   const L = setting.reviewInDayList;
   const n = L.length;
   if (k + 1 >= n) return { nextTime: finishedNextTime(), slot: n - 1 };
-  const D = now.startOfDay();
+  const D =
+    dayStartMs === undefined ? now.startOfDay() : DateTime.fromMillis(dayStartMs, now.micros);
   let u: number;
   let s: number;
   if (k === 0) {
@@ -108,11 +111,16 @@ export function computeNextReview(
   return { nextTime: gap === 0 ? now.addMicros(HALF_HOUR_MICROS) : D.addDays(gap), slot: s };
 }
 
-export function recite(record: LearnRecord, now: DateTime, setting: MemorySetting): void {
+export function recite(
+  record: LearnRecord,
+  now: DateTime,
+  setting: MemorySetting,
+  dayStartMs?: number,
+): void {
   record.lastReciteTime = now;
   if (record.beginReciteTime === undefined) record.beginReciteTime = now;
   const k = nextSlot(record);
-  const { nextTime, slot } = computeNextReview(record.beginReciteTime, setting, k, now);
+  const { nextTime, slot } = computeNextReview(record.beginReciteTime, setting, k, now, dayStartMs);
   record.nextTime = nextTime;
   if (slot >= 0 && slot < SLOT_COUNT) record.reciteTimes[slot] = now;
   if (slot !== 1) record.reviewCount++;
@@ -188,28 +196,76 @@ export function pickNewPoems(
   return picked;
 }
 
-function anyBegunOnDayOf(records: readonly LearnRecord[], ms: number): boolean {
-  const lo = localMidnight(ms);
-  const hi = nextLocalMidnight(ms);
+function anyBegunIn(records: readonly LearnRecord[], lo: number, hi: number): boolean {
   for (const r of records) if (begunOn(r, lo, hi)) return true;
   return false;
 }
 
+/** Local midnights that bound a date: [lo, hi). */
+export interface DayBounds {
+  lo: number;
+  hi: number;
+}
+
+export function dayBounds(ms: number): DayBounds {
+  return { lo: localMidnight(ms), hi: nextLocalMidnight(ms) };
+}
+
+/**
+ * The local dates a list for `now` looks at: its own and, for the pace rules, those of exactly
+ * 24 and 48 hours before (worked out here when not given). A caller making lists for many days
+ * in a row computes each once.
+ */
+export interface ListDays {
+  today: DayBounds;
+  yesterday?: DayBounds;
+  dayBefore?: DayBounds;
+}
+
 function newPoemsAdmitted(
   setting: MemorySetting,
-  now: DateTime,
+  nowMs: number,
+  days: ListDays,
   records: readonly LearnRecord[],
 ): number {
   const pace = setting.dayNewLearn;
   if (pace >= 0) return pace;
-  if (pace === -2) return anyBegunOnDayOf(records, now.millis - MS_PER_DAY) ? 0 : 1;
-  if (pace === -3) {
-    return anyBegunOnDayOf(records, now.millis - MS_PER_DAY) ||
-      anyBegunOnDayOf(records, now.millis - 2 * MS_PER_DAY)
-      ? 0
-      : 1;
+  if (pace === -2 || pace === -3) {
+    const y = days.yesterday ?? dayBounds(nowMs - MS_PER_DAY);
+    if (anyBegunIn(records, y.lo, y.hi)) return 0;
+    if (pace === -2) return 1;
+    const yy = days.dayBefore ?? dayBounds(nowMs - 2 * MS_PER_DAY);
+    return anyBegunIn(records, yy.lo, yy.hi) ? 0 : 1;
   }
   return 0;
+}
+
+/**
+ * Scratch arrays a caller making many lists in a row passes in, so no list allocates per record.
+ * Contents are meaningless between calls.
+ */
+export class ListScratch {
+  due: LearnRecord[] = [];
+  early: LearnRecord[] = [];
+  begun: LearnRecord[] = [];
+  fresh: LearnRecord[] = [];
+  candidates: LearnRecord[] = [];
+  scores: number[] = [];
+  order: number[] = [];
+  bestR: LearnRecord[] = [];
+  bestS: number[] = [];
+}
+
+/** Poem ids of a list, and an exact membership test by `LearnRecord.equals`. */
+class ListMembers {
+  private readonly ids = new Set<number>();
+  constructor(private readonly list: readonly LearnRecord[]) {
+    for (const r of list) this.ids.add(r.guShiId);
+  }
+  has(r: LearnRecord): boolean {
+    // The id set rules out nearly every record; a hit is confirmed against the list itself.
+    return this.ids.has(r.guShiId) && containsEqual(this.list, r);
+  }
 }
 
 export function buildTodayList(
@@ -217,33 +273,33 @@ export function buildTodayList(
   now: DateTime,
   records: readonly LearnRecord[],
   todayList: LearnRecord[],
+  days: ListDays = { today: dayBounds(now.millis) },
+  scratch: ListScratch = new ListScratch(),
 ): void {
   todayList.length = 0;
   const nowMs = now.millis;
   const nowUs = now.micros;
-  const lo = localMidnight(nowMs);
-  const hi = nextLocalMidnight(nowMs);
-  const D = DateTime.fromMillis(lo, nowUs); // start of today, keeping the micro remainder
-  const dMs = lo;
+  const { lo, hi } = days.today;
+  const dMs = lo; // start of today, keeping the micro remainder
   const dUs = nowUs;
-  const e = newPoemsAdmitted(setting, now, records);
+  const e = newPoemsAdmitted(setting, nowMs, days, records);
   const max = setting.dayMaxNum;
-  // Early reviews are gathered in the same pass; they are used only if the list has room.
-  const wantEarly = setting.laterEarlyReview && max > 0;
 
-  // One pass sorts every record into the step it can enter by.
-  let due: LearnRecord[] | undefined;
-  let begunToday: LearnRecord[] | undefined;
-  let fresh: LearnRecord[] | undefined;
-  let early: LearnRecord[] | undefined;
+  // One pass sorts every record into the step it can enter by. Early reviews are looked for
+  // afterwards, and only when the list still has room.
+  const due = scratch.due;
+  const begunToday = scratch.begun;
+  const fresh = scratch.fresh;
+  due.length = 0;
+  begunToday.length = 0;
+  fresh.length = 0;
   for (let i = 0; i < records.length; i++) {
     const r = records[i]!;
     const b = r.beginReciteTime;
     if (b === undefined) {
-      if (e > 0 && (fresh === undefined || fresh.length < e)) (fresh ??= []).push(r);
+      if (e > 0 && fresh.length < e) fresh.push(r);
     } else if (b.millis >= lo && b.millis < hi) {
-      if (e > 0) (begunToday ??= []).push(r);
-      if (wantEarly && r.reviewCount >= 6 && earlyByTime(r, nowMs, nowUs)) (early ??= []).push(r);
+      if (e > 0) begunToday.push(r);
       continue;
     }
     const last = r.lastReciteTime;
@@ -256,43 +312,53 @@ export function buildTodayList(
       next !== undefined &&
       (next.millis < nowMs || (next.millis === nowMs && next.micros < nowUs))
     ) {
-      (due ??= []).push(r);
-    } else if (wantEarly && r.reviewCount >= 6 && earlyByTime(r, nowMs, nowUs)) {
-      (early ??= []).push(r);
+      due.push(r);
     }
   }
 
+  const members = todayList.length > 0 ? new ListMembers(todayList) : undefined;
   // Only the first `room` candidates can reach the list; the rest are merely counted.
   const room = max > 0 ? Math.max(0, max - todayList.length) : Number.POSITIVE_INFINITY;
-  const candidates: LearnRecord[] = [];
+  const candidates = scratch.candidates;
+  candidates.length = 0;
   let candidateCount = 0;
-  if (due !== undefined) {
-    if (todayList.length > 0) due = due.filter((r) => !containsEqual(todayList, r));
-    candidateCount += due.length;
-    if (due.length > room) pushMostUrgent(due, room, now, setting, candidates);
-    else if (due.length > 1) {
-      const scored = due.map((r) => ({ r, score: dueScore(r, now, setting) }));
-      scored.sort(dueOrder);
-      for (const x of scored) candidates.push(x.r);
-    } else if (due.length === 1) {
-      candidates.push(due[0]!);
+  if (due.length > 0) {
+    if (members !== undefined) {
+      let w = 0;
+      for (const r of due) if (!members.has(r)) due[w++] = r;
+      due.length = w;
     }
+    candidateCount += due.length;
+    if (due.length > room) pushMostUrgent(due, room, now, setting, scratch, candidates);
+    else if (due.length > 1) pushAllByUrgency(due, now, setting, scratch, candidates);
+    else if (due.length === 1) candidates.push(due[0]!);
   }
 
   if (e > 0) {
-    const begun = begunToday ?? [];
-    for (const r of begun) candidates.push(r);
-    candidateCount += begun.length;
-    if (fresh !== undefined) {
-      for (let i = 0; i < fresh.length && begun.length + i < e; i++) {
-        candidates.push(fresh[i]!);
-        candidateCount++;
-      }
+    for (const r of begunToday) candidates.push(r);
+    candidateCount += begunToday.length;
+    for (let i = 0; i < fresh.length && begunToday.length + i < e; i++) {
+      candidates.push(fresh[i]!);
+      candidateCount++;
     }
   }
 
-  if (early !== undefined && candidateCount + todayList.length < max) {
-    if (todayList.length > 0) early = early.filter((r) => !containsEqual(todayList, r));
+  if (setting.laterEarlyReview && max > 0 && candidateCount + todayList.length < max) {
+    const early = scratch.early;
+    early.length = 0;
+    for (let i = 0; i < records.length; i++) {
+      const r = records[i]!;
+      // Only records not yet due pass the time tests.
+      if (r.reviewCount < 6 || !earlyByTime(r, nowMs, nowUs)) continue;
+      const b = r.beginReciteTime!;
+      // Begun today, or else not recited today: the records the pass above left over.
+      if (!(b.millis >= lo && b.millis < hi)) {
+        const last = r.lastReciteTime;
+        if (last !== undefined && (last.millis > dMs || (last.millis === dMs && last.micros > dUs)))
+          continue;
+      }
+      if (members === undefined || !members.has(r)) early.push(r);
+    }
     early.sort((a, b) => -wholeHoursBetween(a.nextTime!, b.nextTime!));
     for (const r of early) candidates.push(r);
   }
@@ -302,17 +368,35 @@ export function buildTodayList(
     todayList.push(r);
   }
 
-  if (todayList.length > 1) todayList.sort((a, b) => finalOrder(a, b, D));
-}
-
-interface Scored {
-  r: LearnRecord;
-  score: number;
+  if (todayList.length > 1) {
+    const D = DateTime.fromMillis(lo, nowUs);
+    todayList.sort((a, b) => finalOrder(a, b, D));
+  }
 }
 
 /** Most urgent first; among equals the less advanced poem first. */
-function dueOrder(a: Scored, b: Scored): number {
-  return b.score - a.score || a.r.reviewCount - b.r.reviewCount;
+function dueOrder(sa: number, ra: LearnRecord, sb: number, rb: LearnRecord): number {
+  return sb - sa || ra.reviewCount - rb.reviewCount;
+}
+
+/** Appends all of `due` in due order (a stable sort by score). */
+function pushAllByUrgency(
+  due: readonly LearnRecord[],
+  now: DateTime,
+  setting: MemorySetting,
+  scratch: ListScratch,
+  out: LearnRecord[],
+): void {
+  const scores = scratch.scores;
+  const order = scratch.order;
+  scores.length = 0;
+  order.length = 0;
+  for (let i = 0; i < due.length; i++) {
+    scores.push(dueScore(due[i]!, now, setting));
+    order.push(i);
+  }
+  order.sort((a, b) => dueOrder(scores[a]!, due[a]!, scores[b]!, due[b]!) || a - b);
+  for (const i of order) out.push(due[i]!);
 }
 
 /** Appends the `k` first of `due` in due order without sorting all of them. */
@@ -321,21 +405,35 @@ function pushMostUrgent(
   k: number,
   now: DateTime,
   setting: MemorySetting,
+  scratch: ListScratch,
   out: LearnRecord[],
 ): void {
-  const best: Scored[] = [];
   if (k <= 0) return;
+  const bestR = scratch.bestR;
+  const bestS = scratch.bestS;
+  bestR.length = 0;
+  bestS.length = 0;
   for (const r of due) {
-    const x = { r, score: dueScore(r, now, setting) };
-    if (best.length === k) {
-      if (dueOrder(x, best[k - 1]!) >= 0) continue;
-      best.pop();
+    const score = dueScore(r, now, setting);
+    let n = bestR.length;
+    if (n === k) {
+      if (dueOrder(score, r, bestS[k - 1]!, bestR[k - 1]!) >= 0) continue;
+      n--;
+    } else {
+      bestR.push(r);
+      bestS.push(score);
     }
-    let i = best.length;
-    while (i > 0 && dueOrder(x, best[i - 1]!) < 0) i--;
-    best.splice(i, 0, x);
+    // Shift the worse ones down one place and put this one in its slot.
+    let i = n;
+    while (i > 0 && dueOrder(score, r, bestS[i - 1]!, bestR[i - 1]!) < 0) {
+      bestR[i] = bestR[i - 1]!;
+      bestS[i] = bestS[i - 1]!;
+      i--;
+    }
+    bestR[i] = r;
+    bestS[i] = score;
   }
-  for (const x of best) out.push(x.r);
+  for (const r of bestR) out.push(r);
 }
 
 function isNewToday(r: LearnRecord, D: DateTime): boolean {
