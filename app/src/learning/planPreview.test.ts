@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { DateTime } from '../lib/dateTime';
-import { LearnRecord, MemorySetting } from './model';
+import { LearnRecord, MemorySetting, PRESET_CURVES } from './model';
 import { PREVIEW_DAYS, planPreview, previewStart, reviewDeviationLabel } from './planPreview';
-import { recite } from './scheduling';
+import { buildTodayList, finishedNextTime, recite, sameDay } from './scheduling';
 import { makePoem } from './testPoems';
 
 const start = previewStart(DateTime.local(2025, 3, 1, 10, 30, 0, 0, 250));
@@ -74,6 +75,83 @@ describe('planPreview', () => {
     expect(
       plan.slice(0, 4).map((p) => p.reviewRecords.map((x) => reviewDeviationLabel(x, p.day, s))),
     ).toEqual([['第4天复习'], [], [], ['第7天复习']]);
+  });
+});
+
+// The preview step by step: a fresh list per day and a recitation of each listed poem, with every
+// date worked out anew. The fast preview must give the same days and the same records.
+function plainPreview(records: readonly LearnRecord[], s: MemorySetting, from: DateTime) {
+  const working = records.map((r, i) => {
+    const c = new LearnRecord();
+    c.copyFrom(r);
+    c.orderNum = i + 1;
+    return c;
+  });
+  const days: [number[], number[]][] = [];
+  const list: LearnRecord[] = [];
+  for (let l = 0; l < PREVIEW_DAYS; l++) {
+    const day = from.addDays(l);
+    buildTodayList(s, day, working, list);
+    const nums = (fresh: boolean) =>
+      list.filter((r) => (r.beginReciteTime === undefined) === fresh).map((r) => r.orderNum);
+    days.push([nums(true), nums(false)]);
+    for (const r of [...list]) {
+      const b = r.beginReciteTime;
+      const again =
+        b !== undefined &&
+        !sameDay(b, day) &&
+        r.lastReciteTime !== undefined &&
+        r.lastReciteTime.isAfter(day.startOfDay());
+      if (!again) recite(r, day, s);
+    }
+  }
+  return { working, days };
+}
+
+describe('planPreview against the step-by-step preview', () => {
+  it('lists and recites the same poems every day', () => {
+    const recordArb = fc.record({
+      begun: fc.option(fc.integer({ min: -900, max: 0 }), { nil: undefined }),
+      minute: fc.integer({ min: 0, max: 1439 }),
+      late: fc.integer({ min: 0, max: 3 }),
+      finished: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(recordArb, { maxLength: 14 }),
+        fc.record({
+          day0Review: fc.boolean(),
+          curve: fc.integer({ min: 0, max: 2 }),
+          dayNewLearn: fc.constantFrom(-3, -2, 0, 1, 2),
+          dayMaxNum: fc.constantFrom(-1, 1, 3, 6, 10),
+          laterEarlyReview: fc.boolean(),
+        }),
+        (specs, st) => {
+          const s = Object.assign(new MemorySetting(), st, {
+            reviewInDayList: [...PRESET_CURVES[st.curve]!],
+          });
+          const records = specs.map((x, i) => {
+            const r = LearnRecord.forPoem(makePoem(i + 1, `诗${i % 4}`), 7);
+            if (x.begun === undefined) return r;
+            // Recited on its plan, a few days late each time, up to the preview's first day.
+            let t = start.startOfDay().addDays(x.begun).addMinutes(x.minute);
+            while (!t.isAfter(start) && !(r.nextTime?.equals(finishedNextTime()) ?? false)) {
+              recite(r, t, s);
+              if (!x.finished && r.reviewCount >= 3) break;
+              t = r.nextTime!.addDays(x.late).addMinutes(x.minute);
+            }
+            return r;
+          });
+          const fast = planPreview(records, s, start);
+          const plain = plainPreview(records, s, start);
+          expect(
+            fast.plan.map((d) => [orderNums(d.newRecords), orderNums(d.reviewRecords)]),
+          ).toEqual(plain.days);
+          expect(fast.workingRecords).toEqual(plain.working);
+        },
+      ),
+      { numRuns: 60 },
+    );
   });
 });
 
