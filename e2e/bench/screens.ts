@@ -241,7 +241,7 @@ async function timedClick(
   return page.evaluate(
     async ({ target, done }) => {
       const isDone = new Function(`return (${done})`) as () => boolean;
-      const el = [...document.querySelectorAll<HTMLElement>(target.selector)].find(
+      const el = Array.from(document.querySelectorAll<HTMLElement>(target.selector)).find(
         (e) => target.text === undefined || e.textContent?.trim().endsWith(target.text) === true,
       );
       if (!el) throw new Error(`nothing to click: ${target.selector} ${target.text ?? ''}`);
