@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
-import Lightbox from 'yet-another-react-lightbox';
+import { useEffect, useMemo, useRef, type PointerEvent } from 'react';
+import Lightbox, { type ControllerRef } from 'yet-another-react-lightbox';
 import 'yet-another-react-lightbox/styles.css';
 import type { PictureViewDeps } from './PictureTiles';
 import { CachedAiImage } from './CachedAiImage';
@@ -127,7 +127,7 @@ export function Gallery({
   onClosed,
   bars = documentSystemBars,
 }: GalleryProps) {
-  const [open, setOpen] = useState(true);
+  const controller = useRef<ControllerRef>(null);
   const { width, height } = useScreenSize();
   const size = captionSize(
     pictures.map((p) => p.baseText),
@@ -138,17 +138,18 @@ export function Gallery({
     bars.hide();
     return () => bars.show();
   }, [bars]);
-  const close = () => setOpen(false);
+  // Through the gallery's own close, so the closing transition runs before `onClosed`.
+  const close = () => controller.current?.close();
   const slides = useMemo(() => pictures.map((p) => ({ src: p.imgJmUrl })), [pictures]);
   return (
     <Lightbox
-      open={open}
-      close={close}
+      open
+      close={onClosed}
       index={start}
       slides={slides}
       carousel={{ finite: true, padding: 0, spacing: 0 }}
       animation={{ fade: OPEN_MS }}
-      controller={{ closeOnPullDown: false, closeOnBackdropClick: false }}
+      controller={{ ref: controller, closeOnPullDown: false, closeOnBackdropClick: false }}
       styles={{ container: { backgroundColor: '#000' } }}
       labels={{ Close: '关闭', Previous: '上一张', Next: '下一张' }}
       render={{
@@ -161,7 +162,6 @@ export function Gallery({
           );
         },
       }}
-      on={{ exited: onClosed }}
     />
   );
 }
