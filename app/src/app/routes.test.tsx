@@ -18,7 +18,9 @@ describe('the poem screen AI slot', () => {
       void h.services.routes.openPoem(h.learner.nowLearnList[0]!, true);
     });
     expect(await screen.findByText('古诗详情')).toBeTruthy();
-    if (parts) expect(await screen.findByRole('button', { name: 'AI一句一画' })).toBeTruthy();
+    // The part's chunk is compiled on first use, which takes a while on a loaded machine.
+    const slow = { timeout: 20_000 };
+    if (parts) expect(await screen.findByRole('button', { name: 'AI一句一画' }, slow)).toBeTruthy();
     else expect(await screen.findByRole('button', { name: /登录/ })).toBeTruthy();
     expect(screen.queryAllByTestId('ai-part')).toHaveLength(parts);
   });
