@@ -20,6 +20,9 @@ describe('settingsFromEnv', () => {
       stsTtlS: 900,
       objectStoreBucket: 'rimeleaf',
       objectMaxBytes: 5 * 1024 * 1024,
+      databaseUrl: undefined,
+      objectStoreDir: resolve('./data/objects'),
+      assumeRole: undefined,
     });
     expect(s.staticDir.endsWith('/app/dist')).toBe(true);
   });
@@ -36,6 +39,13 @@ describe('settingsFromEnv', () => {
       SMS_SENDER: 'webhook',
       SMS_WEBHOOK_URL: 'https://sms.example/send',
       CAPTCHA_TYPE: 'text',
+      DATABASE_URL: 'postgres://svc:pw@db.internal:5432/rike',
+      OBJECT_STORE_DIR: '/shared/objects',
+      STS_PROVIDER: 'assume-role',
+      STS_ENDPOINT: 'https://sts.example',
+      STS_ACCESS_KEY_ID: 'id',
+      STS_ACCESS_KEY_SECRET: 'secret',
+      STS_ROLE_ARN: 'acs:ram::1:role/backup',
     });
     expect(s).toMatchObject({
       port: 9000,
@@ -49,6 +59,16 @@ describe('settingsFromEnv', () => {
       smsSender: 'webhook',
       smsWebhookUrl: 'https://sms.example/send',
       captchaType: 2,
+      databaseUrl: 'postgres://svc:pw@db.internal:5432/rike',
+      objectStoreDir: '/shared/objects',
+      assumeRole: {
+        endpoint: 'https://sts.example',
+        accessKeyId: 'id',
+        accessKeySecret: 'secret',
+        roleArn: 'acs:ram::1:role/backup',
+        roleSessionName: 'yinchuang-backup',
+        timeoutMs: 10_000,
+      },
     });
   });
 
@@ -58,6 +78,14 @@ describe('settingsFromEnv', () => {
     [{ SMS_WEBHOOK_URL: 'ftp://sms.example/' }, /SMS_WEBHOOK_URL/],
     [{ SMS_WEBHOOK_URL: 'not a url' }, /SMS_WEBHOOK_URL/],
     [{ CAPTCHA_TYPE: 'puzzle' }, /CAPTCHA_TYPE/],
+    [
+      { DATABASE_URL: 'mysql://u:pw@h/db' },
+      /DATABASE_URL must be a postgres:\/\/ URL, got "mysql:…"/,
+    ],
+    [
+      { STS_PROVIDER: 'assume-role', STS_ENDPOINT: 'https://sts.example' },
+      /STS_ACCESS_KEY_ID, STS_ACCESS_KEY_SECRET, STS_ROLE_ARN/,
+    ],
   ])('refuses %o', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

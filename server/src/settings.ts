@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { join, resolve } from 'node:path';
 import { aiSettingsFromEnv, type AiSettings } from './ai/settings.js';
+import type { AssumeRoleSettings } from './objectStore/assumeRole.js';
 
 export interface Settings {
   port: number;
@@ -31,6 +32,8 @@ export interface Settings {
   captchaType: 1 | 2;
   /** AI texts and pictures: providers, picture key, catalogue, daily limit. */
   ai: AiSettings;
+  /** Where getSts takes credentials for the real bucket; undefined: the local object store. */
+  assumeRole: AssumeRoleSettings | undefined;
   /** Lifetime of object-store credentials from /main/api/Upload/getSts. */
   stsTtlS: number;
   /** The one bucket the object store serves. */
@@ -106,6 +109,28 @@ function postgresUrl(env: NodeJS.ProcessEnv): string | undefined {
   return text;
 }
 
+function assumeRoleFromEnv(env: NodeJS.ProcessEnv): AssumeRoleSettings | undefined {
+  if (choice(env, 'STS_PROVIDER', ['local', 'assume-role'] as const) === 'local') return undefined;
+  const endpoint = httpUrl(env, 'STS_ENDPOINT');
+  const missing = [
+    'STS_ENDPOINT',
+    'STS_ACCESS_KEY_ID',
+    'STS_ACCESS_KEY_SECRET',
+    'STS_ROLE_ARN',
+  ].filter((name) => !env[name]);
+  if (missing.length || !endpoint) {
+    throw new Error(`STS_PROVIDER=assume-role needs ${missing.join(', ')}`);
+  }
+  return {
+    endpoint,
+    accessKeyId: env.STS_ACCESS_KEY_ID!,
+    accessKeySecret: env.STS_ACCESS_KEY_SECRET!,
+    roleArn: env.STS_ROLE_ARN!,
+    roleSessionName: env.STS_ROLE_SESSION_NAME || 'yinchuang-backup',
+    timeoutMs: positiveInt(env, 'STS_TIMEOUT_MS', 10_000),
+  };
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = positiveInt(env, 'PORT', 8787);
   const dataDir = resolve(env.DATA_DIR || './data');
@@ -138,6 +163,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smsWebhookUrl,
     captchaType: choice(env, 'CAPTCHA_TYPE', ['click', 'text'] as const) === 'click' ? 1 : 2,
     ai: aiSettingsFromEnv(env),
+    assumeRole: assumeRoleFromEnv(env),
     stsTtlS: positiveInt(env, 'STS_TTL_S', 900),
     objectStoreBucket: bucketName(env.OBJECT_STORE_BUCKET || 'rimeleaf'),
     objectMaxBytes: positiveInt(env, 'OBJECT_MAX_BYTES', 5 * 1024 * 1024),

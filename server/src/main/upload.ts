@@ -1,12 +1,16 @@
 import type { ServiceContext } from '../context.js';
-import { ok } from '../http/errors.js';
+import { ApiError, ok, Ret } from '../http/errors.js';
 import type { ServiceApp } from '../http/schemas.js';
+import { AssumeRoleCredentials } from '../objectStore/assumeRole.js';
 import { CredentialStore } from '../objectStore/credentials.js';
 import { callerOf } from './caller.js';
 
 /** Temporary object-store credentials limited to the caller's own backup folder. */
 export function uploadRoutes(app: ServiceApp, ctx: ServiceContext) {
-  const credentials = new CredentialStore(ctx.db, ctx.settings.dataDir);
+  // The real bucket's credential service where it is configured; the local store's own elsewhere.
+  const credentials = ctx.settings.assumeRole
+    ? new AssumeRoleCredentials(ctx.settings.assumeRole)
+    : new CredentialStore(ctx.db, ctx.settings.dataDir);
   // The call has no body; whatever type an HTTP client labels its empty body with is ignored.
   void app.register(async (noBody) => {
     noBody.removeAllContentTypeParsers();
@@ -15,14 +19,20 @@ export function uploadRoutes(app: ServiceApp, ctx: ServiceContext) {
     );
     noBody.post('/api/Upload/getSts', async (request) => {
       const { settings } = ctx;
-      return ok(
-        await credentials.issue(
-          callerOf(request).userId,
-          settings.objectStoreBucket,
-          settings.stsTtlS,
-          settings.clock(),
-        ),
-      );
+      const userId = callerOf(request).userId;
+      try {
+        return ok(
+          await credentials.issue(
+            userId,
+            settings.objectStoreBucket,
+            settings.stsTtlS,
+            settings.clock(),
+          ),
+        );
+      } catch (err) {
+        request.log.error({ err, userId }, 'object-store credentials could not be issued');
+        throw new ApiError(500, Ret.internal, '暂时无法连接云备份，请稍后再试');
+      }
     });
   });
 }
