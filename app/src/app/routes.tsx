@@ -25,9 +25,8 @@ export const ROUTES = {
     import('../account/AccountScreen').then((m) => ({ default: m.AccountScreen })),
   ),
   about: lazy(() => import('../account/AboutScreen').then((m) => ({ default: m.AboutScreen }))),
-  // The cloud backup work replaces this entry with its screen.
   cloudBackup: lazy(() =>
-    import('./CloudBackupPlaceholder').then((m) => ({ default: m.CloudBackupPlaceholder })),
+    import('../backup/CloudBackupScreen').then((m) => ({ default: m.CloudBackupScreen })),
   ),
 };
 

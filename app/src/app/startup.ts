@@ -1,4 +1,7 @@
 import type { AppServices } from '../ui/appServices';
+import { ObjectStoreClient } from '../backup/ObjectStoreClient';
+import { stsCredentialsFromJson } from '../backup/stsCredentials';
+import { post } from '../service/ApiClient';
 import type { LoginInfo } from '../service/session';
 import { logUncaughtError } from './errorCapture';
 import { consentDialogOn, ensurePrivacyConsent } from './privacy/ensurePrivacyConsent';
@@ -17,8 +20,21 @@ export async function loadSessionStep(services: AppServices): Promise<LoginInfo 
   return services.session.loadSession();
 }
 
-/** Creates the process's object-store client into `services.objectStore`. */
-export async function createObjectStoreStep(_services: AppServices): Promise<void> {}
+/** Creates the process's object-store client into `services.objectStore`, once. */
+export async function createObjectStoreStep(services: AppServices): Promise<void> {
+  if (services.objectStore.value !== undefined) return;
+  const { config, mainApi } = services;
+  services.objectStore.set(
+    new ObjectStoreClient({
+      endpoint: config.objectStoreEndpoint,
+      scheme: config.objectStoreScheme,
+      bucket: config.objectStoreBucket,
+      // Without the busy overlay: most requests are automatic backups the user did not ask for.
+      credentialSource: () =>
+        post(mainApi, '/api/Upload/getSts', stsCredentialsFromJson, undefined, false, false),
+    }),
+  );
+}
 
 export interface StartupSteps {
   privacyConsent: (s: AppServices) => Promise<boolean>;

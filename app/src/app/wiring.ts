@@ -12,7 +12,10 @@ import { ShellController } from '../shell/shell';
 import { SecureFileStore } from '../storage/SecureFileStore';
 import type { CaptchaState } from '../account/captcha';
 import { createCaptchaState } from '../account/captchaSetup';
-import type { AppServices, ObjectStoreClient } from '../ui/appServices';
+import type { AppServices } from '../ui/appServices';
+import { CloudBackup } from '../backup/CloudBackup';
+import type { ObjectStoreClient } from '../backup/ObjectStoreClient';
+import { createLearnersApi } from '../learners/learnersApi';
 import { logUncaughtError } from './errorCapture';
 import { createRoutes, loginScreen, sharedViews } from './routes';
 
@@ -88,7 +91,26 @@ export function createAppServices({
   const captcha = new Slot<CaptchaState>('captcha state');
   captcha.set(createCaptchaState(shell, clients.userApi, () => clients.profile.ensure()));
   const learnerFiles = new LearnerFiles(files, platform.files);
-  const learnerStore = new LearnerStore({ learnerFiles, loadCatalogue, clock, print });
+  const learnersApi = createLearnersApi(clients.mainApi);
+  const objectStore = new Slot<ObjectStoreClient>('object-store client');
+  // The backup reads the store it serves: built right after it, called only later.
+  let cloudBackup: CloudBackup | undefined = undefined;
+  const learnerStore = new LearnerStore({
+    learnerFiles,
+    loadCatalogue,
+    clock,
+    print,
+    registerLearner: learnersApi.register,
+    renameLearner: learnersApi.rename,
+    uploadBackup: async () => void (await cloudBackup!.upload()),
+  });
+  cloudBackup = new CloudBackup({
+    store: learnerStore,
+    learnerFiles,
+    appUser,
+    objectStore: () => objectStore.value,
+    files,
+  });
 
   const services: AppServices = {
     config,
@@ -103,7 +125,8 @@ export function createAppServices({
     loadCatalogue,
     routes: createRoutes(shell),
     views: sharedViews,
-    objectStore: new Slot<ObjectStoreClient>('object-store client'),
+    objectStore,
+    cloudBackup,
     captcha,
     // Every reload after a sign-in starts here.
     async signInThenReload() {

@@ -64,6 +64,27 @@ describe('LearnerMenu', () => {
     await waitFor(() => expect(other.name).toBe('明明'));
   });
 
+  it('"删除人员" removes the learner at once; the last one leaves a new unnamed learner', async () => {
+    const h = await makeHarness({ signedIn: true, userId: 7 });
+    const other = new Learner(7, 2, '小明');
+    h.store.allPersonList.push(other);
+    h.store.currentLearner = other;
+    renderScreen(h, <LearnerSwitcher />);
+    const remove = async (label: string) => {
+      const menu = await openMenu();
+      fireEvent.click(within(menu).getByRole('button', { name: `编辑${label}` }));
+      fireEvent.click(await screen.findByRole('button', { name: '删除人员' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    };
+    await remove('小明');
+    await waitFor(() => expect(h.store.allPersonList).toEqual([h.learner]));
+    expect(h.store.currentLearner).toBe(h.learner);
+    await remove('默认人员');
+    await waitFor(() => expect(h.store.currentLearner).not.toBe(h.learner));
+    expect(h.store.allPersonList).toHaveLength(1);
+    expect(h.store.currentLearner?.name).toBe('');
+  });
+
   it('a double tap on a menu row runs its action once', async () => {
     const h = await makeHarness({ signedIn: true, userId: 7 });
     const other = new Learner(7, 2, '小明');

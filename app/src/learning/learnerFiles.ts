@@ -30,10 +30,34 @@ export function learnerFileName(learner: Learner): string {
  * one place only.
  */
 export class LearnerFiles {
+  // The last pending change of each learner file. Overlapping saves of one learner must land in
+  // the order they were made: each file call may run on its own (Android), and an older state
+  // finishing last would overwrite a newer one already reported saved.
+  private readonly pending = new Map<string, Promise<void>>();
+
   constructor(
     private readonly json: LearnerJsonFiles,
     private readonly files: FilesPort,
   ) {}
+
+  /** Runs `change` after every earlier change of the same file has settled. */
+  private inOrder(key: string, change: () => Promise<void>): Promise<void> {
+    const before = this.pending.get(key) ?? Promise.resolve();
+    const run = before.then(change, change);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.pending.set(key, settled);
+    void settled.then(() => {
+      if (this.pending.get(key) === settled) this.pending.delete(key);
+    });
+    return run;
+  }
+
+  private fileKey(learner: Learner): string {
+    return `${learnerDirName(learner.userId)}/${learnerFileName(learner)}`;
+  }
 
   /** The account's learner files in directory order; none when the directory is missing. */
   async list(userId: number): Promise<LearnerFileEntry[]> {
@@ -50,21 +74,31 @@ export class LearnerFiles {
     return this.json.readJsonFile(path, (json: JsonObject) => learnerFromJson(json), false);
   }
 
-  /** Replaces the learner's file whole. */
-  async write(learner: Learner): Promise<void> {
-    const file = await this.json.supportFile(
-      learnerDirName(learner.userId),
-      learnerFileName(learner),
-    );
-    await this.json.writeJsonFile(learnerToJson(learner), file, false);
+  /**
+   * Replaces the learner's file whole with the learner as it is now. Writes of one learner land
+   * in call order, so the last state always ends up in the file.
+   */
+  write(learner: Learner): Promise<void> {
+    const json = learnerToJson(learner);
+    return this.inOrder(this.fileKey(learner), async () => {
+      const file = await this.json.supportFile(
+        learnerDirName(learner.userId),
+        learnerFileName(learner),
+      );
+      await this.json.writeJsonFile(json, file, false);
+    });
   }
 
-  async delete(learner: Learner): Promise<void> {
-    const file = await this.json.supportFile(
-      learnerDirName(learner.userId),
-      learnerFileName(learner),
-    );
-    await this.files.delete(file);
+  delete(learner: Learner): Promise<void> {
+    return this.deleteFile(learner.userId, learnerFileName(learner));
+  }
+
+  /** Deletes one file of the account's directory, in order with the writes of that file. */
+  deleteFile(userId: number, name: string): Promise<void> {
+    return this.inOrder(`${learnerDirName(userId)}/${name}`, async () => {
+      const file = await this.json.supportFile(learnerDirName(userId), name);
+      await this.files.delete(file);
+    });
   }
 
   /**
@@ -79,7 +113,7 @@ export class LearnerFiles {
       keep.add(learnerFileName(learner));
     }
     for (const entry of await this.list(userId)) {
-      if (!keep.has(entry.name)) await this.files.delete(entry.path);
+      if (!keep.has(entry.name)) await this.deleteFile(userId, entry.name);
     }
   }
 }

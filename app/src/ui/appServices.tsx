@@ -1,6 +1,8 @@
 import type { AxiosInstance } from 'axios';
 import { createContext, useContext, type ReactNode } from 'react';
 import type { CaptchaState } from '../account/captcha';
+import type { CloudBackup } from '../backup/CloudBackup';
+import type { ObjectStoreClient } from '../backup/ObjectStoreClient';
 import type { AppConfig } from '../config';
 import type { LearnerFiles } from '../learning/learnerFiles';
 import type { LearnerStore } from '../learning/LearnerStore';
@@ -14,10 +16,6 @@ import type { ShellController } from '../shell/shell';
 import type { SecureFileStore } from '../storage/SecureFileStore';
 import type { AppRoutes, SharedViews } from './routes';
 import { useObservable } from './useObservable';
-
-// Placeholder for the slot that the object-store work fills: it replaces its type here with an
-// import of its own class.
-export type ObjectStoreClient = object;
 
 /**
  * The services container: everything the screens and start-up steps share, built once by
@@ -48,6 +46,8 @@ export interface AppServices {
   views: SharedViews;
   /** Created by the start-up step once per process. */
   objectStore: Slot<ObjectStoreClient>;
+  /** Upload, download and restore of the account's learner list. */
+  cloudBackup: CloudBackup;
   captcha: Slot<CaptchaState>;
   /** Opens the login screen; after a sign-in, reloads the account's learners. True when signed in. */
   signInThenReload(): Promise<boolean>;

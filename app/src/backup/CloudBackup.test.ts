@@ -1,0 +1,261 @@
+import { describe, expect, it } from 'vitest';
+import { deflateSync } from 'node:zlib';
+import { LearnerFiles } from '../learning/learnerFiles';
+import { LearnerStore } from '../learning/LearnerStore';
+import { LearnRecord, Learner, learnerToJson } from '../learning/model';
+import { makePoem } from '../learning/testPoems';
+import { DateTime } from '../lib/dateTime';
+import { createMemoryPlatform } from '../platform';
+import { poemToJson } from '../poems/poem';
+import { SecureFileStore } from '../storage/SecureFileStore';
+import { backupKey, decodeBackup, encodeBackup } from './backupEncoding';
+import { CloudBackup, type ObjectStore } from './CloudBackup';
+
+const USER = 42;
+const DIR = `/data/support/person${USER}`;
+
+/** A bucket in memory whose puts can be held open, to overlap them. */
+class FakeBucket implements ObjectStore {
+  readonly objects = new Map<string, Uint8Array>();
+  readonly puts: Learner[][] = [];
+  hold = false;
+  private held: (() => void)[] = [];
+  failGet: Error | undefined;
+
+  async putObject(key: string, bytes: Uint8Array) {
+    this.puts.push(decodeBackup(bytes));
+    if (this.hold) await new Promise<void>((r) => this.held.push(r));
+    this.objects.set(key, bytes);
+    return { status: 200 };
+  }
+
+  async getObject(key: string) {
+    if (this.failGet) throw this.failGet;
+    return this.objects.get(key);
+  }
+
+  release() {
+    const held = this.held;
+    this.held = [];
+    for (const r of held) r();
+  }
+}
+
+const names = (list: readonly Learner[]) => list.map((l) => l.name);
+
+async function rig(signedIn = true) {
+  const platform = createMemoryPlatform();
+  const files = new SecureFileStore(platform.files, 'k'.repeat(32));
+  const learnerFiles = new LearnerFiles(files, platform.files);
+  const appUser = { loginInfo: signedIn ? { userId: USER } : undefined };
+  const bucket = new FakeBucket();
+  let backup: CloudBackup | undefined = undefined;
+  let ticks = 0;
+  const store = new LearnerStore({
+    learnerFiles,
+    loadCatalogue: async () => JSON.stringify([1, 2, 3].map((i) => poemToJson(makePoem(i)))),
+    // Each learner made here gets its own creation time.
+    clock: () => DateTime.fromMillis(DateTime.local(2025, 3, 1, 10).millis + ticks++),
+    registerLearner: async () => 500,
+    uploadBackup: async () => void (await backup!.upload()),
+    print: () => {},
+  });
+  backup = new CloudBackup({
+    store,
+    learnerFiles,
+    appUser,
+    objectStore: () => bucket,
+    files,
+  });
+  await store.init();
+  await store.updateFromUser(appUser);
+  const fileNames = () =>
+    platform.files
+      .filesBelow(DIR)
+      .map((p) => p.slice(DIR.length + 1))
+      .sort();
+  return { store, backup, bucket, files: platform.files, learnerFiles, appUser, fileNames };
+}
+
+function learner(createTime: number, name: string, poems: number[] = []): Learner {
+  const l = new Learner(USER, createTime, name);
+  l.version = 3;
+  l.nowLearnList = poems.map((id) => {
+    const r = LearnRecord.forPoem(makePoem(id), USER);
+    r.reviewCount = 2;
+    return r;
+  });
+  return l;
+}
+
+describe('upload', () => {
+  it('runs one at a time; requests made meanwhile share one more upload of the list then', async () => {
+    const { store, backup, bucket } = await rig();
+    store.allPersonList = [learner(1, 'a')];
+    bucket.hold = true;
+    const first = backup.upload();
+    await Promise.resolve();
+    store.allPersonList.push(learner(2, 'b'));
+    const second = backup.upload();
+    store.allPersonList.push(learner(3, 'c'));
+    const third = backup.upload();
+    expect(bucket.puts).toHaveLength(1);
+    bucket.hold = false;
+    bucket.release();
+    expect(await Promise.all([first, second, third])).toEqual([true, true, true]);
+    // The newest list went out last, in one upload after the first.
+    expect(bucket.puts.map(names)).toEqual([['a'], ['a', 'b', 'c']]);
+    expect(names(decodeBackup(bucket.objects.get(backupKey(USER))!))).toEqual(['a', 'b', 'c']);
+    // Idle again: the next request starts at once.
+    await backup.upload();
+    expect(bucket.puts).toHaveLength(3);
+  });
+
+  it('sends nothing without a signed-in user, nor another account’s list', async () => {
+    const { store, backup, bucket, appUser } = await rig();
+    store.allPersonList = [learner(1, 'a'), new Learner(7, 2, 'other')];
+    expect(await backup.upload()).toBe(false);
+    appUser.loginInfo = undefined;
+    store.allPersonList = [learner(1, 'a')];
+    expect(await backup.upload()).toBe(false);
+    expect(bucket.puts).toHaveLength(0);
+  });
+
+  it('reports a failed request as no success, never as an error', async () => {
+    const { store, backup, bucket } = await rig();
+    store.allPersonList = [learner(1, 'a')];
+    bucket.putObject = async () => {
+      throw new Error('network down');
+    };
+    expect(await backup.upload()).toBe(false);
+    bucket.putObject = async () => ({ status: 203 });
+    expect(await backup.upload()).toBe(false);
+  });
+});
+
+describe('download', () => {
+  it('joins records to the catalogue, drops unknown poems and counts stars', async () => {
+    const { backup, bucket } = await rig();
+    bucket.objects.set(
+      backupKey(USER),
+      encodeBackup([learner(1, 'a', [1, 99, 2]), learner(2, '')]),
+    );
+    const got = await backup.download({ userId: USER });
+    expect(names(got)).toEqual(['a', '']);
+    expect(got[0]!.nowLearnList.map((r) => r.guShiId)).toEqual([1, 2]);
+    expect(got[0]!.nowLearnList[0]!.guShi?.title).toBe('诗1');
+    expect([got[0]!.starCount, got[0]!.recitedPoemCount]).toEqual([4, 2]);
+  });
+
+  it.each([
+    ['no backup yet', (_b: FakeBucket) => {}],
+    ['a failed request', (b: FakeBucket) => (b.failGet = new Error('403'))],
+    [
+      'a copy that is not a zlib stream',
+      (b: FakeBucket) => b.objects.set(backupKey(USER), new Uint8Array([1, 2, 3])),
+    ],
+    [
+      'a copy that is not a list',
+      (b: FakeBucket) => b.objects.set(backupKey(USER), deflateSync(Buffer.from('{}'))),
+    ],
+  ])('gives the empty list for %s', async (_case, arrange) => {
+    const { backup, bucket } = await rig();
+    arrange(bucket);
+    expect(await backup.download({ userId: USER })).toEqual([]);
+    expect(await backup.download(undefined)).toEqual([]);
+  });
+});
+
+describe('restore', () => {
+  async function withLocal() {
+    const r = await rig();
+    // The new account's unnamed learner, plus two of our own.
+    await r.store.addNewPerson('本地甲');
+    await r.store.addNewPerson('本地乙');
+    return r;
+  }
+
+  it('replaces the learners in the cloud’s order, uploads them and selects the first', async () => {
+    const r = await withLocal();
+    const cloud = [learner(20, '云乙', [2]), learner(10, '云甲')];
+    await r.backup.restore(cloud);
+    expect(names(r.store.allPersonList)).toEqual(['云乙', '云甲']);
+    expect(r.store.currentLearner).toBe(r.store.allPersonList[0]);
+    expect(r.fileNames()).toEqual(['10.tavi', '20.tavi']);
+    expect(r.bucket.puts.map(names).at(-1)).toEqual(['云乙', '云甲']);
+    // Each restored learner was saved once more: a raised version, and registered.
+    expect(cloud.map((l) => [l.version, l.id])).toEqual([
+      [4, 500],
+      [4, 500],
+    ]);
+  });
+
+  it('an interrupted restore loses no learner, and the replaced list stays undoable', async () => {
+    const r = await withLocal();
+    const before = r.fileNames();
+    let writes = 0;
+    r.files.faults.before = (op, path) => {
+      if (op === 'write' && path.startsWith(`${DIR}/`) && ++writes === 2) {
+        throw new Error('disk full');
+      }
+    };
+    await expect(r.backup.restore([learner(10, '云甲'), learner(20, '云乙')])).rejects.toThrow(
+      'disk full',
+    );
+    r.files.faults = {};
+    // The old learners are all still there beside the one restored learner written.
+    expect(r.fileNames()).toEqual([...before, '10.tavi'].sort());
+    expect(await r.backup.canUndoRestore()).toBe(true);
+  });
+
+  it('"撤销恢复" brings back the replaced files exactly, once', async () => {
+    const r = await withLocal();
+    const snapshot = () =>
+      new Map(r.files.filesBelow(DIR).map((p) => [p, r.files.textOf(p)] as const));
+    const before = snapshot();
+    expect(await r.backup.canUndoRestore()).toBe(false);
+    await r.backup.restore([learner(10, '云甲')]);
+    expect(await r.backup.canUndoRestore()).toBe(true);
+    // Sealed: the kept list is not readable as plain text.
+    const kept = r.files.filesBelow('/data/support/restore_undo');
+    expect(kept).toEqual([`/data/support/restore_undo/${USER}.tavi`]);
+    expect(r.files.textOf(kept[0]!)).not.toContain('本地甲');
+
+    expect(await r.backup.undoRestore()).toBe(true);
+    expect(snapshot()).toEqual(before);
+    expect(names(r.store.allPersonList).sort()).toEqual(['', '本地乙', '本地甲']);
+    expect(r.store.currentLearner).toBe(r.store.allPersonList[0]);
+    expect(await r.backup.canUndoRestore()).toBe(false);
+    expect(await r.backup.undoRestore()).toBe(false);
+  });
+
+  it('a later restore keeps the list it replaced; a backup by hand ends the undo', async () => {
+    const r = await withLocal();
+    await r.backup.restore([learner(10, '云甲')]);
+    await r.backup.restore([learner(20, '云乙')]);
+    await r.backup.undoRestore();
+    expect(names(r.store.allPersonList)).toEqual(['云甲']);
+    await r.backup.restore([learner(20, '云乙')]);
+    await r.backup.discardUndo();
+    expect(await r.backup.canUndoRestore()).toBe(false);
+  });
+
+  it('an empty list changes nothing', async () => {
+    const r = await withLocal();
+    const before = r.fileNames();
+    await r.backup.restore([]);
+    expect(r.fileNames()).toEqual(before);
+    expect(await r.backup.canUndoRestore()).toBe(false);
+  });
+
+  it('leaves a damaged learner file alone', async () => {
+    const r = await withLocal();
+    await r.files.writeBytes(`${DIR}/5.tavi`, new TextEncoder().encode('{ damaged'));
+    await r.backup.restore([learner(10, '云甲')]);
+    expect(r.fileNames()).toEqual(['10.tavi', '5.tavi']);
+    expect(r.files.textOf(`${DIR}/10.tavi`)).toContain('云甲');
+    expect(JSON.parse(r.files.textOf(`${DIR}/10.tavi`)!)).toEqual(
+      learnerToJson(r.store.allPersonList[0]!),
+    );
+  });
+});

@@ -1,0 +1,155 @@
+import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { describe, expect, it } from 'vitest';
+import { computeSignature, stringToSign } from './ossSigning';
+import { loggableHeaders, ObjectStoreClient } from './ObjectStoreClient';
+import type { StsCredentials } from './stsCredentials';
+
+interface Sent {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+function rig(
+  answer: (req: Sent) => { status: number; body?: ArrayBuffer } = () => ({ status: 200 }),
+) {
+  const sent: Sent[] = [];
+  let now = Date.UTC(2026, 11, 16, 10, 0, 0);
+  let issued = 0;
+  const credentialSource = async (): Promise<StsCredentials> => {
+    issued++;
+    return {
+      securityToken: `token${issued}`,
+      accessKeySecret: `secret${issued}`,
+      accessKeyId: `STS.id${issued}`,
+      // Fifteen minutes from the moment they are issued.
+      expiration: new Date(now + 15 * 60_000).toISOString(),
+    };
+  };
+  const adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+    const req: Sent = {
+      method: (config.method ?? '').toUpperCase(),
+      url: config.url ?? '',
+      // Names as the wire treats them: without regard to case.
+      headers: Object.fromEntries(
+        Object.entries(config.headers.toJSON() as Record<string, string>).map(([k, v]) => [
+          k.toLowerCase(),
+          v,
+        ]),
+      ),
+      body: config.data,
+    };
+    sent.push(req);
+    const a = answer(req);
+    const response: AxiosResponse = {
+      data: a.body ?? new ArrayBuffer(0),
+      status: a.status,
+      statusText: '',
+      headers: {},
+      config,
+    };
+    if (a.status >= 300) {
+      throw new AxiosError('failed', AxiosError.ERR_BAD_REQUEST, config, null, response);
+    }
+    return response;
+  };
+  const client = (endpoint = 'localhost:8787') =>
+    new ObjectStoreClient({
+      endpoint,
+      scheme: 'http',
+      bucket: 'rimeleaf',
+      credentialSource,
+      now: () => now,
+      adapter,
+    });
+  return {
+    sent,
+    client,
+    issued: () => issued,
+    advance: (ms: number) => (now += ms),
+  };
+}
+
+const KEY = 'userdata/42/personList.zip';
+
+describe('ObjectStoreClient', () => {
+  it('puts the raw bytes with the signed headers, leaving content-length to the transport', async () => {
+    const r = rig();
+    const bytes = new Uint8Array([9, 8, 7, 6]).subarray(1, 3);
+    const response = await r.client().putObject(KEY, bytes);
+    expect(response.status).toBe(200);
+    const req = r.sent[0]!;
+    expect([req.method, req.url]).toEqual([
+      'PUT',
+      'http://rimeleaf.localhost:8787/userdata/42/personList.zip',
+    ]);
+    expect(new Uint8Array(req.body as ArrayBuffer)).toEqual(new Uint8Array([8, 7]));
+    const h = req.headers;
+    expect(h['content-length']).toBeUndefined();
+    expect(h).toMatchObject({
+      'content-type': 'application/zip',
+      'x-oss-forbid-overwrite': 'false',
+      'x-oss-object-acl': 'default',
+      'x-oss-storage-class': 'Standard',
+      'x-oss-date': 'Wed, 16 Dec 2026 10:00:00 GMT',
+      'x-oss-security-token': 'token1',
+    });
+    const text = stringToSign('PUT', 'rimeleaf', KEY, h);
+    expect(h.authorization).toBe(`OSS STS.id1:${computeSignature('secret1', text)}`);
+  });
+
+  it('gets the bytes path-style from an IP endpoint; a 2xx other than 200 gives none', async () => {
+    const body = new Uint8Array([1, 2, 3]).buffer;
+    const r = rig((req) => ({ status: req.url.includes('missing') ? 204 : 200, body }));
+    const c = r.client('127.0.0.1:9000');
+    expect(await c.getObject(KEY)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(r.sent[0]!.url).toBe('http://127.0.0.1:9000/rimeleaf/userdata/42/personList.zip');
+    expect(Object.keys(r.sent[0]!.headers)).toEqual(
+      expect.arrayContaining(['x-oss-date', 'x-oss-security-token', 'authorization']),
+    );
+    expect(await c.getObject('userdata/42/missing')).toBeUndefined();
+  });
+
+  it('lets refusals reach the caller', async () => {
+    const r = rig(() => ({ status: 403 }));
+    await expect(r.client().getObject(KEY)).rejects.toThrow(AxiosError);
+  });
+
+  it('reuses credentials until they expire, then fetches new ones', async () => {
+    const r = rig();
+    const c = r.client();
+    await c.getObject(KEY);
+    r.advance(15 * 60_000); // exactly the expiry: still good
+    await c.putObject(KEY, new Uint8Array(1));
+    expect(r.issued()).toBe(1);
+    r.advance(1);
+    await c.getObject(KEY);
+    expect(r.issued()).toBe(2);
+    expect(r.sent.map((s) => s.headers['x-oss-security-token'])).toEqual([
+      'token1',
+      'token1',
+      'token2',
+    ]);
+  });
+
+  it('fails the request when credentials cannot be had, sending nothing', async () => {
+    const r = rig();
+    const c = new ObjectStoreClient({
+      endpoint: 'localhost',
+      scheme: 'http',
+      bucket: 'rimeleaf',
+      credentialSource: async () => {
+        throw new Error('post失败了');
+      },
+    });
+    await expect(c.getObject(KEY)).rejects.toThrow('post失败了');
+    expect(r.sent).toHaveLength(0);
+  });
+
+  it('leaves the signature and the security token out of its log', () => {
+    expect(
+      loggableHeaders({ authorization: 'OSS a:b', 'X-OSS-Security-Token': 't', 'x-oss-date': 'd' }),
+    ).toEqual({ authorization: '***', 'X-OSS-Security-Token': '***', 'x-oss-date': 'd' });
+  });
+});

@@ -1,0 +1,135 @@
+import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
+import { logger } from '../lib/log';
+import { objectUrl, putObjectHeaders } from './objectUrl';
+import { signRequest, type OssHeaders } from './ossSigning';
+import { credentialsFresh, type StsCredentials } from './stsCredentials';
+
+export interface ObjectStoreSettings {
+  /** Host (and port) of the store's endpoint, without scheme. */
+  endpoint: string;
+  scheme: 'http' | 'https';
+  bucket: string;
+  /** Fetches new temporary credentials (the main service's getSts). */
+  credentialSource: () => Promise<StsCredentials>;
+  /** Epoch milliseconds. */
+  now?: () => number;
+  /** Replaces the network (tests). */
+  adapter?: AxiosAdapter;
+}
+
+// Headers a page's script may not set; the browser (or Node's HTTP client) sends them itself.
+const TRANSPORT_HEADERS = new Set(['content-length', 'host']);
+const SECRET_HEADERS = new Set(['authorization', 'x-oss-security-token']);
+
+/** The headers for the debug log, with the signature and the security token left out. */
+export function loggableHeaders(headers: OssHeaders): OssHeaders {
+  const out: OssHeaders = {};
+  for (const [k, v] of Object.entries(headers)) {
+    out[k] = SECRET_HEADERS.has(k.toLowerCase()) ? '***' : v;
+  }
+  return out;
+}
+
+function sendable(headers: OssHeaders): OssHeaders {
+  const out: OssHeaders = {};
+  for (const [k, v] of Object.entries(headers)) {
+    if (!TRANSPORT_HEADERS.has(k.toLowerCase())) out[k] = v;
+  }
+  return out;
+}
+
+/** A view that owns its whole buffer, so the transport sends exactly these bytes. */
+function exactBuffer(bytes: Uint8Array): ArrayBuffer {
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) {
+    return bytes.buffer as ArrayBuffer;
+  }
+  return bytes.slice().buffer;
+}
+
+/**
+ * Puts and gets objects of one bucket with version-1 header signatures and short-lived
+ * credentials, cached until their expiry. It has an HTTP client of its own: the service
+ * client's headers and reactions have no place here.
+ */
+export class ObjectStoreClient {
+  readonly bucket: string;
+  private credentials: StsCredentials | undefined;
+  private readonly http: AxiosInstance;
+  private readonly now: () => number;
+
+  constructor(private readonly settings: ObjectStoreSettings) {
+    this.bucket = settings.bucket;
+    this.now = settings.now ?? Date.now;
+    this.http = axios.create(settings.adapter ? { adapter: settings.adapter } : {});
+    this.http.interceptors.request.use((config) => {
+      const headers = (config.headers?.toJSON?.() ?? {}) as OssHeaders;
+      logger.debug(
+        'object store',
+        (config.method ?? 'get').toUpperCase(),
+        config.url,
+        loggableHeaders(headers),
+      );
+      return config;
+    });
+  }
+
+  /** The object's URL: virtual-hosted, or path-style for an IP-address endpoint. */
+  url(key: string): string {
+    return objectUrl(this.settings.scheme, this.settings.endpoint, this.bucket, key);
+  }
+
+  /** Cached credentials while they have not expired; otherwise new ones. */
+  async getCredentials(): Promise<StsCredentials> {
+    const cached = this.credentials;
+    if (cached !== undefined && credentialsFresh(cached, this.now())) return cached;
+    const fresh = await this.settings.credentialSource();
+    this.credentials = fresh;
+    return fresh;
+  }
+
+  /** PUT of the bytes under `key`, replacing any earlier object; HTTP errors reach the caller. */
+  async putObject(
+    key: string,
+    bytes: Uint8Array,
+    extraHeaders: OssHeaders = {},
+  ): Promise<AxiosResponse> {
+    const credentials = await this.getCredentials();
+    const headers = signRequest(
+      credentials,
+      'PUT',
+      this.bucket,
+      key,
+      putObjectHeaders(key, bytes.byteLength, extraHeaders),
+      this.now(),
+    );
+    return this.http.request({
+      method: 'PUT',
+      url: this.url(key),
+      headers: sendable(headers),
+      data: exactBuffer(bytes),
+      // The body goes out as raw bytes.
+      transformRequest: [(data: unknown) => data],
+      onUploadProgress: (e) => logger.debug(`send: count = ${e.loaded}, and total = ${e.total}`),
+      onDownloadProgress: (e) =>
+        logger.debug(`receive: count = ${e.loaded}, and total = ${e.total}`),
+    });
+  }
+
+  /**
+   * The object's bytes; undefined for a 2xx answer other than 200. Other statuses and network
+   * failures reach the caller as errors.
+   */
+  async getObject(key: string): Promise<Uint8Array | undefined> {
+    const credentials = await this.getCredentials();
+    const headers = signRequest(credentials, 'GET', this.bucket, key, {}, this.now());
+    const response = await this.http.request<ArrayBuffer>({
+      method: 'GET',
+      url: this.url(key),
+      headers: sendable(headers),
+      responseType: 'arraybuffer',
+    });
+    logger.debug('===downloadFile===', response.status, response.data?.byteLength);
+    if (response.status !== 200) return undefined;
+    return new Uint8Array(response.data);
+  }
+}
