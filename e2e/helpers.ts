@@ -108,7 +108,8 @@ export async function solveCaptcha(page: Page, challenge: Promise<unknown>): Pro
       );
     }
   }
-  await expect(page.getByText('验证成功!')).toBeVisible();
+  // Only the click picture carries the verdict banner.
+  if (type !== 2) await expect(page.getByText('验证成功!')).toBeVisible();
   await expect(dialog).toHaveCount(0);
 }
 
