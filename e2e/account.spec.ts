@@ -69,6 +69,12 @@ test('a new user signs in through the captcha, recites, and is still signed in a
   await expect(page.getByTestId('star-total')).toHaveText(/x1$/);
   await tab(page, '我的').click();
   await expect(page.getByText('已背1首，获得1颗星星')).toBeVisible();
+  await page.getByText('关于我们').click();
+  await expect(page.getByText(/^版本号：V\d+\.\d+\.\d+$/)).toBeVisible();
+  await expect(page.getByText('吟窗日课', { exact: true })).toBeVisible();
+  await page.getByText('联系我们').click();
+  await expect(page.getByText('有任何问题或建议，请发送邮件至')).toBeVisible();
+  await shot(page, '27-about-contact');
 });
 
 test('the captcha dialog: markers on the taps, a new picture on "换一个", then the wait message', async ({
