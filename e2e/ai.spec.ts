@@ -74,6 +74,7 @@ test('AI: explanations, one picture per line, a redraw, the gallery, and all of 
       .toBeGreaterThan(0);
   }
   await expect(page.getByTestId('carousel-dot')).toHaveCount(0);
+  await tiles.first().scrollIntoViewIfNeeded();
   await shot(page, '31-ai-pictures');
 
   // A redraw of the second line: its carousel grows by one dot and shows the new picture.
@@ -83,6 +84,7 @@ test('AI: explanations, one picture per line, a redraw, the gallery, and all of 
   await lineDialog.getByRole('button').nth(1).click();
   await expect(tiles.nth(1).getByTestId('carousel-dot')).toHaveCount(2, { timeout: 30_000 });
   await expect(page.getByText(/图片生成成功,请左右滑动图片$/)).toBeVisible();
+  await tiles.nth(1).scrollIntoViewIfNeeded();
   await shot(page, '32-ai-redrawn');
 
   // The gallery opens at the tapped line and closes when dragged down.

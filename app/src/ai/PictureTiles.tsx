@@ -96,7 +96,15 @@ function LineTile({ pictures, opacity, pager, width, view, onPaged, onOpen }: Li
                 <Box
                   key={p.id}
                   data-testid="carousel-dot"
-                  sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: '#fff', opacity: 0.8 }}
+                  // The shadow keeps them visible where no picture lies behind them.
+                  sx={{
+                    width: 8,
+                    height: 8,
+                    borderRadius: '50%',
+                    bgcolor: '#fff',
+                    opacity: 0.8,
+                    boxShadow: '0 0 2px rgba(0, 0, 0, 0.6)',
+                  }}
                 />
               ))}
             </Box>
