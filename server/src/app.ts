@@ -39,7 +39,9 @@ export async function buildServer(
     rewriteUrl: virtualHostRewrite(settings.objectStoreBucket),
   });
 
-  const db = await openDatabase(settings);
+  const db = await openDatabase(settings, (err) =>
+    app.log.error({ err }, 'an idle database connection failed'),
+  );
   app.addHook('onClose', async () => db.close());
   const accounts = new Accounts(db);
   const ctx: ServiceContext = {

@@ -30,11 +30,17 @@ export interface DatabaseSettings {
   databasePoolSize?: number;
 }
 
+/** Told of a pooled connection that failed while idle (the server went away, for example). */
+export type IdleError = (err: Error) => void;
+
 export const SQLITE_FILE = 'service.sqlite';
 
-export async function openDatabase(s: DatabaseSettings): Promise<Database> {
+export async function openDatabase(
+  s: DatabaseSettings,
+  onIdleError?: IdleError,
+): Promise<Database> {
   return s.databaseUrl
-    ? openPostgres(s.databaseUrl, s.databasePoolSize ?? 10)
+    ? openPostgres(s.databaseUrl, s.databasePoolSize ?? 10, onIdleError)
     : openSqlite(s.dataDir);
 }
 
@@ -115,8 +121,14 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-async function openPostgres(url: string, poolSize: number): Promise<Database> {
+async function openPostgres(
+  url: string,
+  poolSize: number,
+  onIdleError: IdleError = () => {},
+): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // Unheard, such an error would end the process; the pool replaces the connection.
+  pool.on('error', onIdleError);
   try {
     await migratePostgres(pool);
   } catch (err) {
