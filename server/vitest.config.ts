@@ -8,5 +8,7 @@ export default defineConfig({
     exclude: ['src/scale/**', '**/node_modules/**'],
     env: { TZ: 'Asia/Shanghai' },
     passWithNoTests: true,
+    // A test's first server start pays for loading the canvas, fonts and catalogue.
+    testTimeout: 15_000,
   },
 });
