@@ -66,6 +66,14 @@ describe(`migrations on ${engine}`, () => {
     await again.close();
   });
 
+  it('run once when several processes start on an empty database together', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'db-test-'));
+    database = await freshTestDatabase();
+    const opened = await Promise.all([open(), open(), open()]);
+    for (const db of opened) expect(await schemaVersion(db.db)).toBe(migrations.length);
+    await Promise.all(opened.map((db) => db.close()));
+  });
+
   it('refuse a database written by a newer service', async () => {
     dir = mkdtempSync(join(tmpdir(), 'db-test-'));
     const db = await open();
