@@ -2,6 +2,7 @@ import { IconButton, ListItemIcon, Menu, MenuItem, Typography } from '@mui/mater
 import { useAppUser, useLearnerStore, useShell } from '../ui/appServices';
 import { displayName } from '../ui/displayName';
 import { CodePointIcon } from '../ui/icons';
+import { useBackLayer } from '../ui/useBackLayer';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import { addLearnerFlow, renameLearnerFlow } from './learnerDialogs';
 
@@ -17,6 +18,7 @@ export function LearnerMenu({ open, onClose }: { open: boolean; onClose: () => v
   const appUser = useAppUser();
   const shell = useShell();
   const once = useSingleFlight();
+  useBackLayer(open, onClose);
   // A closing menu still takes taps while it fades out; those must not act a second time.
   const choose = (action: () => unknown) => {
     if (open) once(action);

@@ -8,6 +8,7 @@ import { CodePointIcon } from '../ui/icons';
 import { RecitationStars } from '../ui/RecitationStars';
 import { reportSaveFailure } from '../ui/saveFailed';
 import { TitleBar } from '../ui/TitleBar';
+import { useBackLayer } from '../ui/useBackLayer';
 import { useSingleFlight } from '../ui/useSingleFlight';
 
 export const MENU_ICON = 0xe402;
@@ -76,6 +77,7 @@ export function PoemScreen({
   const [aiAllowed, setAiAllowed] = useState(true);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const opened = useRef(false);
+  useBackLayer(menuAnchor !== null, () => setMenuAnchor(null));
 
   useEffect(() => {
     if (opened.current || !reciteMode) return;

@@ -106,7 +106,10 @@ describe('rootNavigator', () => {
     expect(screen.getByText('home page')).toBeInTheDocument();
   });
 
-  it('the system back action closes the top dialog, then the top route, then leaves the app', async () => {
+  it('the system back action closes the top dialog, then the top route, then leaves the app on a second press', async () => {
+    let now = 10_000;
+    shell = new ShellController({ now: () => now });
+    ({ rootNavigator, showMessageDialog } = shell);
     const lifecycle = mount();
     let page!: ReturnType<typeof track>;
     let dialog!: ReturnType<typeof track>;
@@ -126,8 +129,68 @@ describe('rootNavigator', () => {
     expect(page).toEqual({ done: true, value: undefined });
     expect(lifecycle.exitCount).toBe(0);
 
+    // At the home page the first press only warns; a second within 2 s leaves.
+    act(() => lifecycle.back());
+    expect(await screen.findByText('再按一次退出')).toBeInTheDocument();
+    expect(lifecycle.exitCount).toBe(0);
+    now += 2500;
+    act(() => lifecycle.back());
+    expect(lifecycle.exitCount).toBe(0);
+    now += 1500;
     act(() => lifecycle.back());
     expect(lifecycle.exitCount).toBe(1);
+  });
+
+  it('a held layer (a menu) closes on back before the page below, and releases its entry', async () => {
+    const lifecycle = mount();
+    let page!: ReturnType<typeof track>;
+    let menuOpen = false;
+    let release!: () => void;
+    act(() => {
+      page = track(rootNavigator.push(<p>a page</p>));
+      menuOpen = true;
+      release = shell.holdLayer(() => (menuOpen = false));
+    });
+    await waitFor(() => expect(window.history.state).toEqual({ shellDepth: 2 }));
+
+    act(() => lifecycle.back());
+    expect(menuOpen).toBe(false);
+    expect(page.done).toBe(false);
+    release(); // the owner's own clean-up after closing changes nothing more
+    await waitFor(() => expect(window.history.state).toEqual({ shellDepth: 1 }));
+
+    // Opened again and closed by its owner: its entry goes, the page stays.
+    act(() => {
+      release = shell.holdLayer(() => (menuOpen = false));
+    });
+    await waitFor(() => expect(window.history.state).toEqual({ shellDepth: 2 }));
+    act(() => release());
+    await waitFor(() => expect(window.history.state).toEqual({ shellDepth: 1 }));
+    expect(screen.getByText('a page')).toBeInTheDocument();
+    expect(shell.getState().layers).toHaveLength(1);
+  });
+
+  it('browser forward after back steps off the stale entry; the next page closes with one back', async () => {
+    mount();
+    let first!: ReturnType<typeof track>;
+    act(() => {
+      first = track(rootNavigator.push(<p>page one</p>));
+    });
+    act(() => window.history.back());
+    await waitFor(() => expect(first.done).toBe(true));
+    act(() => window.history.forward());
+    // The forward step shows nothing new and is given back at once.
+    await waitFor(() => expect(window.history.state).toEqual({ shellDepth: 0 }));
+    expect(screen.getByText('home page')).toBeInTheDocument();
+
+    let second!: ReturnType<typeof track>;
+    act(() => {
+      second = track(rootNavigator.push(<p>page two</p>));
+    });
+    await waitFor(() => expect(window.history.state).toEqual({ shellDepth: 1 }));
+    act(() => window.history.back());
+    await waitFor(() => expect(second.done).toBe(true));
+    expect(screen.queryByText('page two')).not.toBeInTheDocument();
   });
 
   it("the browser's back button pops the top route", async () => {

@@ -19,12 +19,16 @@ import { ErrorBoundary } from './ErrorBoundary';
 // action and the browser's back button always close whatever is on top. The stack lives in one
 // controller object built by the app's wiring; nothing here is process-wide.
 
-type LayerKind = 'route' | 'dialog';
+// A 'held' layer is drawn by its owner (a menu, a drawer, a picker pop-up); the stack only gives
+// it a history entry, so back closes it before the page below.
+type LayerKind = 'route' | 'dialog' | 'held';
 
 interface Layer {
   id: number;
   kind: LayerKind;
   render: (close: (value?: unknown) => void) => ReactNode;
+  /** A held layer's own closing, run when back (or popToRoot) removes it. */
+  onDismiss?: () => void;
   /** Closed by the back action, Escape and (for dialogs) a tap outside. */
   dismissible: boolean;
   dialogProps?: Partial<DialogProps>;
@@ -75,6 +79,9 @@ export type LoginScreen = (close: (signedIn?: boolean) => void) => ReactNode;
 export const SNACK_MS = 4000;
 export const ERROR_SNACK_BG = '#FF5252';
 export const ACTION_SNACK_MS = 5000;
+/** A second back press at the home page within this time closes the app. */
+export const EXIT_PRESS_MS = 2000;
+export const EXIT_HINT = '再按一次退出';
 
 const historyAvailable = (): boolean =>
   typeof window !== 'undefined' && typeof window.history?.pushState === 'function';
@@ -88,14 +95,21 @@ export class ShellController {
   private nextId = 1;
   private loginOpen = false;
   private historyInstalled = false;
+  /** `shellDepth` of the browser's current history entry. */
+  private historyDepth = 0;
+  /** A `history.go` of ours is under way; its popstate is not a user's back or forward. */
+  private traversing = false;
+  private lastHomeBack = Number.NEGATIVE_INFINITY;
+  private readonly now: () => number;
   private readonly listeners = new Set<() => void>();
   private loginScreen: LoginScreen | undefined;
 
   /** The app-wide navigator. */
   readonly rootNavigator: Navigator;
 
-  constructor(options: { loginScreen?: LoginScreen } = {}) {
+  constructor(options: { loginScreen?: LoginScreen; now?: () => number } = {}) {
     this.loginScreen = options.loginScreen;
+    this.now = options.now ?? Date.now;
     this.rootNavigator = {
       push: <T,>(element: ReactNode) =>
         this.openLayer<T>({ kind: 'route', render: () => element, dismissible: true }),
@@ -108,8 +122,11 @@ export class ShellController {
         if (n === 0) return;
         const closing = this.state.layers;
         this.setState({ ...this.state, layers: [] });
-        if (this.historyInstalled) window.history.go(-n);
-        for (const l of [...closing].reverse()) l.resolve(undefined);
+        this.syncHistory();
+        for (const l of [...closing].reverse()) {
+          l.onDismiss?.();
+          l.resolve(undefined);
+        }
       },
       canPop: () => this.state.layers.length > 0,
     };
@@ -131,21 +148,48 @@ export class ShellController {
     return new Promise<T | undefined>((resolve) => {
       const full: Layer = { ...layer, id: this.nextId++, resolve: resolve as (v: unknown) => void };
       this.setState({ ...this.state, layers: [...this.state.layers, full] });
-      if (this.historyInstalled) {
-        window.history.pushState({ shellDepth: this.state.layers.length }, '');
-      }
+      this.syncHistory();
     });
   }
 
+  /**
+   * Brings the browser's history in line with the stack: one entry per layer above the home
+   * page. Going back is asynchronous, so while one of our steps is under way nothing else is
+   * sent; its popstate finishes the job.
+   */
+  private syncHistory(): void {
+    if (!this.historyInstalled || this.traversing) return;
+    const want = this.state.layers.length;
+    if (this.historyDepth > want) {
+      this.traversing = true;
+      window.history.go(want - this.historyDepth);
+      return;
+    }
+    while (this.historyDepth < want) {
+      this.historyDepth++;
+      window.history.pushState({ shellDepth: this.historyDepth }, '');
+    }
+  }
+
   /** Removes the layer (when still open) and settles its promise. */
-  readonly closeLayer = (id: number, value: unknown, fromHistory = false): void => {
+  readonly closeLayer = (id: number, value: unknown): void => {
     const index = this.state.layers.findIndex((l) => l.id === id);
     if (index < 0) return;
     const layer = this.state.layers[index]!;
     this.setState({ ...this.state, layers: this.state.layers.filter((l) => l.id !== id) });
-    // Give back the history entry this layer pushed, unless the browser already did.
-    if (this.historyInstalled && !fromHistory) window.history.back();
+    this.syncHistory();
     layer.resolve(value);
+  };
+
+  /**
+   * Gives a layer drawn by its owner (a menu, a drawer) a place on the stack while it is open:
+   * back then runs `onDismiss` instead of closing what lies below. Returns the release to call
+   * when the owner closes it by other means; releasing twice does nothing.
+   */
+  readonly holdLayer = (onDismiss: () => void): (() => void) => {
+    const id = this.nextId;
+    void this.openLayer({ kind: 'held', render: () => null, dismissible: true, onDismiss });
+    return () => this.closeLayer(id, undefined);
   };
 
   private topLayer(): Layer | undefined {
@@ -156,39 +200,58 @@ export class ShellController {
    * The back action (system or browser): closes the top route or dialog. Returns false when
    * there was nothing to close. The busy overlay and non-dismissible dialogs ignore it.
    */
-  readonly handleBackAction = (fromHistory = false): boolean => {
+  readonly handleBackAction = (): boolean => {
     if (this.state.busy) return true;
     const top = this.topLayer();
     if (!top) return false;
     if (!top.dismissible) return true;
-    this.closeLayer(top.id, undefined, fromHistory);
+    this.closeLayer(top.id, undefined);
+    top.onDismiss?.();
     return true;
+  };
+
+  /**
+   * The system back action at the home page: the first press only warns, a second within
+   * EXIT_PRESS_MS answers true (leave the app).
+   */
+  readonly confirmExit = (): boolean => {
+    const t = this.now();
+    if (t - this.lastHomeBack <= EXIT_PRESS_MS) {
+      this.lastHomeBack = Number.NEGATIVE_INFINITY;
+      return true;
+    }
+    this.lastHomeBack = t;
+    this.showSnack(EXIT_HINT);
+    return false;
   };
 
   private readonly onPopState = (event: PopStateEvent): void => {
     const depth = (event.state as { shellDepth?: number } | null)?.shellDepth ?? 0;
-    while (this.state.layers.length > depth) {
-      const before = this.state.layers.length;
-      this.handleBackAction(true);
-      if (this.state.layers.length === before) {
-        // The top refused to close: put back the entries the browser just dropped.
-        for (let d = depth + 1; d <= this.state.layers.length; d++) {
-          window.history.pushState({ shellDepth: d }, '');
-        }
-        return;
+    this.historyDepth = depth;
+    if (this.traversing) {
+      this.traversing = false;
+    } else {
+      // The user went back: close layers down to the entry's depth while they let themselves.
+      // Going forward lands on an entry whose layer is gone; syncing below steps back from it.
+      while (this.state.layers.length > depth) {
+        const before = this.state.layers.length;
+        this.handleBackAction();
+        if (this.state.layers.length === before) break;
       }
     }
+    // A layer that refused gets its entries back; stale forward entries are stepped off.
+    this.syncHistory();
   };
 
   /** Follows the browser's history while mounted; returns the uninstaller. */
   attachHistory(): () => void {
     if (!historyAvailable() || this.historyInstalled) return () => {};
     this.historyInstalled = true;
+    this.traversing = false;
+    this.historyDepth = 0;
     window.history.replaceState({ shellDepth: 0 }, '');
     // Layers opened before mounting get their entries now.
-    for (let d = 1; d <= this.state.layers.length; d++) {
-      window.history.pushState({ shellDepth: d }, '');
-    }
+    this.syncHistory();
     window.addEventListener('popstate', this.onPopState);
     return () => {
       window.removeEventListener('popstate', this.onPopState);
@@ -325,7 +388,10 @@ export class ShellController {
 
   /** Drops every layer and flag. */
   readonly reset = (): void => {
-    for (const l of this.state.layers) l.resolve(undefined);
+    for (const l of this.state.layers) {
+      l.onDismiss?.();
+      l.resolve(undefined);
+    }
     this.setState({ layers: [], busy: false, busyText: BUSY_TEXT });
     this.loginOpen = false;
   };
@@ -385,7 +451,7 @@ export function ShellHost({ shell, children, lifecycle }: ShellHostProps) {
     if (!lifecycle) return;
     return lifecycle.onBack(() => {
       // Leaving the app is the platform's own business; nothing waits for it.
-      if (!shell.handleBackAction()) void lifecycle.exitApp();
+      if (!shell.handleBackAction() && shell.confirmExit()) void lifecycle.exitApp();
     });
   }, [lifecycle, shell]);
 
@@ -396,6 +462,7 @@ export function ShellHost({ shell, children, lifecycle }: ShellHostProps) {
         <ErrorBoundary>{children}</ErrorBoundary>
       </Box>
       {s.layers.map((layer, i) => {
+        if (layer.kind === 'held') return null;
         const isTop = i === s.layers.length - 1;
         const close = (value?: unknown) => shell.closeLayer(layer.id, value);
         if (layer.kind === 'route') {

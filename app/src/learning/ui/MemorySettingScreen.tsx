@@ -1,15 +1,8 @@
-import {
-  Box,
-  Button,
-  MenuItem,
-  Paper,
-  Select,
-  Typography,
-  type SelectChangeEvent,
-} from '@mui/material';
+import { Box, Button, MenuItem, Paper, Typography, type SelectChangeEvent } from '@mui/material';
 import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAppUser, useLearnerStore, useServices, useShell } from '../../ui/appServices';
+import { BackClosingSelect } from '../../ui/BackClosingSelect';
 import { displayName } from '../../ui/displayName';
 import { SignInPrompt } from '../../ui/SignInPrompt';
 import { CentredProgress, Page, TitleBar } from '../../ui/TitleBar';
@@ -178,7 +171,7 @@ export function SettingsPanel({
         </Choice>
       </Box>
       <Choice label="记忆曲线：">
-        <Select
+        <BackClosingSelect
           size="small"
           value={presetIndex(edited.reviewInDayList)}
           inputProps={{ 'aria-label': '记忆曲线' }}
@@ -197,10 +190,10 @@ export function SettingsPanel({
               {curveText(curve)}
             </MenuItem>
           ))}
-        </Select>
+        </BackClosingSelect>
       </Choice>
       <Choice label="新诗当天：">
-        <Select
+        <BackClosingSelect
           size="small"
           value={String(edited.day0Review)}
           inputProps={{ 'aria-label': '新诗当天' }}
@@ -208,10 +201,10 @@ export function SettingsPanel({
         >
           <MenuItem value="true">新诗当天要复习</MenuItem>
           <MenuItem value="false">新诗当天不复习</MenuItem>
-        </Select>
+        </BackClosingSelect>
       </Choice>
       <Choice label="后期复习：">
-        <Select
+        <BackClosingSelect
           size="small"
           value={String(edited.laterEarlyReview)}
           inputProps={{ 'aria-label': '后期复习' }}
@@ -219,7 +212,7 @@ export function SettingsPanel({
         >
           <MenuItem value="true">后期提前复习</MenuItem>
           <MenuItem value="false">后期不提前复习</MenuItem>
-        </Select>
+        </BackClosingSelect>
       </Choice>
       {!edited.equals(saved) && <Typography sx={{ color: 'red' }}>设置已修改，尚未保存</Typography>}
       <Button variant="contained" fullWidth sx={{ height: 48 }} onClick={onSave}>
@@ -254,7 +247,7 @@ function NumberSelect({
   // A stored value outside the choices shows an empty box instead of failing.
   const known = choices.some(([v]) => v === value);
   return (
-    <Select<number | ''>
+    <BackClosingSelect<number | ''>
       size="small"
       value={known ? value : ''}
       inputProps={{ 'aria-label': label }}
@@ -265,7 +258,7 @@ function NumberSelect({
           {text}
         </MenuItem>
       ))}
-    </Select>
+    </BackClosingSelect>
   );
 }
 
