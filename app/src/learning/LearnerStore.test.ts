@@ -457,3 +457,50 @@ describe('LearnerFiles', () => {
     expect(await files.list(7)).toEqual([]);
   });
 });
+
+describe('"再学一首": one more new poem today', () => {
+  it('starts the next unbegun poem of the list, keeps it on today past rebuilds, forgets it the next day', async () => {
+    const { store, setNow } = rig();
+    await store.init();
+    await store.updateFromUser(signedIn(5));
+    const l = store.currentLearner!;
+    l.memorySetting.dayNewLearn = 0; // the plan admits no new poem: the list stays empty
+    await store.setLearningList(POEMS.slice(0, 3));
+    expect(l.todayList).toEqual([]);
+
+    expect(store.nextNewPoem()?.title).toBe('春晓');
+    const added = await store.learnOneMore();
+    expect(added?.guShi?.title).toBe('春晓');
+    expect(l.todayList.map((r) => r.guShi!.title)).toEqual(['春晓']);
+    await store.recordRecitation(added!);
+    await store.refresh();
+    expect(l.todayList.map((r) => r.guShi!.title)).toEqual(['春晓']);
+    expect(store.nextNewPoem()?.title).toBe('静夜思');
+
+    setNow(DateTime.local(2025, 3, 2, 9));
+    await store.learnOneMore();
+    setNow(DateTime.local(2025, 3, 3, 9));
+    await store.refresh();
+    // 春晓 is due again by the plan; 静夜思 was only asked for yesterday.
+    expect(l.todayList.map((r) => r.guShi!.title)).toEqual(['春晓']);
+  });
+
+  it('with every listed poem begun, adds the first catalogue poem missing from the list and saves it', async () => {
+    const { store, fs } = rig();
+    await store.init();
+    await store.updateFromUser(signedIn(5));
+    await store.setLearningList([POEMS[1]!]);
+    const l = store.currentLearner!;
+    await store.recordRecitation(l.todayList[0]!);
+    const added = await store.learnOneMore();
+    expect(added?.guShi?.title).toBe('春晓');
+    expect(stored(fs, l).nowLearnList.map((r) => r.guShiId)).toEqual([2, 1]);
+    expect(l.todayList).toContain(added);
+
+    await store.learnOneMore();
+    expect(l.nowLearnList.map((r) => r.guShiId)).toEqual([2, 1, 3]);
+    // The whole catalogue is on the list and on today: nothing left to start.
+    expect(store.nextNewPoem()).toBeUndefined();
+    await expect(store.learnOneMore()).resolves.toBeUndefined();
+  });
+});

@@ -3,9 +3,11 @@ import { Observable } from '../lib/observable';
 import { logger } from '../lib/log';
 import { PoemCatalogue } from '../poems/PoemCatalogue';
 import type { Poem } from '../poems/poem';
+import { pickerOrder } from '../poems/pickerTree';
+import type { DateTime } from '../lib/dateTime';
 import type { LearnerFiles } from './learnerFiles';
 import { LearnRecord, Learner, type MemorySetting } from './model';
-import { recite, recountStars, refreshToday } from './scheduling';
+import { recite, recountStars, refreshToday, sameDay } from './scheduling';
 
 /**
  * One record as it stood before a change, with its place in the learning list and its learner's
@@ -65,6 +67,9 @@ export class LearnerStore extends Observable {
   private initRun: Promise<void> | undefined;
   private reloadRun: { userId: number; run: Promise<void> } | undefined;
   private user: UserState | undefined;
+  /** Poems a learner asked for today beyond the day's plan ("再学一首"); kept in memory only. */
+  private readonly extraToday = new WeakMap<Learner, { day: DateTime; ids: Set<number> }>();
+  private order: Map<number, number> | undefined;
 
   constructor(options: LearnerStoreOptions) {
     super();
@@ -97,6 +102,7 @@ export class LearnerStore extends Observable {
     const catalogue = new PoemCatalogue();
     await catalogue.load(this.readCatalogue);
     this.catalogue = catalogue;
+    this.order = undefined;
     await this.loadLocalLearners();
     this.initialised = true;
     this.notify();
@@ -197,8 +203,84 @@ export class LearnerStore extends Observable {
     this.setCurrentLearner(learner);
   }
 
+  /** Rebuilds the today list, keeping the poems the learner added today beyond the plan. */
+  private rebuildToday(learner: Learner): void {
+    const now = this.clock();
+    refreshToday(learner, now);
+    const extra = this.extraToday.get(learner);
+    if (extra === undefined) return;
+    if (!sameDay(extra.day, now)) {
+      this.extraToday.delete(learner);
+      return;
+    }
+    for (const r of learner.nowLearnList) {
+      if (extra.ids.has(r.guShiId) && !learner.todayList.includes(r)) learner.todayList.push(r);
+    }
+  }
+
+  /** Catalogue poem id → place in the picker's order. */
+  private pickerRank(): Map<number, number> {
+    if (this.order === undefined) {
+      this.order = new Map(pickerOrder(this.catalogue.poems).map((p, i) => [p.id, i]));
+    }
+    return this.order;
+  }
+
+  /**
+   * The poem "再学一首" starts: the first poem of the learning list never begun and not on
+   * today's list, in the picker's order; else the first catalogue poem not on the list.
+   */
+  nextNewPoem(): Poem | undefined {
+    const learner = this.currentLearner;
+    if (learner === undefined) return undefined;
+    const rank = this.pickerRank();
+    const place = (id: number) => rank.get(id) ?? Number.MAX_SAFE_INTEGER;
+    let best: LearnRecord | undefined;
+    for (const r of learner.nowLearnList) {
+      if (r.beginReciteTime !== undefined || learner.todayList.includes(r)) continue;
+      if (best === undefined || place(r.guShiId) < place(best.guShiId)) best = r;
+    }
+    if (best?.guShi !== undefined) return best.guShi;
+    const listed = new Set(learner.nowLearnList.map((r) => r.guShiId));
+    return pickerOrder(this.catalogue.poems).find((p) => !listed.has(p.id));
+  }
+
+  /**
+   * Puts the next new poem on today's list now, beyond the day's plan; a catalogue poem not yet
+   * on the learning list joins it at the end (saved). Resolves with the record, or undefined
+   * when there is nothing left to learn.
+   */
+  async learnOneMore(): Promise<LearnRecord | undefined> {
+    const learner = this.currentLearner;
+    const poem = this.nextNewPoem();
+    if (learner === undefined || poem === undefined) return undefined;
+    let record = learner.nowLearnList.find((r) => r.guShiId === poem.id);
+    if (record === undefined) {
+      record = LearnRecord.forPoem(poem, learner.userId);
+      const previous = learner.nowLearnList;
+      learner.nowLearnList = [...previous, record];
+      try {
+        await this.saveLearner(learner);
+      } catch (error) {
+        learner.nowLearnList = previous;
+        this.notify();
+        throw error;
+      }
+    }
+    const now = this.clock();
+    let extra = this.extraToday.get(learner);
+    if (extra === undefined || !sameDay(extra.day, now)) {
+      extra = { day: now, ids: new Set() };
+      this.extraToday.set(learner, extra);
+    }
+    extra.ids.add(poem.id);
+    this.rebuildToday(learner);
+    this.notify();
+    return record;
+  }
+
   setCurrentLearner(learner: Learner): void {
-    refreshToday(learner, this.clock());
+    this.rebuildToday(learner);
     this.currentLearner = learner;
     this.notify();
   }
@@ -309,7 +391,7 @@ export class LearnerStore extends Observable {
       this.notify();
       throw error;
     }
-    refreshToday(learner, this.clock());
+    this.rebuildToday(learner);
     this.notify();
   }
 
@@ -339,12 +421,12 @@ export class LearnerStore extends Observable {
   async saveMemorySetting(learner: Learner, setting: MemorySetting): Promise<void> {
     learner.memorySetting = setting.copy();
     await this.saveLearner(learner);
-    refreshToday(learner, this.clock());
+    this.rebuildToday(learner);
     this.notify();
   }
 
   async refresh(): Promise<void> {
-    if (this.currentLearner !== undefined) refreshToday(this.currentLearner, this.clock());
+    if (this.currentLearner !== undefined) this.rebuildToday(this.currentLearner);
     this.notify();
   }
   /** What `restoreRecord` needs to undo the next change of `record`; none without a learner. */

@@ -67,3 +67,11 @@ export function tickedPoems(roots: readonly PickerNode[]): Poem[] {
   roots.forEach(walk);
   return out;
 }
+
+/** Every poem in the picker's display order. */
+export function pickerOrder(poems: readonly Poem[]): Poem[] {
+  const out: Poem[] = [];
+  for (const stage of buildPickerTree(poems, new Set()))
+    for (const group of stage.children) for (const node of group.children) out.push(node.poem!);
+  return out;
+}

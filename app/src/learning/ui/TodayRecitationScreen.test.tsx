@@ -50,4 +50,38 @@ describe('TodayRecitationScreen', () => {
     await act(async () => h.platform.lifecycle.foreground());
     expect(refresh).toHaveBeenCalledTimes(1);
   });
+
+  it('with nothing due says so (no spinner), names the next recitation and offers one more poem', async () => {
+    const h = await makeHarness({ listed: [1, 2] });
+    h.learner.memorySetting.dayNewLearn = 0; // the plan admits no new poem today
+    h.store.setCurrentLearner(h.learner);
+    renderScreen(h, <TodayRecitationScreen />);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('今天没有要背的古诗了')).toBeTruthy();
+    // With no new poems admitted and none begun, no later day lists anything either.
+    expect(screen.queryByTestId('next-recitation')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: '再学一首' }));
+    await waitFor(() => expect(screen.getByTestId('today-card').textContent).toContain('诗1'));
+    fireEvent.click(screen.getByTestId('today-card').querySelector('button')!);
+    fireEvent.click(await screen.findByRole('button', { name: '背完了' }));
+    await screen.findByText(/^下次背诵时间：/);
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(screen.getByTestId('today-card').textContent).toContain('今日已背'));
+
+    // Reviews on the next two days; the day after, nothing is due until 14 Mar.
+    for (const day of [11, 12]) {
+      await act(async () => {
+        h.clock.now = DateTime.local(2025, 3, day, 20);
+        await h.store.refresh();
+      });
+      expect(screen.getByTestId('today-card').textContent).toContain('未背');
+      await act(() => h.store.recordRecitation(h.learner.todayList[0]!));
+    }
+    await act(async () => {
+      h.clock.now = DateTime.local(2025, 3, 13, 8);
+      await h.store.refresh();
+    });
+    expect(screen.getByTestId('next-recitation').textContent).toBe('下次背诵：3月14日 · 诗1');
+  });
 });

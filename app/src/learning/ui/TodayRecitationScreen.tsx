@@ -14,7 +14,9 @@ import { PoemCardHeading } from '../../ui/PoemCardHeading';
 import { ORANGE } from '../../ui/theme';
 import { CentredProgress, Page, TitleBar } from '../../ui/TitleBar';
 import { useSingleFlight } from '../../ui/useSingleFlight';
-import type { LearnRecord, MemorySetting } from '../model';
+import { reportSaveFailure } from '../../ui/saveFailed';
+import type { LearnRecord, Learner, MemorySetting } from '../model';
+import { earlyReviewCandidates, nextRecitation, starsEarnedToday } from '../nothingDue';
 import { reciteBadge, reciteStatus } from '../recitation';
 import { installZeviRedFont, ZEVI_RED_FONT } from './zeviRedFont';
 
@@ -27,7 +29,7 @@ const sameDate = (a: DateTime, b: DateTime) =>
 
 /** The first tab: the current learner's poems for today. */
 export function TodayRecitationScreen() {
-  const { platform, clock } = useServices();
+  const { platform, clock, shell } = useServices();
   const store = useLearnerStore();
   useAppUser();
   const routes = useRoutes();
@@ -87,7 +89,28 @@ export function TodayRecitationScreen() {
       </CenteredColumn>
     );
   } else if (learner.todayList.length === 0) {
-    body = <CentredProgress />;
+    body = (
+      <NothingDueView
+        learner={learner}
+        now={now}
+        onLearnMore={() =>
+          once(async () => {
+            try {
+              await store.learnOneMore();
+            } catch (error) {
+              reportSaveFailure(shell, error);
+            }
+          })
+        }
+        canLearnMore={store.nextNewPoem() !== undefined}
+        onOpen={(record) =>
+          once(async () => {
+            await routes.openPoem(record, true);
+            await refreshToday();
+          })
+        }
+      />
+    );
   } else {
     body = (
       <Box
@@ -118,6 +141,66 @@ export function TodayRecitationScreen() {
     );
   }
   return <Page bar={bar}>{body}</Page>;
+}
+
+const dateText = (t: DateTime) => `${t.month}月${t.day}日`;
+
+/**
+ * Nothing left for today: says so, with today's stars and the next recitation, and offers one
+ * more new poem and, where the setting allows, early reviews.
+ */
+function NothingDueView({
+  learner,
+  now,
+  canLearnMore,
+  onLearnMore,
+  onOpen,
+}: {
+  learner: Learner;
+  now: DateTime;
+  canLearnMore: boolean;
+  onLearnMore: () => void;
+  onOpen: (record: LearnRecord) => void;
+}) {
+  const next = nextRecitation(learner, now);
+  const early = earlyReviewCandidates(learner, now);
+  const stars = starsEarnedToday(learner, now);
+  return (
+    <Box
+      data-testid="nothing-due"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 2 }}
+    >
+      <CodePointIcon code={STAR} size={56} sx={{ color: ORANGE, mt: 4 }} />
+      <Typography sx={{ fontSize: 20 }}>今天没有要背的古诗了</Typography>
+      <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
+        今日得星 {stars} · 共 x{learner.starCount}
+      </Typography>
+      {next && (
+        <Typography data-testid="next-recitation" sx={{ fontSize: 16 }}>
+          下次背诵：{dateText(next.day)} · {next.record.guShi?.title}
+        </Typography>
+      )}
+      {canLearnMore && (
+        <Button variant="contained" sx={{ mt: 1, px: 4 }} onClick={onLearnMore}>
+          再学一首
+        </Button>
+      )}
+      {early.length > 0 && (
+        <Box sx={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+          <Typography sx={{ fontSize: 16, mt: 2 }}>可提前复习</Typography>
+          {early.map((record) => (
+            <TodayPoemCard
+              key={record.guShiId}
+              record={record}
+              setting={learner.memorySetting}
+              now={now}
+              onOpen={() => onOpen(record)}
+            />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
 }
 
 export function TodayPoemCard({
