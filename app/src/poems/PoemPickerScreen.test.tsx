@@ -116,7 +116,11 @@ describe('PoemPickerScreen', () => {
     expect(screen.getByRole('checkbox', { name: '乙二' })).toBeChecked();
     // Curriculum tags only for poems that carry a bit.
     const row = screen.getByRole('checkbox', { name: '乙二' }).closest('[role="treeitem"]');
-    expect(within(row as HTMLElement).getByText('课标必背 高中课标必背(2017版)')).toBeTruthy();
+    expect(
+      within(row as HTMLElement)
+        .getAllByTestId('curriculum-tag')
+        .map((t) => t.textContent),
+    ).toEqual(['课标必背', '高中课标必背(2017版)']);
 
     // Unticking the other stage drops poem 4 with its record.
     fireEvent.click(screen.getByRole('checkbox', { name: '初中古诗文' }));
@@ -150,5 +154,39 @@ describe('PoemPickerScreen', () => {
     expect(h.learner.nowLearnList.map((r) => r.guShiId)).toEqual([4]);
     expect(error).toHaveBeenCalledWith('save failed', expect.any(Error));
     error.mockRestore();
+  });
+
+  it('search shows matches across stages with their boxes, by text and by pinyin initials', async () => {
+    const h = await makeHarness({
+      poems: [
+        ...catalogue,
+        poem(6, { title: '静夜思', level1Name: '初中古诗文', level2Name: '七年级' }),
+      ],
+      listed: [1],
+    });
+    renderScreen(h, null);
+    const closed = h.shell.rootNavigator.push(<PoemPickerScreen />);
+    const search = await screen.findByRole('searchbox', { name: '搜索古诗' });
+
+    // "甲" is in three titles of one stage; "一" in poems of both stages.
+    fireEvent.change(search, { target: { value: '一' } });
+    expect(screen.getAllByRole('treeitem').map((r) => r.textContent)).toEqual([
+      expect.stringContaining('甲一'),
+      expect.stringContaining('乙一'),
+    ]);
+    expect(screen.getByRole('checkbox', { name: '甲一' })).toBeChecked();
+    fireEvent.click(screen.getByRole('checkbox', { name: '乙一' }));
+
+    fireEvent.change(search, { target: { value: 'jys' } });
+    fireEvent.click(await screen.findByRole('checkbox', { name: '静夜思' }));
+    fireEvent.change(search, { target: { value: '无此诗' } });
+    expect(screen.getByText('没有找到相符的古诗')).toBeTruthy();
+
+    // Back in the tree, the ticks made in the results hold, up to the stage (七年级 is all of it).
+    fireEvent.click(screen.getByRole('button', { name: '清除搜索' }));
+    expect(screen.getByRole('checkbox', { name: '初中古诗文' })).toBeChecked();
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await closed;
+    expect(h.learner.nowLearnList.map((r) => r.guShiId)).toEqual([1, 4, 6]);
   });
 });

@@ -23,6 +23,8 @@ export const ICONS: Readonly<Record<number, IconGlyph>> = {
   0xe625: { name: 'swap_horiz', family: 'filled' },
   0xe5f9: { name: 'star', family: 'filled' },
   0xe092: { name: 'arrow_back', family: 'filled' },
+  0xe567: { name: 'search', family: 'filled' },
+  0xe16a: { name: 'clear', family: 'filled' },
   0xe21a: { name: 'edit', family: 'filled' },
   0xe246: { name: 'expand_more', family: 'filled' },
   0xe15f: { name: 'chevron_right', family: 'filled' },
