@@ -82,3 +82,23 @@ it('a stored valid session is in AppUser before the home screen is built: tabs, 
   expect(net.sent[0]!.url).toBe(config.mainBaseUrl + '/api/Init/init');
   expect(net.sent[0]!.headers.ztoken).toBe('zt-stored');
 });
+
+it('started without a network, the start-up call waits for it and then goes out once', async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const platform = createMemoryPlatform();
+  platform.network.setConnected(false);
+  const net = fakeNetwork(() => ({ status: 200, body: { ret: 0, msg: '' } }));
+  const services = createAppServices({
+    config: readConfig({}),
+    platform,
+    baseUrl: '/',
+    adapter: net.adapter,
+    loadCatalogue: async () => catalogue,
+  });
+  const call = services.startupCall();
+  await new Promise((r) => setTimeout(r, 20));
+  expect(net.sent).toEqual([]);
+  platform.network.setConnected(true);
+  await call;
+  expect(net.sent.map((r) => r.url)).toEqual([expect.stringContaining('/Init/init')]);
+});

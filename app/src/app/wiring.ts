@@ -4,6 +4,7 @@ import { LearnerFiles } from '../learning/learnerFiles';
 import { LearnerStore } from '../learning/LearnerStore';
 import { systemClock, type Clock } from '../lib/dateTime';
 import { Slot } from '../lib/slot';
+import { untilConnected } from '../platform/network';
 import type { LinksPort, Platform } from '../platform/types';
 import type { ApiUi } from '../service/ApiClient';
 import { createServiceClients, startupCall } from '../service/services';
@@ -134,7 +135,12 @@ export function createAppServices({
       await learnerStore.reLoadAllPerson();
       return true;
     },
-    startupCall: () => startupCall(clients),
+    // Started offline, the call waits for the network instead of failing with a snack over the
+    // first screen; the app works offline meanwhile.
+    startupCall: async () => {
+      await untilConnected(platform.network);
+      return startupCall(clients);
+    },
   };
 
   // The learner store follows the signed-in account from its creation on. Following runs on

@@ -4,6 +4,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { WholeFileWrites } from './atomicWrite';
 import { base64ToBytes, bytesToBase64 } from './base64';
@@ -18,6 +19,7 @@ import {
   type FilesPort,
   type LifecyclePort,
   type LinksPort,
+  type NetworkPort,
   type Platform,
   type PreferencesPort,
   type SoundnessCheck,
@@ -297,6 +299,17 @@ export class CapacitorClipboard implements ClipboardPort {
   }
 }
 
+// Android reports its connection through the plugin; in a browser the plugin follows
+// navigator.onLine and the online and offline events.
+export class CapacitorNetwork implements NetworkPort {
+  async connected(): Promise<boolean> {
+    return (await Network.getStatus()).connected;
+  }
+  onChange(listener: (connected: boolean) => void): Unsubscribe {
+    return listen(Network.addListener('networkStatusChange', (s) => listener(s.connected)));
+  }
+}
+
 export interface CapacitorPlatformOptions {
   /** What the web build reports as its package; Android reads the real one. */
   webAppInfo?: Partial<AppInfo>;
@@ -320,5 +333,6 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions = {}):
     links: new CapacitorLinks(),
     clipboard: new CapacitorClipboard(),
     webView: createCapacitorWebView(),
+    network: new CapacitorNetwork(),
   };
 }

@@ -9,6 +9,7 @@ import {
   type FilesPort,
   type LifecyclePort,
   type LinksPort,
+  type NetworkPort,
   type Platform,
   type PreferencesPort,
   type SoundnessCheck,
@@ -329,6 +330,25 @@ export class MemoryClipboard implements ClipboardPort {
   }
 }
 
+/** The connection is whatever the test sets with `setConnected`. */
+export class MemoryNetwork implements NetworkPort {
+  private state = true;
+  private readonly changes = new Set<(connected: boolean) => void>();
+  async connected(): Promise<boolean> {
+    return this.state;
+  }
+  onChange(listener: (connected: boolean) => void): Unsubscribe {
+    const entry = (c: boolean) => listener(c);
+    this.changes.add(entry);
+    return () => void this.changes.delete(entry);
+  }
+  setConnected(connected: boolean): void {
+    if (connected === this.state) return;
+    this.state = connected;
+    for (const l of [...this.changes]) l(connected);
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   files: MemoryFiles;
   preferences: MemoryPreferences;
@@ -337,6 +357,7 @@ export interface MemoryPlatform extends Platform {
   links: MemoryLinks;
   clipboard: MemoryClipboard;
   webView: MemoryWebView;
+  network: MemoryNetwork;
 }
 
 export function createMemoryPlatform(options: MemoryFilesOptions = {}): MemoryPlatform {
@@ -348,5 +369,6 @@ export function createMemoryPlatform(options: MemoryFilesOptions = {}): MemoryPl
     links: new MemoryLinks(),
     clipboard: new MemoryClipboard(),
     webView: new MemoryWebView(),
+    network: new MemoryNetwork(),
   };
 }

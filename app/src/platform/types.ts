@@ -117,6 +117,13 @@ export interface ClipboardPort {
   writeText(text: string): Promise<void>;
 }
 
+export interface NetworkPort {
+  /** Whether the device has a network connection now. */
+  connected(): Promise<boolean>;
+  /** The connection state changed; `connected` is the new state. */
+  onChange(listener: (connected: boolean) => void): Unsubscribe;
+}
+
 export interface Platform {
   files: FilesPort;
   preferences: PreferencesPort;
@@ -125,6 +132,7 @@ export interface Platform {
   links: LinksPort;
   clipboard: ClipboardPort;
   webView: WebViewPort;
+  network: NetworkPort;
 }
 
 /** Joins path parts with "/", dropping empty parts and doubled separators. */
