@@ -37,6 +37,11 @@ export interface WebViewController {
   evaluate(query: PageQuery): Promise<string | undefined>;
   /** Rejects where the view cannot change its background. */
   setBackgroundColor(color: string): Promise<void>;
+  /**
+   * The app's light or dark look for the pages shown from now on: their default colours and
+   * form controls follow it, unless a page sets its own.
+   */
+  setColorScheme(scheme: 'light' | 'dark'): void;
   dispose(): void;
 }
 
@@ -63,9 +68,14 @@ function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
+// Placed before the page's own styles, so any colour the page sets wins.
+const DARK_DEFAULTS =
+  '<meta name="color-scheme" content="dark">' +
+  '<style>:root{color-scheme:dark;background:#1e1e1e;color:#e0e0e0}a{color:#ffb74d}</style>';
+
 /** The page with a base address, so its relative links and pictures resolve where it came from. */
-export function withBase(html: string, url: string): string {
-  const base = `<base href="${escapeAttribute(url)}">`;
+export function withBase(html: string, url: string, scheme: 'light' | 'dark' = 'light'): string {
+  const base = `<base href="${escapeAttribute(url)}">` + (scheme === 'dark' ? DARK_DEFAULTS : '');
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (head)
     return (
@@ -96,6 +106,7 @@ export class SandboxedFrameController implements WebViewController {
   private currentUrl: string | undefined;
   private generation = 0;
   private shown = false;
+  private scheme: 'light' | 'dark' = 'light';
 
   constructor(private readonly fetchPage: PageFetcher) {
     const frame = document.createElement('iframe');
@@ -146,7 +157,7 @@ export class SandboxedFrameController implements WebViewController {
     if (stale()) return;
     this.currentUrl = page.url || url;
     this.events.onProgress?.(70);
-    await this.show(withBase(page.text, this.currentUrl));
+    await this.show(withBase(page.text, this.currentUrl, this.scheme));
     if (stale()) return;
     if (page.status >= 400) {
       this.events.onWebResourceError?.({
@@ -210,6 +221,12 @@ export class SandboxedFrameController implements WebViewController {
 
   async setBackgroundColor(color: string): Promise<void> {
     this.element.style.background = color;
+  }
+
+  setColorScheme(scheme: 'light' | 'dark'): void {
+    this.scheme = scheme;
+    // The frame's own scheme must match the document's, or its canvas is painted opaque white.
+    this.element.style.colorScheme = scheme;
   }
 
   dispose(): void {

@@ -103,6 +103,11 @@ export class MemoryWebViewController implements WebViewController {
     this.background = color;
   }
 
+  colorScheme: 'light' | 'dark' = 'light';
+  setColorScheme(scheme: 'light' | 'dark'): void {
+    this.colorScheme = scheme;
+  }
+
   dispose(): void {
     this.disposed = true;
     this.generation++;

@@ -167,7 +167,7 @@ export function PoemPickerScreen() {
             fullWidth
             size="small"
             type="search"
-            placeholder="搜索标题、作者、诗句或拼音首字母"
+            placeholder="搜索诗题、作者、诗句、拼音"
             value={query}
             onChange={(e) => setQuery(e.target.value)}
             slotProps={{

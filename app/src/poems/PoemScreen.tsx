@@ -18,6 +18,9 @@ const ORANGE_500 = '#FF9800';
 // The bars keep their light grounds in the dark theme too, so their text stays dark.
 const ON_LIGHT = 'rgba(0, 0, 0, 0.87)';
 
+// The bottom bars' texts and button keep to the page's column on a tablet.
+const WIDE_PX = 'max(16px, calc((100% - 600px) / 2))';
+
 export type BottomBar = 'next' | 'due' | 'none';
 
 /** Which bottom bar the record gets: the next date, the due bar, or none at the exact instant. */
@@ -167,7 +170,16 @@ export function PoemScreen({
             不再背此诗
           </MenuItem>
         </Menu>
-        <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 1 }}>
+        {/* A readable column centred on a tablet. */}
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflow: 'auto',
+            py: 1,
+            px: 'max(8px, calc((100% - 600px) / 2))',
+          }}
+        >
           <Card sx={{ p: 2, userSelect: 'text' }}>
             <Typography sx={{ fontSize: 20 }}>{poem?.title}</Typography>
             <Box sx={{ display: 'flex', gap: 1 }}>
@@ -208,7 +220,13 @@ export function PoemScreen({
         {bar === 'next' && record.nextTime && (
           <Box
             data-testid="bottom-bar"
-            sx={{ bgcolor: ORANGE_ACCENT_200, color: ON_LIGHT, px: 2, py: 1, textAlign: 'right' }}
+            sx={{
+              bgcolor: ORANGE_ACCENT_200,
+              color: ON_LIGHT,
+              px: WIDE_PX,
+              py: 1,
+              textAlign: 'right',
+            }}
           >
             <Typography sx={{ fontSize: 14 }}>
               下次背诵时间：{formatDateTime(record.nextTime).slice(0, 10)}
@@ -221,7 +239,7 @@ export function PoemScreen({
         {bar === 'due' && (
           <Box
             data-testid="bottom-bar"
-            sx={{ bgcolor: GREY_200, color: ON_LIGHT, px: 2, py: 1, textAlign: 'center' }}
+            sx={{ bgcolor: GREY_200, color: ON_LIGHT, px: WIDE_PX, py: 1, textAlign: 'center' }}
           >
             {reciteMode ? (
               <Button

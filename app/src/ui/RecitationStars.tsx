@@ -1,4 +1,5 @@
 import { Box, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
 import { starCells } from '../learning/recitation';
 import { CodePointIcon } from './icons';
 import { ORANGE } from './theme';
@@ -15,12 +16,26 @@ export function RecitationStars({
   record: LearnRecord;
   setting: MemorySetting;
 }) {
+  const row = useRef<HTMLDivElement>(null);
+  const cells = starCells(record, setting);
+  const moreRight = useMoreToTheRight(row, cells.length);
   return (
     <Box
+      ref={row}
       data-testid="recitation-stars"
-      sx={{ display: 'flex', height: 52, overflowX: 'auto', overflowY: 'hidden' }}
+      data-more={moreRight || undefined}
+      sx={{
+        display: 'flex',
+        height: 52,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        // A fade at the right edge while cells are hidden there: the row scrolls.
+        maskImage: moreRight
+          ? 'linear-gradient(to right, #000 calc(100% - 40px), transparent)'
+          : 'none',
+      }}
     >
-      {starCells(record, setting).map((cell) => {
+      {cells.map((cell) => {
         const color = cell.lit ? ORANGE : UNLIT;
         return (
           <Box
@@ -42,4 +57,23 @@ export function RecitationStars({
       })}
     </Box>
   );
+}
+
+/** Whether the scrolling element hides content beyond its right edge; follows scroll and size. */
+function useMoreToTheRight(ref: React.RefObject<HTMLElement | null>, cellCount: number): boolean {
+  const [more, setMore] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const check = () => setMore(el.scrollLeft + el.clientWidth < el.scrollWidth - 1);
+    check();
+    el.addEventListener('scroll', check, { passive: true });
+    const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(check);
+    resized?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', check);
+      resized?.disconnect();
+    };
+  }, [ref, cellCount]);
+  return more;
 }

@@ -2,6 +2,7 @@ import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '
 import type { ReactNode } from 'react';
 import { useShell } from './appServices';
 import { CodePointIcon } from './icons';
+import { CONTENT_MAX_WIDTH } from './theme';
 
 export const BACK_ICON = 0xe092;
 
@@ -28,6 +29,9 @@ export function TitleBar({ title, left, right, back }: TitleBarProps) {
         sx={{
           px: 1,
           minHeight: 56,
+          width: '100%',
+          maxWidth: CONTENT_MAX_WIDTH,
+          mx: 'auto',
           display: 'grid',
           gridTemplateColumns: 'minmax(0, 1fr) auto minmax(0, 1fr)',
           alignItems: 'center',
@@ -54,12 +58,23 @@ export function TitleBar({ title, left, right, back }: TitleBarProps) {
   );
 }
 
-/** A full page: the title bar above a body that fills the rest. */
+/** A full page: the title bar above a body that fills the rest, in a centred column. */
 export function Page({ bar, children }: { bar?: ReactNode; children: ReactNode }) {
   return (
     <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {bar}
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{children}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
+        <ContentColumn>{children}</ContentColumn>
+      </Box>
+    </Box>
+  );
+}
+
+/** The readable column of a page body: the full width on a phone, centred on a tablet. */
+export function ContentColumn({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', width: '100%', maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}>
+      {children}
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 import { Box, Button } from '@mui/material';
+import { CONTENT_MAX_WIDTH } from '../../ui/theme';
 
 const GUIDE_PICTURES = [1, 2, 3, 4, 5].map((i) => `assets/img/yd${i}.jpeg`);
 
@@ -14,11 +15,21 @@ export function GuidePage({ onSkip, onSignIn }: { onSkip: () => void; onSignIn: 
             component="img"
             src={`${base}${src}`}
             alt={`引导图${i + 1}`}
-            sx={{ display: 'block', width: '100%' }}
+            sx={{ display: 'block', width: '100%', maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}
           />
         ))}
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          p: 1,
+          width: '100%',
+          maxWidth: CONTENT_MAX_WIDTH,
+          mx: 'auto',
+        }}
+      >
         <Button variant="text" onClick={onSkip}>
           先去体验
         </Button>

@@ -61,11 +61,19 @@ export function HomeScreen() {
         {current.page()}
       </Box>
       {tab === 0 && !appUser.loginInfo && <TrialNotice />}
-      <Divider sx={{ borderColor: '#F5F5F5', borderBottomWidth: 1 }} />
+      {/* Very light on the light page; the theme's divider on the dark one. */}
+      <Divider
+        sx={{
+          borderColor: (t) => (t.palette.mode === 'dark' ? t.palette.divider : '#F5F5F5'),
+          borderBottomWidth: 1,
+        }}
+      />
       <BottomNavigation showLabels value={tab} onChange={(_e, v: number) => setTab(v)}>
         {TABS.map((t) => (
           <BottomNavigationAction
             key={t.label}
+            // Equal thirds at any width, not bunched in the middle of a tablet.
+            sx={{ maxWidth: 'none', flex: 1 }}
             label={t.label}
             icon={<CodePointIcon code={t.icon} />}
           />

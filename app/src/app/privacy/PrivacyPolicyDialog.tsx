@@ -6,6 +6,7 @@ import {
   DialogContent,
   Icon,
   Typography,
+  useTheme,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PageQuery, WebViewController, WebViewPort } from '../../platform/webView';
@@ -111,6 +112,7 @@ export function PrivacyPolicyDialog({
   close,
   checkDelayMs = 2000,
 }: PrivacyPolicyDialogProps) {
+  const scheme = useTheme().palette.mode;
   const [isLoading, setLoading] = useState(true);
   const [hasError, setError] = useState(false);
   const box = useRef<HTMLDivElement>(null);
@@ -120,6 +122,7 @@ export function PrivacyPolicyDialog({
     say('初始化对话框状态');
     say('初始化 WebView 控制器');
     const c = webView.create();
+    c.setColorScheme(scheme);
     view.current = c;
     let open = true;
     c.setEvents({
@@ -164,7 +167,7 @@ export function PrivacyPolicyDialog({
       view.current = undefined;
       c.dispose();
     };
-  }, [url, webView, checkDelayMs]);
+  }, [url, webView, checkDelayMs, scheme]);
 
   const reload = useCallback(() => {
     say('用户点击重新加载');
