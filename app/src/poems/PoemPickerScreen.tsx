@@ -167,6 +167,8 @@ export function PoemPickerScreen() {
             fullWidth
             size="small"
             type="search"
+            // One clear button: ours, not the browser's own as well.
+            sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
             placeholder="搜索诗题、作者、诗句、拼音"
             value={query}
             onChange={(e) => setQuery(e.target.value)}
