@@ -51,3 +51,29 @@ test('recite with 首字, show a line, "背完了", undo: the poem is due again'
   await page.getByTestId('today-card').first().click();
   await expect(page.getByRole('button', { name: '首字' })).toHaveAttribute('aria-pressed', 'true');
 });
+
+/** Today's date in the browser's zone, as the heat map keys it. */
+const todayKey = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  });
+
+test("学习记录 shows today's recitation in the calendar and the coming load", async ({ page }) => {
+  await openTabs(page);
+  await openFirstPoem(page);
+  await page.getByRole('button', { name: '背完了' }).click();
+  await expect(page.getByText(/^下次背诵时间：/)).toBeVisible();
+  await page.goBack();
+
+  // The trial learner reaches it from the today tab's notice.
+  await page.getByRole('note').getByRole('button', { name: '学习记录' }).click();
+  await expect(page.getByRole('heading', { name: '学习记录' })).toBeVisible();
+  const today = page.locator(`[data-testid="heat-day"][data-date="${await todayKey(page)}"]`);
+  await expect(today).toHaveAttribute('data-count', '1');
+  await expect(page.getByLabel('连续天数1天')).toBeVisible();
+  await expect(page.getByLabel('背诵次数1次')).toBeVisible();
+  await expect(page.getByTestId('load-day')).toHaveCount(30);
+  await shot(page, '24-progress');
+});

@@ -15,6 +15,7 @@ export const CURVE_ICON = 0xe922;
 export const BACKUP_ICON = 0xe2c3;
 export const ABOUT_ICON = 0xe88e;
 export const FORWARD_ICON = 0xe5e1;
+export const PROGRESS_ICON = 0xe889;
 
 const BAND_HEIGHT = 160;
 
@@ -77,6 +78,9 @@ export function ProfileTab() {
               />
             </Fragment>
           ))}
+        </Group>
+        <Group>
+          <Row icon={PROGRESS_ICON} label="学习记录" onClick={() => once(routes.openProgress)} />
         </Group>
         <Group>
           <Row icon={BACKUP_ICON} label="云备份" onClick={() => once(routes.openCloudBackup)} />

@@ -1,10 +1,11 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useServices } from '../ui/appServices';
+import { useRoutes, useServices } from '../ui/appServices';
 import { useSingleFlight } from '../ui/useSingleFlight';
 
 /** A slim line under today's list while nobody is signed in: the trial keeps nothing. */
 export function TrialNotice() {
   const { signInThenReload } = useServices();
+  const routes = useRoutes();
   const once = useSingleFlight();
   return (
     <Box
@@ -21,6 +22,9 @@ export function TrialNotice() {
       <Typography sx={{ flex: 1, fontSize: 13, color: 'text.secondary' }}>
         试用人员的进度不会保存，重启后将清空
       </Typography>
+      <Button size="small" onClick={() => once(routes.openProgress)} sx={{ flexShrink: 0 }}>
+        学习记录
+      </Button>
       <Button size="small" onClick={() => once(signInThenReload)} sx={{ flexShrink: 0 }}>
         登录保存进度
       </Button>

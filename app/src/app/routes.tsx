@@ -25,6 +25,9 @@ export const ROUTES = {
     import('../account/AccountScreen').then((m) => ({ default: m.AccountScreen })),
   ),
   about: lazy(() => import('../account/AboutScreen').then((m) => ({ default: m.AboutScreen }))),
+  progress: lazy(() =>
+    import('../progress/ProgressScreen').then((m) => ({ default: m.ProgressScreen })),
+  ),
   cloudBackup: lazy(() =>
     import('../backup/CloudBackupScreen').then((m) => ({ default: m.CloudBackupScreen })),
   ),
@@ -92,6 +95,7 @@ export function createRoutes(shell: ShellController, slots: RouteSlots = routeSl
     openAccount: () =>
       shell.rootNavigator.push<boolean>(page(<ROUTES.account onClose={shell.rootNavigator.pop} />)),
     openAbout: () => push(<ROUTES.about />),
+    openProgress: () => push(<ROUTES.progress />),
     openCloudBackup: () => push(<ROUTES.cloudBackup />),
   };
 }

@@ -33,11 +33,15 @@ export function previewStart(now: DateTime): DateTime {
   return DateTime.fromDate(d);
 }
 
-/** Runs the scheduling rules for 1095 days on copies of `records`, reciting the listed poems. */
+/**
+ * Runs the scheduling rules for 1095 days (or `days`) on copies of `records`, reciting the
+ * listed poems.
+ */
 export function planPreview(
   records: readonly LearnRecord[],
   setting: MemorySetting,
   start: DateTime,
+  days = PREVIEW_DAYS,
 ): PlanPreview {
   const workingRecords = records.map((r, i) => {
     const c = new LearnRecord();
@@ -53,7 +57,7 @@ export function planPreview(
   const bounds: DayBounds[] = [];
   const boundsOf = (l: number): DayBounds =>
     (bounds[l + 2] ??= dayBounds(start.millis + l * MILLIS_PER_DAY));
-  for (let l = 0; l < PREVIEW_DAYS; l++) {
+  for (let l = 0; l < days; l++) {
     const day = start.addDays(l);
     const today = boundsOf(l);
     buildTodayList(

@@ -38,6 +38,7 @@ export const ICONS: Readonly<Record<number, IconGlyph>> = {
   0xe5e1: { name: 'arrow_forward_ios', family: 'filled' },
   0xe9ba: { name: 'logout', family: 'filled' },
   0xe92b: { name: 'delete_forever', family: 'filled' },
+  0xe889: { name: 'history', family: 'filled' },
 };
 
 const FAMILY_CLASS: Record<IconFamily, string> = {

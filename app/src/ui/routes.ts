@@ -15,6 +15,8 @@ export interface AppRoutes {
   /** The account page; true after a sign-out or a deletion. */
   openAccount(): Promise<boolean | undefined>;
   openAbout(): Promise<void>;
+  /** "学习记录": the current learner's recitations by day, streaks and coming load. */
+  openProgress(): Promise<void>;
   /** The cloud backup and restore of the learner list. */
   openCloudBackup(): Promise<void>;
 }
