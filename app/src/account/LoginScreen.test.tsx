@@ -120,6 +120,32 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('textbox', { name: '手机号' })).toHaveValue('13800001111');
   });
 
+  it('a refused login shows the reason, stores nothing and stays; the next try asks a new captcha', async () => {
+    const svc = fakeUserService();
+    svc.loginAnswer = { status: 400, body: { ret: 5, msg: '验证码错误，还可尝试 4 次' } };
+    const { h } = await openLogin(svc);
+    await userEvent.type(screen.getByRole('textbox', { name: '手机号' }), '13800001111');
+    await userEvent.click(screen.getByRole('checkbox'));
+    await userEvent.click(screen.getByRole('button', { name: '自动注册/登录' }));
+    await picture();
+    tapAt([
+      [1, 1],
+      [2, 2],
+      [3, 3],
+    ]);
+    expect(
+      await screen.findByText('验证码错误，还可尝试 4 次', {}, { timeout: 3000 }),
+    ).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(h.appUser.loginInfo).toBeUndefined();
+    expect(await h.platform.files.exists('/data/support/config/ZTokenBig')).toBe(false);
+    expect(await screen.findByRole('heading', { name: '注册/登录' })).toBeInTheDocument();
+    // That challenge's login use is spent: the next press needs a new one.
+    await userEvent.click(screen.getByRole('button', { name: '自动注册/登录' }));
+    await waitFor(() => expect(svc.bodies('/api/captcha/get')).toHaveLength(2));
+    expect(await screen.findByRole('img', { name: '验证码图片' })).toBeInTheDocument();
+  });
+
   it('a text challenge sends what was typed on "确定"', async () => {
     const svc = fakeUserService();
     svc.challenge = { type: 2, clickNum: 0, title: '' };
@@ -154,5 +180,27 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: '1秒后重发' })).toBeDisabled();
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+  });
+
+  it('the countdown stops when the screen closes', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { result } = await openLogin();
+    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    await user.type(screen.getByRole('textbox', { name: '手机号' }), '13800001111');
+    await user.click(screen.getByRole('button', { name: '获取验证码' }));
+    await picture();
+    tapAt([
+      [1, 1],
+      [2, 2],
+      [3, 3],
+    ]);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(await screen.findByRole('button', { name: '59秒后重发' })).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: '返回' }));
+    expect(await result).toBeUndefined();
+    // The ticker wakes once more and stops: no further one-second waits are scheduled.
+    const timeouts = vi.spyOn(globalThis, 'setTimeout');
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(timeouts.mock.calls.filter(([, ms]) => ms === 1000)).toEqual([]);
   });
 });

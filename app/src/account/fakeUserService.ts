@@ -10,6 +10,8 @@ export interface FakeUserService {
   challenge: { type: number; clickNum: number; title: string };
   accept: (code: string) => boolean;
   deleteReply: Answer;
+  /** Replaces the successful login reply. */
+  loginAnswer?: Answer;
 }
 
 // 1×1 PNG; jsdom never decodes it, tests report its size themselves.
@@ -54,7 +56,7 @@ export function fakeUserService(): FakeUserService {
             ? ok()
             : { status: 200, body: { ret: 5, msg: '验证失败' } };
         case '/api/Login/login':
-          return { status: 200, body: loginReply(42, String(body.username)) };
+          return svc.loginAnswer ?? { status: 200, body: loginReply(42, String(body.username)) };
         case '/api/User/del':
           return svc.deleteReply;
         default:
