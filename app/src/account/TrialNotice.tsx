@@ -20,7 +20,7 @@ export function TrialNotice() {
       }}
     >
       <Typography sx={{ flex: 1, fontSize: 13, color: 'text.secondary' }}>
-        试用人员的进度不会保存，重启后将清空
+        试用进度重启后不会保留
       </Typography>
       <Button size="small" onClick={() => once(routes.openProgress)} sx={{ flexShrink: 0 }}>
         学习记录
