@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openApp, shot, signIn } from './helpers';
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -18,6 +18,13 @@ async function signedInWithPrimaryPoems(page: Page) {
   await expect(page.getByRole('heading', { name: '古诗列表' })).toBeVisible();
   await tab(page, '今日背诵').click();
 }
+
+/** The horizontal offset of a tile's carousel track (0 on its first page). */
+const carouselOffset = (tile: Locator) =>
+  tile
+    .getByTestId('carousel-page')
+    .first()
+    .evaluate((el) => new DOMMatrix(getComputedStyle(el.parentElement!).transform).m41);
 
 /** Asks for an explanation of the given preset kind through the request dialog. */
 async function askText(page: Page, kind?: string) {
@@ -84,6 +91,8 @@ test('AI: explanations, one picture per line, a redraw, the gallery, and all of 
   await lineDialog.getByRole('button').nth(1).click();
   await expect(tiles.nth(1).getByTestId('carousel-dot')).toHaveCount(2, { timeout: 30_000 });
   await expect(page.getByText(/图片生成成功,请左右滑动图片$/)).toBeVisible();
+  // The carousel moved to the new picture.
+  await expect.poll(() => carouselOffset(tiles.nth(1))).toBeLessThan(0);
   await tiles.nth(1).scrollIntoViewIfNeeded();
   await shot(page, '32-ai-redrawn');
 
@@ -115,6 +124,9 @@ test('AI: explanations, one picture per line, a redraw, the gallery, and all of 
   await expect(tiles).toHaveCount(lines);
   await expect(tiles.nth(1).getByTestId('carousel-dot')).toHaveCount(2);
   await expect(tiles.nth(1).locator('img').first()).toBeVisible();
+  // A second after opening, the carousel is back on the page it was left at.
+  await expect.poll(() => carouselOffset(tiles.nth(1))).toBeLessThan(0);
+  expect(await carouselOffset(tiles.first())).toBe(0);
   expect(asked).toEqual([]);
   await shot(page, '34-ai-reopened');
 });

@@ -1,6 +1,6 @@
 import { Box, Card, DialogTitle, List, ListItemButton, Typography } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { ShellController } from '../shell/shell';
 import type { PagerTarget } from './aiPartModel';
 import type { PictureCacheDeps } from './cachedImage';
@@ -26,7 +26,9 @@ interface LineTileProps {
 
 /** One line: its pictures in a carousel with page dots, and the line's text. */
 function LineTile({ pictures, opacity, pager, width, view, onPaged, onOpen }: LineTileProps) {
-  const [viewport, carousel] = useEmblaCarousel({ startIndex: pager.page });
+  // Fixed at mount: a changed option would re-create the carousel without a page change.
+  const [options] = useState(() => ({ startIndex: pager.page }));
+  const [viewport, carousel] = useEmblaCarousel(options);
   useEffect(() => {
     if (!carousel) return;
     const select = () => onPaged(carousel.selectedScrollSnap());

@@ -228,11 +228,17 @@ describe('AiPartModel: pictures', () => {
     });
     expect(t.snacks).toEqual(['第1句 图片生成成功,请左右滑动图片']);
     expect(t.model.extras.aiImgList[1]!.map((p) => p.id)).toEqual([20, 22]);
-    expect(t.saved.at(-1)?.aiImgList[1]).toHaveLength(2);
-    expect(t.model.pagers[1]).toMatchObject({ page: 1 });
-    t.model.pagedTo(1, 1);
     await t.advance(0);
+    expect(t.saved.at(-1)?.aiImgList[1]).toHaveLength(2);
     expect(t.saved.at(-1)?.aiImgIndexList).toEqual([0, 1]);
+    expect(t.model.pagers[1]).toMatchObject({ page: 1 });
+    // Paging back by hand is saved; the page already shown is not saved again.
+    const saves = t.saved.length;
+    t.model.pagedTo(1, 1);
+    t.model.pagedTo(1, 0);
+    await t.advance(0);
+    expect(t.saved).toHaveLength(saves + 1);
+    expect(t.saved.at(-1)?.aiImgIndexList).toEqual([0, 0]);
 
     await t.model.requestPictures();
     expect(t.sent[2]!.body.historyIdList).toBe('20,22');

@@ -255,10 +255,15 @@ export class AiPartModel extends Observable {
     if (!this.alive) return;
     const added = withNewPicture(this.extras, picture);
     if (added.line < 0) return;
-    this.extras = added.extras;
+    // The carousel moves to the new picture, which is then the one the line shows.
+    const last = added.extras.aiImgList[added.line]!.length - 1;
+    this.extras = {
+      ...added.extras,
+      aiImgIndexList: added.extras.aiImgIndexList.map((p, i) => (i === added.line ? last : p)),
+    };
     this.saveInBackground();
     this.changed();
-    this.jump(added.line, added.extras.aiImgList[added.line]!.length - 1);
+    this.jump(added.line, last);
   }
 
   /** The user paged a carousel to `page`. */
