@@ -357,6 +357,29 @@ describe('LearnerStore changes', () => {
     ]);
   });
 
+  it('gives each new learner a file of its own: same millisecond, clock set back, damaged file', async () => {
+    const { store, fs, setNow } = r;
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const first = store.currentLearner!;
+    const t = first.personCreateTime;
+    const damaged = `${SUPPORT}/person5/${t + 1}.tavi`;
+    await fs.writeBytes(damaged, new TextEncoder().encode('{'));
+    setNow(DateTime.local(2025, 3, 1, 9)); // back before the first learner, then onto it
+    await store.addNewPerson('早');
+    setNow(DateTime.fromMillis(t));
+    await Promise.all([store.addNewPerson('甲'), store.addNewPerson('乙')]);
+    expect(store.allPersonList.map((l) => [l.name, l.personCreateTime - t])).toEqual([
+      ['', 0],
+      ['早', DateTime.local(2025, 3, 1, 9).millis - t],
+      ['甲', 2],
+      ['乙', 3],
+    ]);
+    await store.reLoadAllPerson();
+    expect(store.allPersonList.map((l) => l.name).sort()).toEqual(['', '乙', '早', '甲']);
+    expect(fs.textOf(damaged)).toBe('{');
+    error.mockRestore();
+  });
+
   it('removing a learner that is not current notifies nothing and keeps the current one', async () => {
     const { store, setNow } = r;
     const first = store.currentLearner!;

@@ -70,6 +70,9 @@ export class LearnerStore extends Observable {
   /** Poems a learner asked for today beyond the day's plan ("再学一首"); kept in memory only. */
   private readonly extraToday = new WeakMap<Learner, { day: DateTime; ids: Set<number> }>();
   private order: Map<number, number> | undefined;
+  // Creation times handed out per account, so learners made before either is listed or written
+  // still get different ones.
+  private readonly handedOut = new Map<number, Set<number>>();
 
   constructor(options: LearnerStoreOptions) {
     super();
@@ -89,6 +92,24 @@ export class LearnerStore extends Observable {
 
   private nowMillis(): number {
     return this.clock().millis;
+  }
+
+  /**
+   * A creation time for a new learner of the account: now, or else the next millisecond that no
+   * learner of the account holds, in memory, on disk or just handed out. The time names the file,
+   * so two learners made in one millisecond, or after the clock was set back onto an existing
+   * one, would otherwise share a file and one of them would be gone after a restart.
+   */
+  private async freeCreateTime(userId: number): Promise<number> {
+    const taken = await this.learnerFiles.takenTimes(userId);
+    // No wait from here on: the check and the claim are one step.
+    for (const l of this.allPersonList) if (l.userId === userId) taken.add(l.personCreateTime);
+    let given = this.handedOut.get(userId);
+    if (given === undefined) this.handedOut.set(userId, (given = new Set()));
+    let t = this.nowMillis();
+    while (taken.has(t) || given.has(t)) t++;
+    given.add(t);
+    return t;
   }
 
   /** Loads the catalogue and the local learners once; a call while one runs joins it. */
@@ -181,7 +202,7 @@ export class LearnerStore extends Observable {
   /** An account without learners starts with a learner holding the trial's list and plan. */
   private async adoptTrial(userId: number, trial: Learner): Promise<void> {
     this.print(`adoptTrial:${userId}:${trial.nowLearnList.length}`);
-    const learner = new Learner(userId, this.nowMillis(), '');
+    const learner = new Learner(userId, await this.freeCreateTime(userId), '');
     learner.memorySetting = trial.memorySetting.copy();
     learner.nowLearnList = trial.nowLearnList.map((r) => {
       const copy = new LearnRecord();
@@ -196,8 +217,9 @@ export class LearnerStore extends Observable {
   }
 
   async addNewPerson(name: string): Promise<void> {
-    this.print(`addNewPerson:${this.accountId}`);
-    const learner = new Learner(this.accountId, this.nowMillis(), name);
+    const userId = this.accountId;
+    this.print(`addNewPerson:${userId}`);
+    const learner = new Learner(userId, await this.freeCreateTime(userId), name);
     await this.saveLearner(learner);
     this.allPersonList.push(learner);
     this.setCurrentLearner(learner);

@@ -69,6 +69,19 @@ export class LearnerFiles {
       .map((e) => ({ name: e.name, path: e.path }));
   }
 
+  /**
+   * The creation times the account's file names hold, readable or not: a new learner must not
+   * take one, or its first save would overwrite a file that is merely damaged.
+   */
+  async takenTimes(userId: number): Promise<Set<number>> {
+    const times = new Set<number>();
+    for (const entry of await this.list(userId)) {
+      const m = /^(-?\d+)\.tavi$/.exec(entry.name);
+      if (m !== null) times.add(Number(m[1]));
+    }
+    return times;
+  }
+
   /** One learner file; undefined when it is gone, an error when it cannot be read. */
   read(path: string): Promise<Learner | undefined> {
     return this.json.readJsonFile(path, (json: JsonObject) => learnerFromJson(json), false);
