@@ -246,18 +246,25 @@ describe('LearnerStore start and accounts', () => {
 describe('LearnerStore loading', () => {
   it('attaches catalogue poems, drops records of unknown poems, and keeps them on disk until a save', async () => {
     const { store, fs, lines } = rig();
-    const l = learnerWith(5, 100, [1, 99, 3]);
-    await writeLearner(fs, l);
+    const l = learnerWith(5, 100, [1, 99, 3, 98]);
+    const json = learnerToJson(l);
+    const records = json.nowLearnList as Record<string, unknown>[];
+    records[0]!.guShi = poemToJson(makePoem(1, '旧抄本')); // the catalogue's poem wins
+    records[3]!.guShi = poemToJson(makePoem(98, '带来的诗')); // kept: it carries its own
+    const path = `${SUPPORT}/person5/100.tavi`;
+    await fs.mkdirs(`${SUPPORT}/person5`);
+    await fs.writeBytes(path, new TextEncoder().encode(JSON.stringify(json)));
     await store.init();
     await store.updateFromUser(signedIn(5));
     const cur = store.currentLearner!;
-    expect(cur.nowLearnList.map((r) => r.guShi)).toEqual([POEMS[0], POEMS[2]]);
+    expect(cur.nowLearnList.map((r) => r.guShi?.title)).toEqual(['春晓', '登鹳雀楼', '带来的诗']);
+    expect(cur.nowLearnList[0]!.guShi).toBe(store.catalogue.byId.get(1));
     expect(lines).toContain('不存在99');
-    expect(lines).toContain(`load ${SUPPORT}/person5/100.tavi person:3`);
-    expect(lines).toContain('allPersonList[0]=2');
-    expect(stored(fs, l).nowLearnList.length).toBe(3);
+    expect(lines).toContain(`load ${path} person:4`);
+    expect(lines).toContain('allPersonList[0]=3');
+    expect(stored(fs, l).nowLearnList.length).toBe(4);
     await store.saveLearner(cur);
-    expect(stored(fs, l).nowLearnList.map((r) => r.guShiId)).toEqual([1, 3]);
+    expect(stored(fs, l).nowLearnList.map((r) => r.guShiId)).toEqual([1, 3, 98]);
   });
 
   it('skips a file that cannot be read, logs its path, leaves it untouched and loads the rest', async () => {
@@ -279,6 +286,7 @@ describe('LearnerStore loading', () => {
     const paths = error.mock.calls.map((c) => String(c[0]));
     expect(paths.some((p) => p.includes(`${SUPPORT}/person5/200.tavi`))).toBe(true);
     expect(paths.some((p) => p.includes(`${SUPPORT}/person5/300.tavi`))).toBe(true);
+    expect(paths.some((p) => p.includes('notes.txt'))).toBe(false); // only .tavi files are read
     expect(fs.textOf(`${SUPPORT}/person5/200.tavi`)).toBe('{"nowLearnList": [');
     error.mockRestore();
   });
@@ -332,13 +340,18 @@ describe('LearnerStore changes', () => {
     const { store, fs, calls, setNow } = r;
     const first = store.currentLearner!;
     setNow(DateTime.local(2025, 3, 1, 11));
+    await store.addNewPerson('三号');
+    const third = store.currentLearner!;
     await store.addNewPerson('二号');
     const second = store.currentLearner!;
-    expect(store.allPersonList).toEqual([first, second]);
+    expect(store.allPersonList).toEqual([first, third, second]);
+    expect([second.name, stored(fs, second).name]).toEqual(['二号', '二号']);
+    store.setCurrentLearner(third);
     calls.length = 0;
-    await store.removeLearner(second);
+    await store.removeLearner(third);
     expect(store.currentLearner).toBe(first);
     expect(calls).toEqual(['upload']);
+    await store.removeLearner(second);
     expect(fs.filesBelow(`${SUPPORT}/person5`)).toEqual([
       `${SUPPORT}/person5/${first.personCreateTime}.tavi`,
     ]);
@@ -391,6 +404,21 @@ describe('LearnerStore changes', () => {
     await store.removeLearner(store.allPersonList[1]!);
     expect(notified).not.toHaveBeenCalled();
     expect(store.currentLearner).toBe(first);
+  });
+
+  it('leaves the today list as built when a poem is recited; the screen rebuilds it', async () => {
+    const { store, setNow } = r;
+    await store.replaceLearningList(POEMS.map((p) => LearnRecord.forPoem(p, 5)));
+    const learner = store.currentLearner!;
+    const [first, second] = learner.nowLearnList;
+    await store.recordRecitation(first!);
+    expect(learner.todayList).toEqual([first]);
+    // The app stays open overnight: the next morning's list would also hold a new poem.
+    setNow(DateTime.local(2025, 3, 3, 10));
+    await store.recordRecitation(first!);
+    expect(learner.todayList).toEqual([first]);
+    await store.refresh();
+    expect(learner.todayList).toEqual([first, second]);
   });
 
   it('stores a copy of a saved setting and rebuilds the today list from it', async () => {

@@ -13,6 +13,7 @@ import {
   memorySettingFromJson,
   memorySettingToJson,
 } from './model';
+import { finishedNextTime, isFinished } from './scheduling';
 import { makePoem } from './testPoems';
 
 const RECORD_KEYS = [
@@ -43,7 +44,10 @@ function sampleLearner(): Learner {
   r.reciteTimes[2] = DateTime.local(2025, 3, 2, 8, 0, 0, 5, 456);
   r.lastReciteTime = r.reciteTimes[2];
   r.nextTime = DateTime.local(2025, 3, 4);
-  l.nowLearnList = [r, LearnRecord.forPoem(makePoem(8), 42)];
+  const done = LearnRecord.forPoem(makePoem(9), 42);
+  done.reviewCount = 12;
+  done.nextTime = finishedNextTime();
+  l.nowLearnList = [r, LearnRecord.forPoem(makePoem(8), 42), done];
   return l;
 }
 
@@ -64,6 +68,8 @@ describe('learner JSON form', () => {
     expect(records[0]!.beginReciteTime).toBe('2025-03-01T07:15:30.123');
     expect(records[0]!.reciteTime2).toBe('2025-03-02T08:00:00.005456');
     expect(records[1]!.nextTime).toBeNull();
+    // Files and backups mark a poem whose every stage is done by this date.
+    expect(records[2]!.nextTime).toBe('9999-12-31T00:00:00.000');
     expect(Object.keys(json.memorySetting as object)).toEqual([
       'day0Review',
       'reviewInDayList',
@@ -79,6 +85,7 @@ describe('learner JSON form', () => {
     expect(r.reciteTimes[2]!.equals(DateTime.local(2025, 3, 2, 8, 0, 0, 5, 456))).toBe(true);
     expect(r.beginReciteTime!.equals(DateTime.local(2025, 3, 1, 7, 15, 30, 123))).toBe(true);
     expect(back.nowLearnList[1]!.reciteTimes).toEqual(new Array(13).fill(undefined));
+    expect(isFinished(back.nowLearnList[2]!)).toBe(true);
   });
 
   it('defaults the optional learner keys', () => {

@@ -64,17 +64,22 @@ describe('planPreview', () => {
     expect(plan[0]!.newRecords).toEqual([]);
   });
 
-  it('does not recite again a review already recited today, so its later reviews stay put', () => {
+  it('does not recite again a review already recited today, but does a poem begun today', () => {
     const s = new MemorySetting();
-    const r = freshRecords(1)[0]!;
-    for (const day of [25, 26, 27]) recite(r, DateTime.local(2025, 2, day, 10), s);
-    recite(r, DateTime.local(2025, 3, 1, 10), s); // curve day 4, this morning
-    const { plan } = planPreview([r], s, start);
-    const listed = plan.slice(0, 12).flatMap((p, i) => (p.reviewRecords.length > 0 ? [i] : []));
+    const [r, begun] = freshRecords(2);
+    for (const day of [25, 26, 27]) recite(r!, DateTime.local(2025, 2, day, 10), s);
+    recite(r!, DateTime.local(2025, 3, 1, 10), s); // curve day 4, this morning
+    recite(begun!, DateTime.local(2025, 3, 1, 9), s); // first learned this morning
+    const { plan } = planPreview([r!, begun!], s, start);
+    const listed = plan
+      .slice(0, 12)
+      .flatMap((p, i) => (p.reviewRecords.some((x) => x.orderNum === 1) ? [i] : []));
     expect(listed).toEqual([0, 3, 11]); // today, then curve days 7 and 15
+    // The poem begun this morning is a review chip tonight: its same-day recitation.
     expect(
       plan.slice(0, 4).map((p) => p.reviewRecords.map((x) => reviewDeviationLabel(x, p.day, s))),
-    ).toEqual([['第4天复习'], [], [], ['第7天复习']]);
+    ).toEqual([['第4天复习', '第0天复习'], ['第1天复习'], ['第2天复习'], ['第7天复习']]);
+    expect(plan[0]!.newRecords).toEqual([]);
   });
 });
 

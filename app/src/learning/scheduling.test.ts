@@ -253,15 +253,17 @@ describe('buildTodayList', () => {
     expect(build(3, false)).toEqual([fresh]);
   });
 
-  it('orders the final list: reviews by begin time, then new poems by title', () => {
+  it('orders the final list: reviews by begin time, then new poems by title code units', () => {
     const a = waiting(at(-3), 2, startOf(-1));
     const b = waiting(at(-9), 4, startOf(0));
     const n1 = rec({}, '静夜思');
     const n2 = rec({}, '春晓');
     const n3 = rec({}, 'A');
+    const n4 = rec({}, 'a'); // after "A" by code unit, before it in a locale's collation
     const list: LearnRecord[] = [];
-    buildTodayList(setting({ dayNewLearn: 3, dayMaxNum: 0 }), at(1), [n1, a, n2, b, n3], list);
-    expect(list).toEqual([b, a, n3, n2, n1]);
+    const records = [n1, a, n2, b, n4, n3];
+    buildTodayList(setting({ dayNewLearn: 4, dayMaxNum: 0 }), at(1), records, list);
+    expect(list).toEqual([b, a, n3, n4, n2, n1]);
   });
 
   it('treats a review due exactly now as not yet due', () => {
@@ -281,6 +283,13 @@ describe('buildTodayList', () => {
     const list: LearnRecord[] = [];
     buildTodayList(setting(), at(1, 10), [r, twin], list);
     expect(list).toEqual([r]);
+    // The same for an early review whose twin was recited today.
+    const e = waiting(at(0, 20), 6, startOf(31));
+    e.lastReciteTime = at(29, 8);
+    const eTwin = waiting(at(0, 20), 6, startOf(31));
+    eTwin.guShiId = e.guShiId;
+    buildTodayList(setting({ laterEarlyReview: true }), at(29, 10), [e, eTwin], list);
+    expect(list).toEqual([e]);
   });
 });
 
@@ -327,6 +336,8 @@ describe('pickNewPoems, dueScore and isEarlyCandidate', () => {
     [256, 51, true],
     [256, 52, false],
     [512, 170, true],
+    [728, 242, true],
+    [728, 243, false],
     [729, 364, true],
     [729, 365, false],
   ])('isEarlyCandidate with t=%i, r=%i gives %s', (t, r, yes) => {

@@ -28,6 +28,11 @@ describe('maskSecrets in texts', () => {
       `GET /x\nAuthorization: ***\nHost: h`,
     ],
     ['header line, bearer', `authorization: Bearer ${SECRET}`, `authorization: ***`],
+    [
+      'token header line',
+      `POST /x\nztoken: ${SECRET}\nappVersion: 1`,
+      `POST /x\nztoken: ***\nappVersion: 1`,
+    ],
     ['unquoted dump', `{ ztoken: '${SECRET}', n: 1 }`, `{ ztoken: ***, n: 1 }`],
     [
       'plain text key=value',

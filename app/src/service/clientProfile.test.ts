@@ -66,6 +66,7 @@ describe('start-up call', () => {
     });
     return {
       s,
+      ui,
       sent: net.sent,
       seen,
       ready: signedIn ? s.session.setSession(signedIn) : undefined,
@@ -87,7 +88,28 @@ describe('start-up call', () => {
       'deviceOsVersion',
     ]);
     expect(w.sent[0]!.body).toMatchObject({ channel: '', deviceOs: 'ANDROID' });
-    expect(w.seen).toEqual([]);
+  });
+
+  const valid = new LoginInfo({
+    userId: 1,
+    userDeviceId: 2,
+    ztoken: 'z',
+    ztokenExpireTimeMs: NOW + 1000,
+    refreshToken: 'r',
+    refreshTokenExpireTimeMs: NOW + 2000,
+  });
+  it.each([
+    ['signed out', undefined],
+    ['signed in', valid],
+  ])('%s: opens no overlay and leaves one another request opened', async (_, login) => {
+    for (const open of [false, true]) {
+      const w = world(login, () => ok);
+      await w.ready;
+      if (open) w.ui.showBusy();
+      await startupCall(w.s);
+      expect(w.sent).toHaveLength(1);
+      expect(w.seen).toEqual(open ? ['busy'] : []);
+    }
   });
 
   it('signed in with an expired token: refreshes first, then the main path with the new token', async () => {

@@ -73,6 +73,8 @@ describe('busy overlay', () => {
     expect(screen.getAllByText('加载中...')).toHaveLength(1);
 
     act(() => lifecycle.back());
+    // The overlay's text stays drawn while it fades out, so ask the shell itself.
+    expect(shell.isBusy()).toBe(true);
     expect(screen.getByText('加载中...')).toBeInTheDocument();
     expect(lifecycle.exitCount).toBe(0);
 

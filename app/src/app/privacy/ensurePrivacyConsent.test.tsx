@@ -153,6 +153,11 @@ describe('policy page check', () => {
       error: true,
     },
     {
+      name: 'a title with 500',
+      page: '<title>500 服务器内部故障</title><p>请稍后再试</p>',
+      error: true,
+    },
+    {
       name: 'an empty body',
       page: '<html><head><title>隐私政策</title></head><body></body></html>',
       error: true,
