@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openTabs, shot, smallestStage } from './helpers';
 
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Lists the smallest stage and opens today's first poem in recite mode. */
-async function openFirstPoem(page: Page) {
+export async function openFirstPoem(page: Page) {
   const stage = smallestStage();
   await tab(page, '古诗列表').click();
   await page.getByRole('button', { name: '去添加' }).click();
@@ -76,4 +76,23 @@ test("学习记录 shows today's recitation in the calendar and the coming load"
   await expect(page.getByLabel('背诵次数1次')).toBeVisible();
   await expect(page.getByTestId('load-day')).toHaveCount(30);
   await shot(page, '24-progress');
+});
+
+test('read-aloud says when no Mandarin voice is there; the microphone is asked on the first tap', async ({
+  page,
+}) => {
+  await openTabs(page);
+  await openFirstPoem(page);
+  // Headless Chromium has no voices: the button says so instead of failing silently.
+  const play = page.getByRole('button', { name: '朗读', exact: true });
+  const noVoice = page.getByRole('button', { name: /^朗读：/ });
+  await expect(play.or(noVoice)).toBeVisible();
+  if (await noVoice.isVisible()) {
+    await noVoice.click();
+    await expect(page.getByText(/无法朗读|不支持朗读/)).toBeVisible();
+  }
+  // No microphone permission in this browser: a clear message, nothing recorded.
+  await page.getByRole('button', { name: '录音' }).click();
+  await expect(page.getByText(/没有麦克风权限/)).toBeVisible();
+  await shot(page, '25-microphone-refused');
 });

@@ -57,7 +57,7 @@ function PoemAiPart(props: PoemAiPartProps) {
 }
 
 // The recitation aids load with the first poem opened in recite mode.
-const ReciteText = lazy(() => import('../recite/ReciteText'));
+const ReciteText = lazy(() => import('../recite/RecitePanel'));
 
 /** The recite-mode text; the plain poem shows while the aids' code loads. */
 function RecitePoemText(props: PoemTextProps) {

@@ -17,6 +17,7 @@ import type { AppServices } from '../ui/appServices';
 import { CloudBackup } from '../backup/CloudBackup';
 import type { ObjectStoreClient } from '../backup/ObjectStoreClient';
 import { createLearnersApi } from '../learners/learnersApi';
+import { RecordingStore } from '../recite/recordingStore';
 import { logUncaughtError } from './errorCapture';
 import { createRoutes, loginScreen, sharedViews } from './routes';
 
@@ -96,6 +97,8 @@ export function createAppServices({
   const objectStore = new Slot<ObjectStoreClient>('object-store client');
   // The backup reads the store it serves: built right after it, called only later.
   let cloudBackup: CloudBackup | undefined = undefined;
+  // Recordings stay on the phone and go with their learner.
+  const recordings = new RecordingStore(platform.files);
   const learnerStore = new LearnerStore({
     learnerFiles,
     loadCatalogue,
@@ -104,6 +107,7 @@ export function createAppServices({
     registerLearner: learnersApi.register,
     renameLearner: learnersApi.rename,
     uploadBackup: async () => void (await cloudBackup!.upload()),
+    forgetLearner: (learner) => recordings.removeLearner(learner),
   });
   cloudBackup = new CloudBackup({
     store: learnerStore,

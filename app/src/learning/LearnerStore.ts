@@ -47,6 +47,8 @@ export interface LearnerStoreOptions {
   uploadBackup?: () => Promise<void>;
   /** Diagnostic lines; console by default. */
   print?: (line: string) => void;
+  /** Clears what the device keeps of a removed learner besides its file (its recordings). */
+  forgetLearner?: (learner: Learner) => Promise<void>;
 }
 
 /** Learners of the signed-in account, the current learner and the poem catalogue. */
@@ -64,6 +66,7 @@ export class LearnerStore extends Observable {
   private readonly renameRemote: (learner: Learner, name: string) => Promise<void>;
   private readonly upload: () => Promise<void>;
   private readonly print: (line: string) => void;
+  private readonly forget: (learner: Learner) => Promise<void>;
   private initRun: Promise<void> | undefined;
   private reloadRun: { userId: number; run: Promise<void> } | undefined;
   private user: UserState | undefined;
@@ -83,6 +86,7 @@ export class LearnerStore extends Observable {
     this.renameRemote = options.renameLearner ?? (async () => undefined);
     this.upload = options.uploadBackup ?? (async () => undefined);
     this.print = options.print ?? ((line) => console.log(line));
+    this.forget = options.forgetLearner ?? (async () => undefined);
   }
 
   /** The signed-in account id, 0 when nobody is signed in. */
@@ -366,6 +370,10 @@ export class LearnerStore extends Observable {
     if (i >= 0) this.allPersonList.splice(i, 1);
     else this.allPersonList = this.allPersonList.filter((l) => !l.equals(learner));
     await this.deleteLearnerFile(learner);
+    // The learner is gone either way; leftovers are only logged.
+    await this.forget(learner).catch((error: unknown) =>
+      logger.error('cannot clear the removed learner’s device data', error),
+    );
     if (this.currentLearner === undefined) {
       if (this.allPersonList.length === 0) await this.addNewPerson('');
       else this.setCurrentLearner(this.allPersonList[0]!);

@@ -8,6 +8,11 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { WholeFileWrites } from './atomicWrite';
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { WebRecorder } from './recorder';
+import { WebReminders } from './reminders';
+import { CapacitorReminders } from './remindersCapacitor';
+import { WebSpeech } from './speech';
+import { CapacitorSpeech } from './speechCapacitor';
 import { createCapacitorWebView } from './webViewCapacitor';
 import {
   type AppInfo,
@@ -334,5 +339,19 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions = {}):
     clipboard: new CapacitorClipboard(),
     webView: createCapacitorWebView(),
     network: new CapacitorNetwork(),
+    ...deviceVoicePorts(),
+  };
+}
+
+/**
+ * Read-aloud, microphone and reminders: the plugins on the phone, the browser's own APIs on the
+ * web (the WebView records with MediaRecorder too).
+ */
+function deviceVoicePorts(): Pick<Platform, 'speech' | 'recorder' | 'reminders'> {
+  const native = Capacitor.isNativePlatform();
+  return {
+    speech: native ? new CapacitorSpeech() : new WebSpeech(),
+    recorder: new WebRecorder(),
+    reminders: native ? new CapacitorReminders() : new WebReminders(),
   };
 }

@@ -17,6 +17,9 @@ import {
   joinPath,
   parentPath,
 } from './types';
+import { MemoryRecorder } from './recorder';
+import { MemoryReminders } from './reminders';
+import { MemorySpeech } from './speech';
 import { MemoryWebView } from './webViewMemory';
 
 /** Thrown by a memory file system that was made to crash; every call fails until `restart`. */
@@ -358,6 +361,9 @@ export interface MemoryPlatform extends Platform {
   clipboard: MemoryClipboard;
   webView: MemoryWebView;
   network: MemoryNetwork;
+  speech: MemorySpeech;
+  recorder: MemoryRecorder;
+  reminders: MemoryReminders;
 }
 
 export function createMemoryPlatform(options: MemoryFilesOptions = {}): MemoryPlatform {
@@ -370,5 +376,8 @@ export function createMemoryPlatform(options: MemoryFilesOptions = {}): MemoryPl
     clipboard: new MemoryClipboard(),
     webView: new MemoryWebView(),
     network: new MemoryNetwork(),
+    speech: new MemorySpeech(),
+    recorder: new MemoryRecorder(),
+    reminders: new MemoryReminders(),
   };
 }

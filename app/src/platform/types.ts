@@ -1,5 +1,8 @@
 /** Contracts between the app and the device. Paths are absolute strings joined with "/". */
 
+import type { RecorderPort } from './recorder';
+import type { RemindersPort } from './reminders';
+import type { SpeechPort } from './speech';
 import type { WebViewPort } from './webView';
 
 /** Raised by reads of a path that does not exist. */
@@ -133,6 +136,12 @@ export interface Platform {
   clipboard: ClipboardPort;
   webView: WebViewPort;
   network: NetworkPort;
+  /** Read-aloud. */
+  speech: SpeechPort;
+  /** The microphone. */
+  recorder: RecorderPort;
+  /** Daily reminders and the app badge. */
+  reminders: RemindersPort;
 }
 
 /** Joins path parts with "/", dropping empty parts and doubled separators. */

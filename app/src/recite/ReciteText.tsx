@@ -118,6 +118,7 @@ export function ReciteText({ record, activeLine, tools }: ReciteTextProps) {
             <Typography
               key={i}
               data-testid="poem-line"
+              data-active={activeLine === i ? 'true' : undefined}
               role={hasBlanks ? 'button' : undefined}
               aria-label={hasBlanks ? `显示第${i + 1}行` : undefined}
               onPointerDown={aid === 'full' ? undefined : pressStart}

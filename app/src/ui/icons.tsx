@@ -39,6 +39,12 @@ export const ICONS: Readonly<Record<number, IconGlyph>> = {
   0xe9ba: { name: 'logout', family: 'filled' },
   0xe92b: { name: 'delete_forever', family: 'filled' },
   0xe889: { name: 'history', family: 'filled' },
+  // Recitation tools and reminders.
+  0xe037: { name: 'play_arrow', family: 'filled' },
+  0xef71: { name: 'stop_circle', family: 'filled' },
+  0xe029: { name: 'mic', family: 'filled' },
+  0xe872: { name: 'delete', family: 'outlined' },
+  0xe7f4: { name: 'notifications', family: 'outlined' },
 };
 
 const FAMILY_CLASS: Record<IconFamily, string> = {

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { NO_MANDARIN_VOICE, NO_SPEECH, WebSpeech } from './speech';
+import { WebReminders } from './reminders';
+
+function synthWith(langs: string[]): SpeechSynthesis {
+  const voices = langs.map((lang) => ({ lang, name: lang }) as SpeechSynthesisVoice);
+  return {
+    getVoices: () => voices,
+    addEventListener: () => {},
+  } as unknown as SpeechSynthesis;
+}
+
+describe('web read-aloud and badge', () => {
+  it.each([
+    [['en-US', 'zh-CN'], { ok: true }],
+    [['zh_CN'], { ok: true }],
+    [['cmn-Hans-CN'], { ok: true }],
+    [['en-US', 'zh-TW', 'zh-HK'], { ok: false, reason: NO_MANDARIN_VOICE }],
+  ])('voices %j: %j', async (langs, expected) => {
+    globalThis.SpeechSynthesisUtterance ??= class {} as unknown as typeof SpeechSynthesisUtterance;
+    expect(await new WebSpeech(synthWith(langs)).availability()).toEqual(expected);
+  });
+
+  it('without the API it says the browser cannot read aloud', async () => {
+    expect(await new WebSpeech(undefined).availability()).toEqual({ ok: false, reason: NO_SPEECH });
+  });
+
+  it('sets and clears the badge where the Badging API exists', async () => {
+    const calls: string[] = [];
+    const web = new WebReminders({
+      setAppBadge: async (n) => void calls.push(`set ${n}`),
+      clearAppBadge: async () => void calls.push('clear'),
+    });
+    expect(web.kind).toBe('badge');
+    await web.setBadge(3);
+    await web.setBadge(0);
+    expect(calls).toEqual(['set 3', 'clear']);
+    expect(new WebReminders({}).kind).toBe('none');
+  });
+});

@@ -1,0 +1,88 @@
+/** Reading text aloud in Mandarin. */
+
+export type SpeechAvailability = { ok: true } | { ok: false; reason: string };
+
+export interface SpeechPort {
+  /** Whether a Mandarin (zh-CN) voice can speak here; else the reason to show. */
+  availability(): Promise<SpeechAvailability>;
+  /** Speaks one text at `rate` (1 is normal); resolves when it has been said or was stopped. */
+  speak(text: string, rate: number): Promise<void>;
+  /** Stops speaking at once; a pending `speak` resolves. */
+  stop(): Promise<void>;
+}
+
+export const NO_SPEECH = '此浏览器不支持朗读';
+export const NO_MANDARIN_VOICE = '此设备未安装普通话语音，无法朗读';
+
+const isMandarin = (lang: string) => /^(zh[-_]CN|zh[-_]Hans|cmn)/i.test(lang);
+
+/** The Web Speech API, with the first zh-CN voice the browser lists. */
+export class WebSpeech implements SpeechPort {
+  constructor(private readonly synth: SpeechSynthesis | undefined = globalThis.speechSynthesis) {}
+
+  private async voice(): Promise<SpeechSynthesisVoice | undefined> {
+    const synth = this.synth;
+    if (!synth) return undefined;
+    let voices = synth.getVoices();
+    if (voices.length === 0) {
+      // Chromium fills the list a moment after the first ask.
+      voices = await new Promise<SpeechSynthesisVoice[]>((resolve) => {
+        const done = () => resolve(synth.getVoices());
+        synth.addEventListener('voiceschanged', done, { once: true });
+        setTimeout(done, 1500);
+      });
+    }
+    return voices.find((v) => isMandarin(v.lang));
+  }
+
+  async availability(): Promise<SpeechAvailability> {
+    if (!this.synth || typeof SpeechSynthesisUtterance === 'undefined') {
+      return { ok: false, reason: NO_SPEECH };
+    }
+    return (await this.voice()) ? { ok: true } : { ok: false, reason: NO_MANDARIN_VOICE };
+  }
+
+  async speak(text: string, rate: number): Promise<void> {
+    const synth = this.synth;
+    const voice = await this.voice();
+    if (!synth || !voice) throw new Error(NO_MANDARIN_VOICE);
+    const u = new SpeechSynthesisUtterance(text);
+    u.voice = voice;
+    u.lang = voice.lang;
+    u.rate = rate;
+    await new Promise<void>((resolve) => {
+      u.onend = () => resolve();
+      // "interrupted" and "canceled" come from stop(); both end the line.
+      u.onerror = () => resolve();
+      synth.speak(u);
+    });
+  }
+
+  async stop(): Promise<void> {
+    this.synth?.cancel();
+  }
+}
+
+/** For tests: says nothing, records what it was asked; `finish` ends the line being spoken. */
+export class MemorySpeech implements SpeechPort {
+  spoken: { text: string; rate: number }[] = [];
+  hasVoice = true;
+  private pending: (() => void) | undefined;
+
+  async availability(): Promise<SpeechAvailability> {
+    return this.hasVoice ? { ok: true } : { ok: false, reason: NO_MANDARIN_VOICE };
+  }
+  speak(text: string, rate: number): Promise<void> {
+    this.spoken.push({ text, rate });
+    return new Promise((resolve) => (this.pending = resolve));
+  }
+  async stop(): Promise<void> {
+    this.finish();
+  }
+  /** Ends the line being spoken. */
+  finish(): void {
+    const p = this.pending;
+    this.pending = undefined;
+    p?.();
+  }
+}
