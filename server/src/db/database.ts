@@ -1,5 +1,15 @@
 import BetterSqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -66,7 +76,7 @@ export function openSqlite(dataDir: string): Database {
     raw.close();
     throw err;
   }
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  const db = new Kysely<Schema>({ dialect: new QueuedSqliteDialect(raw) });
   return {
     engine: 'sqlite',
     db,
@@ -85,6 +95,84 @@ export function openSqlite(dataDir: string): Database {
       }),
     close: () => db.destroy(),
   };
+}
+
+/**
+ * The one SQLite connection, handed to waiting requests in the order they asked (the stock
+ * driver wakes every waiter at each release, which starves some under load), with its
+ * statements prepared once.
+ */
+class QueuedSqliteDriver implements Driver {
+  private tail: Promise<void> = Promise.resolve();
+  private release: (() => void) | undefined;
+  private readonly statements = new Map<string, BetterSqlite.Statement>();
+  private readonly connection: DatabaseConnection;
+
+  constructor(private readonly raw: BetterSqlite.Database) {
+    this.connection = {
+      executeQuery: async <R>(q: CompiledQuery): Promise<QueryResult<R>> => this.run<R>(q),
+      // eslint-disable-next-line require-yield
+      streamQuery: async function* () {
+        throw new Error('streaming is not used');
+      },
+    };
+  }
+
+  private run<R>({ sql: text, parameters }: CompiledQuery): QueryResult<R> {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      if (this.statements.size >= 500) this.statements.clear();
+      statement = this.raw.prepare(text);
+      this.statements.set(text, statement);
+    }
+    if (statement.reader) return { rows: statement.all(parameters) as R[] };
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const previous = this.tail;
+    let release!: () => void;
+    this.tail = new Promise((resolve) => (release = resolve));
+    await previous;
+    this.release = release;
+    return this.connection;
+  }
+
+  async releaseConnection(): Promise<void> {
+    const release = this.release;
+    this.release = undefined;
+    release?.();
+  }
+
+  async beginTransaction(c: DatabaseConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('BEGIN'));
+  }
+
+  async commitTransaction(c: DatabaseConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('COMMIT'));
+  }
+
+  async rollbackTransaction(c: DatabaseConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('ROLLBACK'));
+  }
+
+  async destroy(): Promise<void> {
+    this.statements.clear();
+    this.raw.close();
+  }
+}
+
+class QueuedSqliteDialect extends SqliteDialect {
+  constructor(private readonly raw: BetterSqlite.Database) {
+    super({ database: raw });
+  }
+
+  override createDriver(): Driver {
+    return new QueuedSqliteDriver(this.raw);
+  }
 }
 
 /** Brings a SQLite file to the current schema; PRAGMA user_version counts the steps applied. */
