@@ -12,6 +12,7 @@ export async function privacyConsentStep(services: AppServices): Promise<boolean
     platform: services.platform,
     policyUrl: services.config.privacyPolicyUrl,
     showDialog: consentDialogOn(services.shell),
+    diagnostics: services.diagnostics,
   });
 }
 

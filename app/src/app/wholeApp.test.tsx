@@ -40,7 +40,7 @@ function startApp(platform: MemoryPlatform) {
     clock: () => NOW,
     adapter: net.adapter,
     loadCatalogue: async () => CATALOGUE,
-    print: () => {},
+    diagnostics: () => {},
   });
   render(
     <StrictMode>

@@ -3,6 +3,7 @@ import type { AppConfig } from '../config';
 import { LearnerFiles } from '../learning/learnerFiles';
 import { LearnerStore } from '../learning/LearnerStore';
 import { systemClock, type Clock } from '../lib/dateTime';
+import { consoleDiagnostics, type Diagnostics } from '../lib/diagnostics';
 import { Slot } from '../lib/slot';
 import { untilConnected } from '../platform/network';
 import type { LinksPort, Platform } from '../platform/types';
@@ -59,8 +60,8 @@ export interface WiringInput {
   adapter?: AxiosAdapter;
   /** Replaces the catalogue asset (tests). */
   loadCatalogue?: () => Promise<string>;
-  /** The learner store's diagnostic lines (tests). */
-  print?: (line: string) => void;
+  /** Where the plain diagnostic lines go; the console by default. */
+  diagnostics?: Diagnostics;
 }
 
 /**
@@ -74,7 +75,7 @@ export function createAppServices({
   clock = systemClock,
   adapter,
   loadCatalogue = catalogueLoader(baseUrl),
-  print,
+  diagnostics = consoleDiagnostics,
 }: WiringInput): AppServices {
   const files = new SecureFileStore(platform.files, config.fileKey);
   const appUser = new AppUser();
@@ -89,6 +90,7 @@ export function createAppServices({
     userBaseUrl: config.userBaseUrl,
     ui: shellApiUi(shell, platform.links),
     adapter,
+    diagnostics,
   });
   const captcha = new Slot<CaptchaState>('captcha state');
   captcha.set(createCaptchaState(shell, clients.userApi, () => clients.profile.ensure()));
@@ -103,7 +105,7 @@ export function createAppServices({
     learnerFiles,
     loadCatalogue,
     clock,
-    print,
+    diagnostics,
     registerLearner: learnersApi.register,
     renameLearner: learnersApi.rename,
     uploadBackup: async () => void (await cloudBackup!.upload()),
@@ -122,6 +124,7 @@ export function createAppServices({
     platform,
     files,
     clock,
+    diagnostics,
     ...clients,
     shell,
     appUser,

@@ -43,7 +43,7 @@ function rig(catalogue = JSON.stringify(POEMS.map(poemToJson))): Rig {
     },
     renameLearner: async (l, name) => void calls.push(`rename ${l.id} ${name}`),
     uploadBackup: async () => void calls.push('upload'),
-    print: (line) => lines.push(line),
+    diagnostics: (line) => void lines.push(line),
   });
   return {
     store,

@@ -1,4 +1,5 @@
 import type { Clock } from '../lib/dateTime';
+import { consoleDiagnostics, type Diagnostics } from '../lib/diagnostics';
 import { Observable } from '../lib/observable';
 import { logger } from '../lib/log';
 import { PoemCatalogue } from '../poems/PoemCatalogue';
@@ -46,7 +47,7 @@ export interface LearnerStoreOptions {
   /** Uploads the backup of the learner list. */
   uploadBackup?: () => Promise<void>;
   /** Diagnostic lines; console by default. */
-  print?: (line: string) => void;
+  diagnostics?: Diagnostics;
   /** Clears what the device keeps of a removed learner besides its file (its recordings). */
   forgetLearner?: (learner: Learner) => Promise<void>;
 }
@@ -65,7 +66,7 @@ export class LearnerStore extends Observable {
   private readonly register: (learner: Learner) => Promise<number | undefined | void>;
   private readonly renameRemote: (learner: Learner, name: string) => Promise<void>;
   private readonly upload: () => Promise<void>;
-  private readonly print: (line: string) => void;
+  private readonly print: Diagnostics;
   private readonly forget: (learner: Learner) => Promise<void>;
   private initRun: Promise<void> | undefined;
   private reloadRun: { userId: number; run: Promise<void> } | undefined;
@@ -85,7 +86,7 @@ export class LearnerStore extends Observable {
     this.register = options.registerLearner ?? (async () => undefined);
     this.renameRemote = options.renameLearner ?? (async () => undefined);
     this.upload = options.uploadBackup ?? (async () => undefined);
-    this.print = options.print ?? ((line) => console.log(line));
+    this.print = options.diagnostics ?? consoleDiagnostics;
     this.forget = options.forgetLearner ?? (async () => undefined);
   }
 

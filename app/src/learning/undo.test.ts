@@ -24,7 +24,7 @@ async function signedInStore() {
     ),
     loadCatalogue: async () => JSON.stringify(POEMS.map(poemToJson)),
     clock: () => now,
-    print: () => {},
+    diagnostics: () => {},
   });
   await store.init();
   await store.updateFromUser({

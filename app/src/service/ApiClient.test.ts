@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordingDiagnostics } from '../lib/diagnostics';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../lib/log';
 import {
   ApiClient,
@@ -28,6 +29,7 @@ function setup(table: Record<string, Answer[]>, opts: UiScript & { signedIn?: bo
     },
   });
   let signedIn = opts.signedIn ?? true;
+  const diagnostics = recordingDiagnostics();
   let token = 'tok-1';
   let refreshes = 0;
   const session: ApiSession = {
@@ -47,6 +49,7 @@ function setup(table: Record<string, Answer[]>, opts: UiScript & { signedIn?: bo
     ui,
     session,
     ensureClientProfile: async () => ({ deviceOs: 'WEB', appVersion: '1.2.3' }),
+    diagnostics: diagnostics.sink,
   };
   return {
     main: new ApiClient(env, MAIN, true),
@@ -54,6 +57,7 @@ function setup(table: Record<string, Answer[]>, opts: UiScript & { signedIn?: bo
     seen,
     sent: net.sent,
     refreshes: () => refreshes,
+    lines: diagnostics.lines,
   };
 }
 
@@ -65,7 +69,6 @@ async function outcome<T>(p: Promise<T>): Promise<T | string> {
   }
 }
 
-beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
 
 describe('post', () => {
@@ -276,7 +279,6 @@ describe('post', () => {
     const lines: string[] = [];
     const capture = (...args: unknown[]) =>
       void lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
-    vi.spyOn(console, 'log').mockImplementation(capture);
     vi.spyOn(logger, 'debug').mockImplementation(capture);
     const reply = {
       ret: 0,
@@ -286,7 +288,7 @@ describe('post', () => {
     };
     const t = setup({ [P]: [{ status: 401, body: { ret: 3, zToken: 'S-zT' } }, ok(reply)] });
     await post(t.main, P, apiReplyFromJson, { zToken: 'S-zT', refreshToken: 'S-rt' });
-    const all = lines.join('\n');
+    const all = [...lines, ...t.lines].join('\n');
     expect(all).toContain('urlPath:' + P);
     expect(all).toContain('headers:');
     for (const s of secrets) expect(all).not.toContain(s);

@@ -1,4 +1,5 @@
 import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { Diagnostics } from '../lib/diagnostics';
 import { logger, maskSecrets } from '../lib/log';
 import { AuthRequired, RequestFailed } from './errors';
 
@@ -57,6 +58,8 @@ export interface ApiEnvironment {
   ui: ApiUi;
   session: ApiSession;
   ensureClientProfile(): Promise<ApiProfile>;
+  /** The request lines (URL, masked body and headers, status). */
+  diagnostics: Diagnostics;
 }
 
 export class ApiClient {
@@ -132,7 +135,7 @@ async function send(
 ): Promise<AxiosResponse> {
   const { env } = client;
   const url = client.baseUrl + path;
-  console.log([RULE, url, maskedText(body), RULE].join('\n'));
+  env.diagnostics([RULE, url, maskedText(body), RULE].join('\n'));
   const profile = await env.ensureClientProfile();
   const token = client.sendsToken ? await env.session.getSessionToken(showBusyFirst) : '';
   const headers = {
@@ -141,14 +144,14 @@ async function send(
     systemType: profile.deviceOs,
     appVersion: profile.appVersion,
   };
-  console.log('headers:' + maskedText(headers));
+  env.diagnostics('headers:' + maskedText(headers));
   const reply = await env.http.request({
     method: 'post',
     url,
     headers,
     ...(body === undefined ? {} : { data: body }),
   });
-  console.log(`${reply.status} ${maskedText(reply.data)}`);
+  env.diagnostics(`${reply.status} ${maskedText(reply.data)}`);
   return reply;
 }
 
@@ -167,9 +170,9 @@ export async function post<T>(
   showBusyFirst = true,
   hideBusyAfter = true,
 ): Promise<T> {
-  const { ui } = client.env;
+  const { ui, diagnostics } = client.env;
   if (showBusyFirst) ui.showBusy();
-  console.log('urlPath:' + path);
+  diagnostics('urlPath:' + path);
   let data: unknown;
   try {
     data = (await send(client, path, body, showBusyFirst)).data;
@@ -206,14 +209,14 @@ async function recover<T>(
   showBusyFirst: boolean,
   error: unknown,
 ): Promise<Recovered> {
-  const { ui, session } = client.env;
+  const { ui, session, diagnostics } = client.env;
 
   // A retry is one extra attempt; whatever it meets is only logged.
   const retry = async (failText: string): Promise<Recovered> => {
     try {
       return { data: (await send(client, path, body, showBusyFirst)).data };
     } catch (again) {
-      console.log(describeError(again));
+      diagnostics(describeError(again));
       ui.showErrorSnack(failText);
       return FAILED;
     }
@@ -228,11 +231,11 @@ async function recover<T>(
 
   if (!axios.isAxiosError(error)) throw error;
 
-  console.log(describeError(error));
+  diagnostics(describeError(error));
   ui.hideBusy();
   const response = error.response;
   if (!response) {
-    console.log(`${error.code ?? ''} ${error.message}`);
+    diagnostics(`${error.code ?? ''} ${error.message}`);
     ui.showErrorSnack('联网错误');
     return FAILED;
   }
@@ -264,7 +267,7 @@ async function recover<T>(
       try {
         return { data: (await send(client, path, body, showBusyFirst)).data };
       } catch (again) {
-        console.log(describeError(again));
+        diagnostics(describeError(again));
         // The refresh showed the overlay again; left up, it would cover the login screen.
         ui.hideBusy();
         await ui.openLoginScreen();

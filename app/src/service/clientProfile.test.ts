@@ -24,8 +24,9 @@ describe('ClientProfile', () => {
     p.device.deviceId = id;
     p.device.application.version = '2.3.4';
     const profile = await new ClientProfile(p.device).ensure();
-    expect({ ...profile, device: undefined }).toEqual({
+    expect({ ...profile, device: undefined, diagnostics: undefined }).toEqual({
       device: undefined,
+      diagnostics: undefined,
       deviceKey: key,
       appVersion: '2.3.4',
       deviceOs: os,

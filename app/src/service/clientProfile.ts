@@ -1,3 +1,4 @@
+import { consoleDiagnostics, type Diagnostics } from '../lib/diagnostics';
 import type { DevicePort } from '../platform/types';
 import { type ApiClient, type ApiReply, apiReplyFromJson, post } from './ApiClient';
 
@@ -10,12 +11,15 @@ export class ClientProfile {
   deviceName = '';
   ready = false;
 
-  constructor(private readonly device: DevicePort) {}
+  constructor(
+    private readonly device: DevicePort,
+    private readonly diagnostics: Diagnostics = consoleDiagnostics,
+  ) {}
 
   /** Fills the profile on first use; a failing platform service leaves it unfilled for a retry. */
   async ensure(): Promise<this> {
     if (this.ready) return this;
-    console.log('初始化，获得设备信息');
+    this.diagnostics('初始化，获得设备信息');
     const info = await this.device.info();
     const id = await this.device.identifier();
     const app = await this.device.appInfo();

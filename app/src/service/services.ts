@@ -1,5 +1,6 @@
 import type { AxiosAdapter, AxiosInstance } from 'axios';
 import type { Clock } from '../lib/dateTime';
+import { consoleDiagnostics, type Diagnostics } from '../lib/diagnostics';
 import type { Platform } from '../platform/types';
 import { ApiClient, type ApiEnvironment, type ApiUi, createHttpClient } from './ApiClient';
 import { ClientProfile, sendStartupCall } from './clientProfile';
@@ -16,6 +17,8 @@ export interface ServiceSetup {
   ui: ApiUi;
   /** Replaces the network (tests). */
   adapter?: AxiosAdapter;
+  /** Console by default. */
+  diagnostics?: Diagnostics;
 }
 
 /** The clients, device profile and session of one app; the app's wiring holds them. */
@@ -29,8 +32,9 @@ export interface ServiceClients {
 
 /** Builds the clients, profile and session that share one connection client. */
 export function createServiceClients(setup: ServiceSetup): ServiceClients {
+  const diagnostics = setup.diagnostics ?? consoleDiagnostics;
   const http = createHttpClient(setup.adapter);
-  const profile = new ClientProfile(setup.platform.device);
+  const profile = new ClientProfile(setup.platform.device, diagnostics);
   let userApi: ApiClient | undefined = undefined;
   const session = new SessionManager({
     store: setup.store,
@@ -40,12 +44,14 @@ export function createServiceClients(setup: ServiceSetup): ServiceClients {
     appUser: setup.appUser,
     ensureClientProfile: () => profile.ensure(),
     userApi: () => userApi!,
+    diagnostics,
   });
   const env: ApiEnvironment = {
     http,
     ui: setup.ui,
     session,
     ensureClientProfile: () => profile.ensure(),
+    diagnostics,
   };
   // Main-service calls carry the session token; user-service calls never do.
   const mainApi = new ApiClient(env, setup.mainBaseUrl, true);

@@ -1,4 +1,5 @@
 import type { Clock } from '../lib/dateTime';
+import { consoleDiagnostics, type Diagnostics } from '../lib/diagnostics';
 import { Observable } from '../lib/observable';
 import type { FilesPort } from '../platform/types';
 import { type ApiClient, type JsonObject, post, REFRESH_PATH } from './ApiClient';
@@ -112,6 +113,8 @@ export interface SessionDeps {
   ensureClientProfile(): Promise<RefreshProfile>;
   /** The user-service client the refresh goes through. */
   userApi(): ApiClient;
+  /** Console by default. */
+  diagnostics?: Diagnostics;
 }
 
 export const SESSION_DIR = 'config';
@@ -216,7 +219,7 @@ export class SessionManager {
     const { files, store, fileKey } = this.deps;
     const path = await this.sessionFile();
     if (!(await files.exists(path))) return undefined;
-    console.log(path);
+    (this.deps.diagnostics ?? consoleDiagnostics)(path);
     let info: LoginInfo;
     try {
       const sealed = await files.readBytes(path);

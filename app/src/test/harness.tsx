@@ -59,7 +59,7 @@ export async function makeHarness(
     clock: () => clock.now,
     adapter: net.adapter,
     loadCatalogue: async () => JSON.stringify(poems.map(poemToJson)),
-    print: () => {},
+    diagnostics: () => {},
   });
   const store = services.learnerStore;
   await store.init();

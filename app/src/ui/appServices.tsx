@@ -7,6 +7,7 @@ import type { AppConfig } from '../config';
 import type { LearnerFiles } from '../learning/learnerFiles';
 import type { LearnerStore } from '../learning/LearnerStore';
 import type { Clock } from '../lib/dateTime';
+import type { Diagnostics } from '../lib/diagnostics';
 import type { Slot } from '../lib/slot';
 import type { Platform } from '../platform/types';
 import type { ApiClient } from '../service/ApiClient';
@@ -27,6 +28,8 @@ export interface AppServices {
   /** Sealed and plain JSON files. */
   files: SecureFileStore;
   clock: Clock;
+  /** The plain diagnostic lines, masked. */
+  diagnostics: Diagnostics;
   /** The one connection client every service client sends through. */
   http: AxiosInstance;
   profile: ClientProfile;

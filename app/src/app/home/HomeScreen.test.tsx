@@ -14,7 +14,7 @@ describe('HomeScreen', () => {
       learnerFiles: h.services.learnerFiles,
       loadCatalogue: () => Promise.reject(new Error('no catalogue')),
       clock: () => h.clock.now,
-      print: () => {},
+      diagnostics: () => {},
     });
     const error = vi.spyOn(logger, 'error').mockImplementation(() => {});
     renderScreen({ services: { ...h.services, learnerStore: failing } }, <HomeScreen />);

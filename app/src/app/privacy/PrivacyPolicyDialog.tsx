@@ -10,12 +10,14 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PageQuery, WebViewController, WebViewPort } from '../../platform/webView';
+import { consoleDiagnostics, taggedDiagnostics, type Diagnostics } from '../../lib/diagnostics';
 import { CodePointIcon } from '../../ui/icons';
 
 const TAG = '[PrivacyPolicyDialog] ';
 
-export function say(text: string): void {
-  console.log(TAG + text);
+/** The dialog's lines, each prefixed with its tag. */
+export function consentDiagnostics(sink: Diagnostics = consoleDiagnostics): Diagnostics {
+  return taggedDiagnostics(sink, TAG);
 }
 
 /** A script result as the web view hands it over (text) turned into a value. */
@@ -60,6 +62,7 @@ export async function checkPage(
   view: Pick<WebViewController, 'evaluate'>,
   url: string,
   delayMs: number,
+  say: Diagnostics = consentDiagnostics(),
 ): Promise<boolean | undefined> {
   say(`开始检查页面状态(url=${url})`);
   await new Promise((r) => setTimeout(r, delayMs));
@@ -103,7 +106,11 @@ export interface PrivacyPolicyDialogProps {
   close: (agreed: boolean) => void;
   /** Pause before a finished page is checked. */
   checkDelayMs?: number;
+  /** The dialog's tagged lines. */
+  say?: Diagnostics;
 }
+
+const defaultSay = consentDiagnostics();
 
 /** The policy page with its load state, an error panel with reload, and the two answers. */
 export function PrivacyPolicyDialog({
@@ -111,6 +118,7 @@ export function PrivacyPolicyDialog({
   webView,
   close,
   checkDelayMs = 2000,
+  say = defaultSay,
 }: PrivacyPolicyDialogProps) {
   const scheme = useTheme().palette.mode;
   const [isLoading, setLoading] = useState(true);
@@ -137,7 +145,7 @@ export function PrivacyPolicyDialog({
         say(`onPageFinished -> ${u}`);
         setLoading(false);
         // The check catches its own failures; the last one to finish decides.
-        void checkPage(c, u, checkDelayMs).then((err) => {
+        void checkPage(c, u, checkDelayMs, say).then((err) => {
           // The last check to finish decides, but only while the dialog is open.
           if (open && err !== undefined) setError(err);
         });
@@ -167,7 +175,7 @@ export function PrivacyPolicyDialog({
       view.current = undefined;
       c.dispose();
     };
-  }, [url, webView, checkDelayMs, scheme]);
+  }, [url, webView, checkDelayMs, scheme, say]);
 
   const reload = useCallback(() => {
     say('用户点击重新加载');
@@ -175,7 +183,7 @@ export function PrivacyPolicyDialog({
     setError(false);
     view.current?.reload();
     say('已调用 WebView.reload()');
-  }, []);
+  }, [say]);
 
   return (
     <>

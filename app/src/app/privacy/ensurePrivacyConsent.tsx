@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import type { Platform } from '../../platform/types';
 import type { ShellController } from '../../shell/shell';
 import { showClosedPage as showClosedPageInDocument } from './closedPage';
-import { PrivacyPolicyDialog, say } from './PrivacyPolicyDialog';
+import { consentDiagnostics, PrivacyPolicyDialog } from './PrivacyPolicyDialog';
+import type { Diagnostics } from '../../lib/diagnostics';
 
 export const PRIVACY_AGREED = 'privacy_agreed';
 
@@ -13,6 +14,8 @@ export interface ConsentDeps {
   showDialog: (render: (close: (agreed: boolean) => void) => ReactNode) => Promise<unknown>;
   showClosedPage?: () => void;
   checkDelayMs?: number;
+  /** Where the consent's lines go (tagged); console by default. */
+  diagnostics?: Diagnostics;
 }
 
 /** The consent dialog on the shell: modal, and a tap outside does not close it. */
@@ -26,6 +29,7 @@ export function consentDialogOn(
 /** Asks once for agreement to the privacy policy; true when the user has agreed, now or before. */
 export async function ensurePrivacyConsent(deps: ConsentDeps): Promise<boolean> {
   const { preferences, lifecycle, device, webView } = deps.platform;
+  const say = consentDiagnostics(deps.diagnostics);
   let agreed = false;
   try {
     agreed = (await preferences.get(PRIVACY_AGREED)) === 'true';
@@ -43,6 +47,7 @@ export async function ensurePrivacyConsent(deps: ConsentDeps): Promise<boolean> 
       webView={webView}
       close={close}
       checkDelayMs={deps.checkDelayMs}
+      say={say}
     />
   ));
   if (result !== true) {
