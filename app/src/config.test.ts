@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readConfig } from './config';
+import { checkedConfig, configProblems, readConfig } from './config';
 
 describe('readConfig', () => {
   it('defaults point at the local service and keep 32-character keys', () => {
@@ -40,5 +40,32 @@ describe('readConfig', () => {
     });
     expect(c.mainBaseUrl).toBe('https://api.example/main');
     expect(c.userBaseUrl).toBe('http://localhost:8787/user');
+  });
+});
+
+describe('configProblems', () => {
+  it('accepts the defaults and names each bad setting with its variable', () => {
+    expect(configProblems(readConfig({}))).toEqual([]);
+    const problems = configProblems(
+      readConfig({
+        VITE_MAIN_BASE_URL: 'localhost:8787/main',
+        VITE_FILING_URL: 'ftp://files.example/filing',
+        VITE_FILE_KEY: 'short',
+        VITE_PICTURE_KEY: '密'.repeat(32),
+        VITE_OBJECT_STORE_ENDPOINT: 'https://oss.example',
+        VITE_LOG_LEVEL: 'verbose',
+      }),
+    );
+    expect(problems).toEqual([
+      'VITE_MAIN_BASE_URL：须为 http 或 https 网址，现为「localhost:8787/main」',
+      'VITE_FILING_URL：须为 http 或 https 网址，现为「ftp://files.example/filing」',
+      'VITE_FILE_KEY：须为 32 个 ASCII 字符，现为 5 个字符',
+      'VITE_PICTURE_KEY：须为 32 个 ASCII 字符，现为 32 个字符',
+      'VITE_OBJECT_STORE_ENDPOINT：须为主机名（可带端口），不带协议，现为「https://oss.example」',
+      'VITE_LOG_LEVEL：须为 trace、debug、info、warn、error、silent 之一，现为「verbose」',
+    ]);
+    expect(() => checkedConfig(readConfig({ VITE_LOG_LEVEL: 'loud' }))).toThrow(
+      /^应用设置有误：\nVITE_LOG_LEVEL/,
+    );
   });
 });

@@ -21,8 +21,11 @@ export interface AppConfig {
   /** Opens the service's encrypted pictures; the service uses the same text. Must never change. */
   pictureKey: string;
   /** loglevel level: trace, debug, info, warn, error, silent. */
-  logLevel: string;
+  logLevel: LogLevelName;
 }
+
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'silent'] as const;
+export type LogLevelName = (typeof LOG_LEVELS)[number];
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -72,8 +75,66 @@ export function readConfig(env: Env, origin: string = LOCAL): AppConfig {
     // picture unreadable.
     fileKey: text(env, 'VITE_FILE_KEY', 'Yc7rK2pQ9wLm4sTz8vBn3hXd6fJg1aUe'),
     pictureKey: text(env, 'VITE_PICTURE_KEY', 'Pk5nW8qZ2rT7yLx4cV9bM3hS6dF1gJaE'),
-    logLevel: text(env, 'VITE_LOG_LEVEL', 'warn'),
+    logLevel: text(env, 'VITE_LOG_LEVEL', 'warn') as LogLevelName,
   };
+}
+
+const URL_SETTINGS = {
+  mainBaseUrl: 'VITE_MAIN_BASE_URL',
+  userBaseUrl: 'VITE_USER_BASE_URL',
+  privacyPolicyUrl: 'VITE_PRIVACY_POLICY_URL',
+  userAgreementUrl: 'VITE_USER_AGREEMENT_URL',
+  filingUrl: 'VITE_FILING_URL',
+} as const;
+
+const KEY_SETTINGS = { fileKey: 'VITE_FILE_KEY', pictureKey: 'VITE_PICTURE_KEY' } as const;
+
+function isWebUrl(text: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(text).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** Every problem of the settings, one line each naming its variable; none when all is well. */
+export function configProblems(c: AppConfig): string[] {
+  const problems: string[] = [];
+  for (const [field, name] of Object.entries(URL_SETTINGS)) {
+    const v = c[field as keyof typeof URL_SETTINGS];
+    if (!isWebUrl(v)) problems.push(`${name}：须为 http 或 https 网址，现为「${v}」`);
+  }
+  for (const [field, name] of Object.entries(KEY_SETTINGS)) {
+    const v = c[field as keyof typeof KEY_SETTINGS];
+    // The key is the text's bytes, one per character.
+    if (!/^[\x20-\x7e]{32}$/.test(v)) {
+      problems.push(`${name}：须为 32 个 ASCII 字符，现为 ${[...v].length} 个字符`);
+    }
+  }
+  if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(c.objectStoreEndpoint)) {
+    problems.push(
+      `VITE_OBJECT_STORE_ENDPOINT：须为主机名（可带端口），不带协议，现为「${c.objectStoreEndpoint}」`,
+    );
+  }
+  if (!(LOG_LEVELS as readonly string[]).includes(c.logLevel)) {
+    problems.push(`VITE_LOG_LEVEL：须为 ${LOG_LEVELS.join('、')} 之一，现为「${c.logLevel}」`);
+  }
+  return problems;
+}
+
+/** Raised at start when a setting cannot work; the message lists every problem. */
+export class ConfigError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`应用设置有误：\n${problems.join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+/** The settings once checked; a ConfigError naming each bad one otherwise. */
+export function checkedConfig(c: AppConfig): AppConfig {
+  const problems = configProblems(c);
+  if (problems.length > 0) throw new ConfigError(problems);
+  return c;
 }
 
 export const config: AppConfig = readConfig(import.meta.env as Env, pageOrigin());

@@ -9,7 +9,7 @@ import {
   rootErrorOptions,
 } from './app/errorCapture';
 import { createAppServices } from './app/wiring';
-import { config } from './config';
+import { checkedConfig, config as builtConfig, ConfigError } from './config';
 import { logger } from './lib/log';
 import { createCapacitorPlatform } from './platform';
 import { appFileIsSound } from './storage/fileSoundness';
@@ -17,9 +17,19 @@ import { appFileIsSound } from './storage/fileSoundness';
 // Error capture comes first so nothing that follows can fail unnoticed.
 installGuardedZone();
 
+/** A start that cannot go on says why on the page itself. */
+function showStartFailure(text: string): void {
+  const root = document.getElementById('root');
+  if (!root) return;
+  root.style.cssText = 'padding:24px;white-space:pre-wrap;font-size:16px';
+  root.textContent = text;
+}
+
 try {
+  // Checked once, before anything uses them.
+  const config = checkedConfig(builtConfig);
   // Not persisted: the build's level holds on every start.
-  logger.setLevel(config.logLevel as Parameters<typeof logger.setLevel>[0], false);
+  logger.setLevel(config.logLevel, false);
   const platform = createCapacitorPlatform({ isSound: appFileIsSound(config.fileKey) });
   // Settles what an interrupted write left behind; reads of a directory wait for its turn.
   void platform.files.recover().catch(logUncaughtError);
@@ -34,5 +44,6 @@ try {
     </StrictMode>,
   );
 } catch (error) {
+  if (error instanceof ConfigError) showStartFailure(error.message);
   logUncaughtError(error);
 }
