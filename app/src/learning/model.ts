@@ -1,7 +1,8 @@
 import { type DateTime, formatDateTime, parseDateTime } from '../lib/dateTime';
+import { Fields, type JsonObject, typeErrors } from '../lib/decode';
 import { type Poem, poemFromJson } from '../poems/poem';
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 /** Number of recitation slots of a record; also the longest curve. */
 export const SLOT_COUNT = 13;
@@ -115,41 +116,24 @@ export class Learner {
 
 // ---- JSON readers ----
 
-function fail(key: string, what: string): never {
-  throw new TypeError(`"${key}": ${what}`);
-}
+const fail = typeErrors(
+  {
+    integer: 'expected an integer',
+    boolean: 'expected a boolean',
+    array: 'expected an array',
+    object: 'expected an object',
+    text: 'expected a string',
+    missing: 'missing',
+  },
+  (key, word) => `"${key}": ${word}`,
+);
 
-function asObject(v: unknown, key: string): JsonObject {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) fail(key, 'expected an object');
-  return v as JsonObject;
-}
+const fields = (json: JsonObject) => new Fields(json, fail);
 
-function reqInt(o: JsonObject, key: string): number {
-  const v = o[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) fail(key, 'expected an integer');
-  return v;
-}
-
-function optInt(o: JsonObject, key: string, dflt: number): number {
-  return o[key] == null ? dflt : reqInt(o, key);
-}
-
-function reqBool(o: JsonObject, key: string): boolean {
-  const v = o[key];
-  if (typeof v !== 'boolean') fail(key, 'expected a boolean');
-  return v;
-}
-
-function reqArray(o: JsonObject, key: string): unknown[] {
-  const v = o[key];
-  if (!Array.isArray(v)) fail(key, 'expected an array');
-  return v;
-}
-
-function optTime(o: JsonObject, key: string): DateTime | undefined {
-  const v = o[key];
-  if (v == null) return undefined;
-  if (typeof v !== 'string') fail(key, 'expected a date-time text');
+function optTime(f: Fields, key: string): DateTime | undefined {
+  if (!f.has(key)) return undefined;
+  const v = f.json[key];
+  if (typeof v !== 'string') throw new TypeError(`"${key}": expected a date-time text`);
   return parseDateTime(v);
 }
 
@@ -158,15 +142,12 @@ function timeJson(t: DateTime | undefined): string | null {
 }
 
 export function memorySettingFromJson(json: JsonObject): MemorySetting {
+  const f = fields(json);
   const s = new MemorySetting();
-  s.day0Review = reqBool(json, 'day0Review');
-  s.reviewInDayList = reqArray(json, 'reviewInDayList').map((v, i) => {
-    if (typeof v !== 'number' || !Number.isInteger(v))
-      fail(`reviewInDayList[${i}]`, 'expected an integer');
-    return v;
-  });
-  s.dayNewLearn = reqInt(json, 'dayNewLearn');
-  s.dayMaxNum = reqInt(json, 'dayMaxNum');
+  s.day0Review = f.bool('day0Review');
+  s.reviewInDayList = f.ints('reviewInDayList');
+  s.dayNewLearn = f.int('dayNewLearn');
+  s.dayMaxNum = f.int('dayMaxNum');
   return s;
 }
 
@@ -180,16 +161,18 @@ export function memorySettingToJson(s: MemorySetting): JsonObject {
 }
 
 export function learnRecordFromJson(json: JsonObject): LearnRecord {
+  const f = fields(json);
   const r = new LearnRecord();
-  r.userId = reqInt(json, 'userId');
-  r.guShiId = reqInt(json, 'guShiId');
-  r.orderNum = reqInt(json, 'orderNum');
-  r.reviewCount = reqInt(json, 'reviewCount');
-  r.beginReciteTime = optTime(json, 'beginReciteTime');
-  r.lastReciteTime = optTime(json, 'lastReciteTime');
-  r.nextTime = optTime(json, 'nextTime');
-  for (let k = 0; k < SLOT_COUNT; k++) r.reciteTimes[k] = optTime(json, `reciteTime${k}`);
-  if (json.guShi != null) r.guShi = poemFromJson(asObject(json.guShi, 'guShi'));
+  r.userId = f.int('userId');
+  r.guShiId = f.int('guShiId');
+  r.orderNum = f.int('orderNum');
+  r.reviewCount = f.int('reviewCount');
+  r.beginReciteTime = optTime(f, 'beginReciteTime');
+  r.lastReciteTime = optTime(f, 'lastReciteTime');
+  r.nextTime = optTime(f, 'nextTime');
+  for (let k = 0; k < SLOT_COUNT; k++) r.reciteTimes[k] = optTime(f, `reciteTime${k}`);
+  const poem = f.optObject('guShi');
+  if (poem !== undefined) r.guShi = poemFromJson(poem);
   return r;
 }
 
@@ -220,22 +203,12 @@ export function learnRecordToJson(r: LearnRecord): JsonObject {
 }
 
 export function learnerFromJson(json: JsonObject): Learner {
-  const l = new Learner(
-    optInt(json, 'userId', 0),
-    optInt(json, 'personCreateTime', 0),
-    json.name == null
-      ? ''
-      : typeof json.name === 'string'
-        ? json.name
-        : fail('name', 'expected a string'),
-  );
-  l.id = optInt(json, 'id', 0);
-  l.nowLearnList = reqArray(json, 'nowLearnList').map((v, i) =>
-    learnRecordFromJson(asObject(v, `nowLearnList[${i}]`)),
-  );
-  if (json.memorySetting === undefined) fail('memorySetting', 'missing');
-  l.memorySetting = memorySettingFromJson(asObject(json.memorySetting, 'memorySetting'));
-  l.version = optInt(json, 'version', 1);
+  const f = fields(json);
+  const l = new Learner(f.optInt('userId', 0), f.optInt('personCreateTime', 0), f.optText('name'));
+  l.id = f.optInt('id', 0);
+  l.nowLearnList = f.objects('nowLearnList', learnRecordFromJson);
+  l.memorySetting = memorySettingFromJson(f.present('memorySetting').object('memorySetting'));
+  l.version = f.optInt('version', 1);
   return l;
 }
 

@@ -1,4 +1,5 @@
 import { type DateTime, formatDateTime, tryParseDateTime } from '../lib/dateTime';
+import { Fields, isJsonObject, type JsonObject, type Problem } from '../lib/decode';
 
 /** One poem of the catalogue; never changed after it is read, so it is shared by reference. */
 export interface Poem {
@@ -41,51 +42,31 @@ export class PoemFormatError extends Error {
 export const PRIMARY_STAGE = '小学古诗文';
 export const MIDDLE_STAGE = '初中古诗文';
 
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const POEM_WORDS: Partial<Record<Problem, string>> = {
+  missing: 'is missing',
+  text: 'must be a string',
+  integer: 'must be an integer',
+  boolean: 'must be a boolean',
+};
 
 /**
  * Reads a poem from its JSON object. `index` is the poem's position in its file, used only in
  * error messages.
  */
 export function poemFromJson(json: unknown, index?: number): Poem {
-  if (!isObject(json)) throw new PoemFormatError('is not a JSON object', undefined, index);
-  const fail = (key: string, problem: string): never => {
-    throw new PoemFormatError(problem, key, index);
-  };
-  const requiredText = (key: string): string => {
-    const v = json[key];
-    if (v === undefined) return fail(key, 'is missing');
-    if (typeof v !== 'string') return fail(key, 'must be a string');
-    return v;
-  };
-  const optionalText = (key: string): string => {
-    const v = json[key];
-    if (v === undefined || v === null) return '';
-    if (typeof v !== 'string') return fail(key, 'must be a string');
-    return v;
-  };
-  const optionalInt = (key: string): number => {
-    const v = json[key];
-    if (v === undefined || v === null) return 0;
-    if (typeof v !== 'number' || !Number.isInteger(v)) return fail(key, 'must be an integer');
-    return v;
-  };
+  if (!isJsonObject(json)) throw new PoemFormatError('is not a JSON object', undefined, index);
+  const f = new Fields(json, (key, problem) => {
+    throw new PoemFormatError(POEM_WORDS[problem] ?? `must be ${problem}`, key, index);
+  });
+  const requiredText = (key: string) => f.present(key).text(key);
+  const optionalText = (key: string) => f.optText(key);
+  const optionalInt = (key: string) => f.optInt(key, 0);
 
-  const id = json.id;
-  if (id === undefined || id === null) fail('id', 'is missing');
-  if (typeof id !== 'number' || !Number.isInteger(id)) fail('id', 'must be an integer');
-
-  const aiFinish = json.aiFinish;
-  if (aiFinish !== undefined && aiFinish !== null && typeof aiFinish !== 'boolean') {
-    fail('aiFinish', 'must be a boolean');
-  }
+  const id = f.present('id', true).int('id');
+  const aiFinish = f.optBool('aiFinish');
 
   return {
-    id: id as number,
+    id,
     title: requiredText('title'),
     content: optionalText('content'),
     contentSplit: optionalText('contentSplit'),
@@ -114,7 +95,7 @@ function readOpenUse(value: unknown): DateTime | undefined {
 }
 
 /** The JSON object of a poem, every key in its fixed order. */
-export function poemToJson(poem: Poem): Json {
+export function poemToJson(poem: Poem): JsonObject {
   return {
     id: poem.id,
     title: poem.title,

@@ -1,4 +1,5 @@
 import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
+import { asJsonObject, Fields, type JsonObject, typeErrors } from '../lib/decode';
 import type { Diagnostics } from '../lib/diagnostics';
 import { logger, maskSecrets } from '../lib/log';
 import { AuthRequired, RequestFailed } from './errors';
@@ -11,18 +12,20 @@ export interface ApiReply {
   msg: string;
 }
 
-export function apiReplyFromJson(json: Record<string, unknown>): ApiReply {
-  const { ret, msg } = json;
-  if (typeof ret !== 'number' || !Number.isInteger(ret)) {
-    throw new TypeError('ret: integer expected');
-  }
-  if (msg !== undefined && msg !== null && typeof msg !== 'string') {
-    throw new TypeError('msg: text expected');
-  }
-  return { ret, msg: msg ?? '' };
+/** The service replies' members, failing as "key: integer expected" and the like. */
+export function replyFields(json: JsonObject): Fields {
+  return new Fields(
+    json,
+    typeErrors({ integer: 'integer expected', text: 'text expected' }, (k, w) => `${k}: ${w}`),
+  );
 }
 
-export type JsonObject = Record<string, unknown>;
+export function apiReplyFromJson(json: JsonObject): ApiReply {
+  const f = replyFields(json);
+  return { ret: f.int('ret'), msg: f.optText('msg') };
+}
+
+export type { JsonObject };
 
 export interface DialogButton {
   label: string;
@@ -195,10 +198,7 @@ export async function post<T>(
 }
 
 function asObject(data: unknown): JsonObject {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    throw new TypeError('reply is not a JSON object');
-  }
-  return data as JsonObject;
+  return asJsonObject(data, 'reply is not a JSON object');
 }
 
 async function recover<T>(

@@ -2,23 +2,11 @@ import type { Clock } from '../lib/dateTime';
 import { consoleDiagnostics, type Diagnostics } from '../lib/diagnostics';
 import { Observable } from '../lib/observable';
 import type { FilesPort } from '../platform/types';
-import { type ApiClient, type JsonObject, post, REFRESH_PATH } from './ApiClient';
+import { asJsonObject, type JsonObject } from '../lib/decode';
+import { type ApiClient, post, REFRESH_PATH, replyFields } from './ApiClient';
 import { AuthRequired } from './errors';
 
 export { AuthRequired };
-
-function requireInt(json: JsonObject, key: string): number {
-  const v = json[key];
-  if (typeof v !== 'number' || !Number.isInteger(v))
-    throw new TypeError(`${key}: integer expected`);
-  return v;
-}
-
-function requireText(json: JsonObject, key: string): string {
-  const v = json[key];
-  if (typeof v !== 'string') throw new TypeError(`${key}: text expected`);
-  return v;
-}
 
 export interface LoginInfoFields {
   userId: number;
@@ -51,18 +39,16 @@ export class LoginInfo {
   }
 
   static fromJson(json: JsonObject): LoginInfo {
-    const username = json.username;
-    if (username !== undefined && username !== null && typeof username !== 'string') {
-      throw new TypeError('username: text expected');
-    }
+    const f = replyFields(json);
+    const username = f.optText('username');
     return new LoginInfo({
-      userId: requireInt(json, 'userId'),
-      userDeviceId: requireInt(json, 'userDeviceId'),
-      ztoken: requireText(json, 'ztoken'),
-      ztokenExpireTimeMs: requireInt(json, 'ztokenExpireTimeMs'),
-      refreshToken: requireText(json, 'refreshToken'),
-      refreshTokenExpireTimeMs: requireInt(json, 'refreshTokenExpireTimeMs'),
-      username: username ?? '',
+      userId: f.int('userId'),
+      userDeviceId: f.int('userDeviceId'),
+      ztoken: f.text('ztoken'),
+      ztokenExpireTimeMs: f.int('ztokenExpireTimeMs'),
+      refreshToken: f.text('refreshToken'),
+      refreshTokenExpireTimeMs: f.int('refreshTokenExpireTimeMs'),
+      username,
     });
   }
 
@@ -136,11 +122,7 @@ export function encodeSessionText(info: LoginInfo): Uint8Array {
 export function decodeSessionText(bytes: Uint8Array): LoginInfo {
   let text = '';
   for (const b of bytes) text += String.fromCharCode(b);
-  const json: unknown = JSON.parse(text);
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-    throw new TypeError('session is not a JSON object');
-  }
-  return LoginInfo.fromJson(json as JsonObject);
+  return LoginInfo.fromJson(asJsonObject(JSON.parse(text), 'session is not a JSON object'));
 }
 
 /** The process's current session, its sealed file and the token refresh. */

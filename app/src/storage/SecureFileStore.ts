@@ -1,9 +1,10 @@
 import { type FilesPort, joinPath } from '../platform/types';
+import { asJsonObject, type JsonObject } from '../lib/decode';
 import { keyBytes, open, seal } from './sealed';
 
 export const PAGE_DATA_SUBDIRECTORY = 'gushi_page_data';
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 /**
  * Sealed and plain JSON files in the app's directories. Nothing here catches: every failure
@@ -47,11 +48,7 @@ export class SecureFileStore {
     let bytes = await this.files.readBytes(file);
     if (encrypted) bytes = open(bytes, this.fileKey);
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    const json: unknown = JSON.parse(text);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError(`top level of ${file} is not a JSON object`);
-    }
-    return convert(json as JsonObject);
+    return convert(asJsonObject(JSON.parse(text), `top level of ${file} is not a JSON object`));
   }
 
   supportDirectory(): Promise<string> {
