@@ -31,6 +31,7 @@ function startApp(platform: MemoryPlatform) {
   const sent: SentRequest[] = [];
   const net = fakeNetwork((req) => {
     sent.push(req);
+    if (req.url.endsWith('/api/UserPerson/add')) return { status: 200, body: { ret: 0, id: 5 } };
     return { status: 200, body: { ret: 0, msg: '' } };
   });
   const services = createAppServices({
@@ -96,7 +97,8 @@ describe('the whole app', () => {
     fireEvent.click(within(card).getByRole('button'));
     fireEvent.click(await screen.findByRole('button', { name: '背完了' }));
     await screen.findByText(/^下次背诵时间：/);
-    fireEvent.click(screen.getAllByRole('button', { name: '返回' })[0]!);
+    // The new learner is registered with the service behind the busy overlay, which fades out.
+    fireEvent.click((await screen.findAllByRole('button', { name: '返回' }))[0]!);
     await waitFor(() => expect(screen.getByTestId('today-card').textContent).toContain('今日已背'));
     // The start-up call went to the open path before the sign-in.
     expect(first.sent[0]!.url).toBe('http://localhost:8787/user/api_open/init/Init/init');

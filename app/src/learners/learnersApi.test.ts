@@ -20,7 +20,7 @@ async function signedInApp(table: Parameters<typeof byPath>[1]) {
     clock: () => DateTime.fromMillis(t++),
     adapter: net.adapter,
     loadCatalogue: async () => JSON.stringify([poemToJson(makePoem(1))]),
-    print: () => {},
+    diagnostics: () => {},
   });
   const { learnerStore: store } = services;
   await store.init();

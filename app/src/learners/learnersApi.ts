@@ -1,5 +1,5 @@
 import type { Learner } from '../learning/model';
-import { type ApiClient, type JsonObject, post } from '../service/ApiClient';
+import { type ApiClient, type JsonObject, post, replyFields } from '../service/ApiClient';
 
 /** The service's record of a learner. */
 export interface UserPersonReply {
@@ -8,12 +8,8 @@ export interface UserPersonReply {
 }
 
 export function userPersonReplyFromJson(json: JsonObject): UserPersonReply {
-  const { id, name } = json;
-  if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('id: integer expected');
-  if (name !== undefined && name !== null && typeof name !== 'string') {
-    throw new TypeError('name: text expected');
-  }
-  return { id, name: name ?? '' };
+  const f = replyFields(json);
+  return { id: f.int('id'), name: f.optText('name') };
 }
 
 /** The two learner calls of the main service; both show the busy overlay. */
