@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openTabs, shot, smallestStage } from './helpers';
+import { openTabs, shot, signIn, smallestStage } from './helpers';
 
 export const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -95,4 +95,27 @@ test('read-aloud says when no Mandarin voice is there; the microphone is asked o
   await page.getByRole('button', { name: '录音' }).click();
   await expect(page.getByText(/没有麦克风权限/)).toBeVisible();
   await shot(page, '25-microphone-refused');
+});
+
+test('the 我的 tab opens 学习记录 and 每日提醒, which explains browser reminders', async ({
+  page,
+}) => {
+  await openTabs(page);
+  await signIn(page, '13900001616');
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: '学习记录' }).click();
+  await expect(page.getByRole('heading', { name: '学习记录' })).toBeVisible();
+  await expect(page.getByTestId('heat-day')).toHaveCount(365);
+  await page.goBack();
+
+  await page.getByRole('button', { name: '每日提醒' }).click();
+  await expect(page.getByRole('heading', { name: '每日提醒' })).toBeVisible();
+  await expect(page.getByRole('note')).toContainText('每日提醒需要安装手机应用');
+  await page.getByRole('switch', { name: '每天提醒我背诵' }).check();
+  await expect(page.getByRole('switch', { name: '每天提醒我背诵' })).toBeChecked();
+  await shot(page, '27-daily-reminder');
+  // The choice is kept.
+  await page.goBack();
+  await page.getByRole('button', { name: '每日提醒' }).click();
+  await expect(page.getByRole('switch', { name: '每天提醒我背诵' })).toBeChecked();
 });

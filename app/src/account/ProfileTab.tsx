@@ -16,6 +16,7 @@ export const BACKUP_ICON = 0xe2c3;
 export const ABOUT_ICON = 0xe88e;
 export const FORWARD_ICON = 0xe5e1;
 export const PROGRESS_ICON = 0xe889;
+export const REMINDER_ICON = 0xe7f4;
 
 const BAND_HEIGHT = 160;
 
@@ -81,6 +82,8 @@ export function ProfileTab() {
         </Group>
         <Group>
           <Row icon={PROGRESS_ICON} label="学习记录" onClick={() => once(routes.openProgress)} />
+          <Divider />
+          <Row icon={REMINDER_ICON} label="每日提醒" onClick={() => once(routes.openReminders)} />
         </Group>
         <Group>
           <Row icon={BACKUP_ICON} label="云备份" onClick={() => once(routes.openCloudBackup)} />

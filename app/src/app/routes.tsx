@@ -28,6 +28,9 @@ export const ROUTES = {
   progress: lazy(() =>
     import('../progress/ProgressScreen').then((m) => ({ default: m.ProgressScreen })),
   ),
+  reminders: lazy(() =>
+    import('../reminders/ReminderScreen').then((m) => ({ default: m.ReminderScreen })),
+  ),
   cloudBackup: lazy(() =>
     import('../backup/CloudBackupScreen').then((m) => ({ default: m.CloudBackupScreen })),
   ),
@@ -96,6 +99,7 @@ export function createRoutes(shell: ShellController, slots: RouteSlots = routeSl
       shell.rootNavigator.push<boolean>(page(<ROUTES.account onClose={shell.rootNavigator.pop} />)),
     openAbout: () => push(<ROUTES.about />),
     openProgress: () => push(<ROUTES.progress />),
+    openReminders: () => push(<ROUTES.reminders />),
     openCloudBackup: () => push(<ROUTES.cloudBackup />),
   };
 }

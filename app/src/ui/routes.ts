@@ -17,6 +17,8 @@ export interface AppRoutes {
   openAbout(): Promise<void>;
   /** "学习记录": the current learner's recitations by day, streaks and coming load. */
   openProgress(): Promise<void>;
+  /** "每日提醒": the daily reminder's time, or off. */
+  openReminders(): Promise<void>;
   /** The cloud backup and restore of the learner list. */
   openCloudBackup(): Promise<void>;
 }

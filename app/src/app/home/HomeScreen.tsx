@@ -4,6 +4,7 @@ import { ProfileTab } from '../../account/ProfileTab';
 import { TrialNotice } from '../../account/TrialNotice';
 import { TodayRecitationScreen } from '../../learning/ui/TodayRecitationScreen';
 import { PoemListTab } from '../../poems/PoemListTab';
+import { useReminderSync } from '../../reminders/useReminderSync';
 import { useAppUser, useServices } from '../../ui/appServices';
 import { CodePointIcon } from '../../ui/icons';
 import { useSingleFlight } from '../../ui/useSingleFlight';
@@ -30,6 +31,7 @@ export function HomeScreen() {
   const [guideSkipped, setGuideSkipped] = useState(false);
   const once = useSingleFlight();
   const started = useRef(false);
+  useReminderSync();
 
   useEffect(() => {
     if (started.current) return;
