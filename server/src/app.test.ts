@@ -1,3 +1,4 @@
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pageNames } from './pages/index.js';
 import {
@@ -219,6 +220,61 @@ describe('routing', () => {
     const res = await server.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe(content);
+  });
+
+  it('sends the precompressed copy the client accepts, with caching by kind of file', async () => {
+    const js = 'console.log("吟窗");'.repeat(50);
+    server = await startTestServer(
+      {},
+      {
+        'index.html': '<html>app</html>',
+        'index.html.br': brotliCompressSync('<html>app</html>'),
+        'sw.js': 'self.x = 1',
+        'assets/index-AbC_d-12.js': js,
+        'assets/index-AbC_d-12.js.br': brotliCompressSync(js),
+        'assets/index-AbC_d-12.js.gz': gzipSync(js),
+        'assets/json/gushi.json': '[]',
+        'assets/json/gushi.json.gz': gzipSync('[]'),
+      },
+    );
+    const get = (url: string, encoding?: string) =>
+      server.app.inject({
+        method: 'GET',
+        url,
+        headers: encoding === undefined ? {} : { 'accept-encoding': encoding },
+      });
+    const cases: [string, string | undefined, string | undefined, string][] = [
+      [
+        '/assets/index-AbC_d-12.js',
+        'gzip, deflate, br',
+        'br',
+        'public, max-age=31536000, immutable',
+      ],
+      ['/assets/index-AbC_d-12.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+      ['/assets/index-AbC_d-12.js', undefined, undefined, 'public, max-age=31536000, immutable'],
+      ['/assets/json/gushi.json', 'br, gzip', 'gzip', 'no-cache'],
+      ['/', 'br', 'br', 'no-cache'],
+      ['/sw.js', 'br', undefined, 'no-cache'],
+    ];
+    for (const [url, accept, encoding, cache] of cases) {
+      const res = await get(url, accept);
+      expect([
+        url,
+        accept,
+        res.statusCode,
+        res.headers['content-encoding'],
+        res.headers['cache-control'],
+      ]).toEqual([url, accept, 200, encoding, cache]);
+      const raw = res.rawPayload;
+      const body =
+        encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+      expect(body.length).toBeGreaterThan(0);
+      if (url.startsWith('/assets/index-')) {
+        expect(body.toString()).toBe(js);
+        expect(res.headers['content-type']).toMatch(/javascript/);
+        expect(res.headers.vary).toMatch(/accept-encoding/i);
+      }
+    }
   });
 
   it('lets the dev server and the native shells call across origins, and no one else', async () => {

@@ -40,7 +40,7 @@ export const device = {
 /** A server on a fresh data directory with a hand-driven clock and captured logs. */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
-  appFiles?: Record<string, string>,
+  appFiles?: Record<string, string | Uint8Array>,
   options: Pick<BuildOptions, 'accountCleanup'> = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'service-test-'));
