@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { openTabs, shot, smallestStage } from './helpers';
 
-test('after the first visit the app starts offline with its catalogue and icon font', async ({
+test('after the first visit the app starts offline with its catalogue and icons', async ({
   page,
   context,
 }) => {
@@ -24,12 +24,9 @@ test('after the first visit the app starts offline with its catalogue and icon f
     page.getByRole('checkbox', { name: smallestStage().name, exact: true }),
   ).toBeVisible();
 
-  const fontsLoaded = await page.evaluate(async () => {
-    await document.fonts.ready;
-    const names = ['Material Icons', 'Material Icons Outlined'];
-    return Promise.all(names.map(async (n) => (await document.fonts.load(`24px "${n}"`)).length));
-  });
-  expect(fontsLoaded.every((n) => n > 0)).toBe(true);
+  // Icons are drawn shapes, not glyphs of a font that could be missing offline.
+  const arrow = page.getByRole('treeitem').first().locator('svg path');
+  await expect(arrow).toHaveAttribute('d', /\S{10}/);
   await shot(page, 'offline-picker');
   await context.setOffline(false);
 });

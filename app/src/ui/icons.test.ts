@@ -1,13 +1,5 @@
-import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { ICONS, iconFor } from './icons';
-
-// Every ligature the self-hosted font knows.
-const fontNames = new Set(
-  Object.keys(
-    createRequire(import.meta.url)('material-icons/_data/versions.json') as Record<string, number>,
-  ),
-);
+import { ICON_DRAWINGS, ICONS, iconFor } from './icons';
 
 describe('icon table', () => {
   it.each([
@@ -24,8 +16,10 @@ describe('icon table', () => {
     expect(iconFor(Number(code))).toEqual({ name, family });
   });
 
-  it('names only glyphs the font has, and refuses an unknown code point', () => {
-    for (const glyph of Object.values(ICONS)) expect(fontNames).toContain(glyph.name);
+  it('has a drawing for every glyph it names, and refuses an unknown code point', () => {
+    const drawn = Object.keys(ICON_DRAWINGS);
+    for (const glyph of Object.values(ICONS))
+      expect(drawn).toContain(`${glyph.family}:${glyph.name}`);
     expect(() => iconFor(0xe000)).toThrow('0xe000');
   });
 });

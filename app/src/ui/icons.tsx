@@ -1,17 +1,40 @@
-import { Icon, type IconProps } from '@mui/material';
-import 'material-icons/iconfont/filled.css';
-import 'material-icons/iconfont/outlined.css';
+import type { SvgIconProps } from '@mui/material';
+import AccountCircle from '@mui/icons-material/AccountCircle';
+import Add from '@mui/icons-material/Add';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
+import AutoFixHigh from '@mui/icons-material/AutoFixHigh';
+import BookOutlined from '@mui/icons-material/BookOutlined';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import DeleteForever from '@mui/icons-material/DeleteForever';
+import Edit from '@mui/icons-material/Edit';
+import ErrorOutline from '@mui/icons-material/ErrorOutlined';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import FormatListNumbered from '@mui/icons-material/FormatListNumbered';
+import HighlightOff from '@mui/icons-material/HighlightOff';
+import History from '@mui/icons-material/History';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Logout from '@mui/icons-material/Logout';
+import MoreHoriz from '@mui/icons-material/MoreHoriz';
+import Person from '@mui/icons-material/Person';
+import Refresh from '@mui/icons-material/Refresh';
+import Star from '@mui/icons-material/Star';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import Timeline from '@mui/icons-material/Timeline';
+import type { ComponentType } from 'react';
 
 export type IconFamily = 'filled' | 'outlined';
 
 export interface IconGlyph {
-  /** Ligature name in the Material Icons font. */
+  /** The Material icon's name (as the icon font spells it). */
   name: string;
   family: IconFamily;
 }
 
-// Screens name icons by the toolkit's code points; the self-hosted font numbers its glyphs
-// differently, so each code point maps to a ligature name and is drawn by that name.
+// Screens name icons by the toolkit's code points; each maps to a Material icon's name and
+// family, drawn as that icon's SVG (only these are bundled, no icon font is loaded).
 export const ICONS: Readonly<Record<number, IconGlyph>> = {
   0xe2b9: { name: 'format_list_numbered', family: 'filled' },
   0xeedf: { name: 'book', family: 'outlined' },
@@ -45,11 +68,35 @@ export const ICONS: Readonly<Record<number, IconGlyph>> = {
   0xe029: { name: 'mic', family: 'filled' },
   0xe872: { name: 'delete', family: 'outlined' },
   0xe7f4: { name: 'notifications', family: 'outlined' },
+  0xe5d5: { name: 'refresh', family: 'filled' },
 };
 
-const FAMILY_CLASS: Record<IconFamily, string> = {
-  filled: 'material-icons',
-  outlined: 'material-icons-outlined',
+/** The drawing of each glyph the table names, by `family:name`. */
+export const ICON_DRAWINGS: Readonly<Record<string, ComponentType<SvgIconProps>>> = {
+  'filled:format_list_numbered': FormatListNumbered,
+  'outlined:book': BookOutlined,
+  'filled:person': Person,
+  'filled:error_outline': ErrorOutline,
+  'filled:more_horiz': MoreHoriz,
+  'filled:auto_fix_high': AutoFixHigh,
+  'filled:add': Add,
+  'filled:swap_horiz': SwapHoriz,
+  'filled:star': Star,
+  'filled:arrow_back': ArrowBack,
+  'filled:edit': Edit,
+  'filled:expand_more': ExpandMore,
+  'filled:chevron_right': ChevronRight,
+  'filled:account_circle': AccountCircle,
+  'filled:check_circle': CheckCircle,
+  'filled:highlight_off': HighlightOff,
+  'filled:timeline': Timeline,
+  'outlined:cloud_upload': CloudUploadOutlined,
+  'outlined:info': InfoOutlined,
+  'filled:arrow_forward_ios': ArrowForwardIos,
+  'filled:logout': Logout,
+  'filled:delete_forever': DeleteForever,
+  'filled:refresh': Refresh,
+  'filled:history': History,
 };
 
 /** The glyph for a code point; unknown code points are a programming error. */
@@ -59,7 +106,7 @@ export function iconFor(code: number): IconGlyph {
   return glyph;
 }
 
-export interface CodePointIconProps extends Omit<IconProps, 'children' | 'baseClassName'> {
+export interface CodePointIconProps extends Omit<SvgIconProps, 'children'> {
   code: number;
   /** Pixel size; the theme's default when absent. */
   size?: number;
@@ -67,14 +114,14 @@ export interface CodePointIconProps extends Omit<IconProps, 'children' | 'baseCl
 
 export function CodePointIcon({ code, size, sx, ...rest }: CodePointIconProps) {
   const glyph = iconFor(code);
+  const Drawing = ICON_DRAWINGS[`${glyph.family}:${glyph.name}`];
+  if (!Drawing) throw new Error(`no drawing for icon ${glyph.family}:${glyph.name}`);
   return (
-    <Icon
-      baseClassName={FAMILY_CLASS[glyph.family]}
+    <Drawing
       aria-hidden
+      data-icon={glyph.name}
       sx={[size !== undefined && { fontSize: size }, ...(Array.isArray(sx) ? sx : [sx])]}
       {...rest}
-    >
-      {glyph.name}
-    </Icon>
+    />
   );
 }

@@ -4,7 +4,6 @@ import {
   CircularProgress,
   DialogActions,
   DialogContent,
-  Icon,
   Typography,
   useTheme,
 } from '@mui/material';
@@ -224,7 +223,7 @@ export function PrivacyPolicyDialog({
               <Typography sx={{ fontSize: 14, color: 'grey' }}>请检查网络连接后重试</Typography>
               <Button
                 variant="contained"
-                startIcon={<Icon baseClassName="material-icons">refresh</Icon>}
+                startIcon={<CodePointIcon code={0xe5d5} />}
                 onClick={reload}
                 sx={{ bgcolor: 'orange', color: '#fff' }}
               >

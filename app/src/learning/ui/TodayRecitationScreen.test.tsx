@@ -14,7 +14,12 @@ describe('TodayRecitationScreen', () => {
     expect(screen.getByText('暂无古诗')).toBeTruthy();
     expect(screen.getByRole('button', { name: '去添加' })).toBeTruthy();
     // An empty name shows nothing beside the switcher's icon.
-    expect(screen.getByRole('button', { name: '切换人员' }).textContent).toBe('swap_horiz');
+    expect(
+      screen
+        .getByRole('button', { name: '切换人员' })
+        .querySelector('[data-icon]')
+        ?.getAttribute('data-icon'),
+    ).toBe('swap_horiz');
     expect(screen.queryByTestId('star-total')).toBeNull();
   });
 
