@@ -1,10 +1,10 @@
 // The badge font: an open-licensed brush face (Ma Shan Zheng, SIL OFL 1.1) under the family
-// name the screens use. Only the subsets holding the badge characters are shipped, each
-// limited to those characters, so the app carries a few kilobytes instead of the whole face.
-import xi from '@fontsource/ma-shan-zheng/files/ma-shan-zheng-115-400-normal.woff2?url';
-import fu from '@fontsource/ma-shan-zheng/files/ma-shan-zheng-117-400-normal.woff2?url';
-import xue from '@fontsource/ma-shan-zheng/files/ma-shan-zheng-118-400-normal.woff2?url';
-import xin from '@fontsource/ma-shan-zheng/files/ma-shan-zheng-119-400-normal.woff2?url';
+// name the screens use. Only the four badge characters are shipped, each cut into a file of
+// its one glyph (`npm run build:badge-font -w tools`): about 4 KB instead of the whole face.
+import fu from './badgeFont/fu.woff2?url';
+import xi from './badgeFont/xi.woff2?url';
+import xin from './badgeFont/xin.woff2?url';
+import xue from './badgeFont/xue.woff2?url';
 
 export const ZEVI_RED_FONT = 'ZeviRedFont';
 
