@@ -26,7 +26,7 @@ test('after the first visit the app starts offline with its catalogue and icons'
 
   // Icons are drawn shapes, not glyphs of a font that could be missing offline.
   const arrow = page.getByRole('treeitem').first().locator('svg[data-icon] path').first();
-  await expect(arrow).toHaveAttribute('d', /\S{10}/);
+  await expect(arrow).toHaveAttribute('d', /^M.{10,}/);
   await shot(page, 'offline-picker');
   await context.setOffline(false);
 });

@@ -5,5 +5,11 @@ if (typeof document !== 'undefined') {
   // A loaded machine renders jsdom trees slowly; the default 1 s wait fails good tests there.
   const { configure } = await import('@testing-library/react');
   configure({ asyncUtilTimeout: 5000 });
+  // jsdom measures nothing; lists that watch their scroll box get an observer that never fires.
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
 }
 export {};

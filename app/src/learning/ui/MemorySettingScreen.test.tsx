@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../lib/dateTime';
 import { PRESET_CURVES } from '../model';
-import { planPreview, previewStart } from '../planPreview';
+import { previewStart } from '../planPreview';
+import { previewRows } from '../previewRows';
+import { inProcessRunner, type PreviewRunner } from './previewRunner';
 import { DayRow, MemorySettingScreen, curveText, shortDate } from './MemorySettingScreen';
 import { makeHarness, renderScreen } from '../../test/harness';
 
@@ -44,6 +46,11 @@ describe('MemorySettingScreen', () => {
     expect(screen.queryByText(UNSAVED)).toBeNull();
     // Nothing reached the learner.
     expect(h.learner.version).toBe(1);
+
+    // The rows follow the choice; a chip names its poem.
+    await waitFor(() => expect(screen.getAllByTestId('day-row').length).toBeGreaterThan(0));
+    fireEvent.click(screen.getAllByTestId('plan-chip')[0]!);
+    expect(await screen.findByText('第1首')).toBeTruthy();
   });
 
   it('a curve matching no preset shows the first preset and no notice until a change', async () => {
@@ -80,14 +87,48 @@ describe('MemorySettingScreen', () => {
   });
 });
 
+describe('MemorySettingScreen previews', () => {
+  it('shows each answer when it comes, and an older answer never replaces a newer one', async () => {
+    const h = await makeHarness({ listed: [1, 2, 3], signedIn: true, userId: 7 });
+    const inProcess = inProcessRunner();
+    const answers = new Map<number, () => void>();
+    const runner: PreviewRunner = {
+      run: (id, ...args) =>
+        new Promise((resolve) => answers.set(id, () => resolve(inProcess.run(id, ...args)))),
+      close: () => {},
+    };
+    renderScreen(h, <MemorySettingScreen learner={h.learner} previewRunner={() => runner} />);
+    await waitFor(() => expect(answers.size).toBeGreaterThan(0));
+    const first = Math.max(...answers.keys());
+    await act(async () => answers.get(first)!());
+    // How many poems the first previewed day lists.
+    const firstDay = () =>
+      within(screen.getAllByTestId('day-row')[0]!).getAllByTestId('plan-chip').length;
+    expect(firstDay()).toBe(1);
+
+    await choose('新诗学习', '新诗每天2首');
+    const later = Math.max(...answers.keys());
+    // The choice shows at once; the rows wait, dimmed, for their answer.
+    expect(screen.getByRole('combobox', { name: '新诗学习' }).textContent).toBe('新诗每天2首');
+    expect(firstDay()).toBe(1);
+    await choose('新诗学习', '新诗每天3首');
+    const latest = Math.max(...answers.keys());
+    await act(async () => answers.get(latest)!());
+    expect(firstDay()).toBe(3);
+    await act(async () => answers.get(later)!());
+    expect(firstDay()).toBe(3);
+  });
+});
+
 describe('DayRow', () => {
   it('numbers the day, writes the date without leading zeros and labels chips', async () => {
     const h = await makeHarness({ listed: [1, 2, 3] });
     const setting = h.learner.memorySetting.copy();
     setting.day0Review = true;
     const start = previewStart(DateTime.local(2025, 3, 1, 9));
-    const { plan } = planPreview(h.learner.nowLearnList, setting, start);
-    renderScreen(h, <DayRow index={2} plan={plan[1]!} setting={setting} />);
+    const rows = previewRows(h.learner.nowLearnList, setting, start);
+    const onChip = vi.fn();
+    renderScreen(h, <DayRow index={2} day={rows[1]!} onChip={onChip} />);
     expect(screen.getByText('第2天')).toBeTruthy();
     expect(screen.getByText('2025-3-2')).toBeTruthy();
     const chips = screen.getAllByTestId('plan-chip').map((c) => c.textContent);
@@ -96,6 +137,6 @@ describe('DayRow', () => {
     expect(shortDate(DateTime.local(2025, 12, 31))).toBe('2025-12-31');
 
     fireEvent.click(screen.getAllByTestId('plan-chip')[1]!);
-    expect(await screen.findByText('第1首')).toBeTruthy();
+    expect(onChip).toHaveBeenCalledWith(1);
   });
 });

@@ -1,27 +1,17 @@
-import { Box, Button, MenuItem, Paper, Typography, type SelectChangeEvent } from '@mui/material';
-import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
+import { Box, Button, MenuItem, styled, Typography, type SelectChangeEvent } from '@mui/material';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useAppUser, useLearnerStore, useServices, useShell } from '../../ui/appServices';
+import { logger } from '../../lib/log';
+import { useAppUser, useLearnerStore, useServices } from '../../ui/appServices';
 import { BackClosingSelect } from '../../ui/BackClosingSelect';
 import { displayName } from '../../ui/displayName';
 import { SignInPrompt } from '../../ui/SignInPrompt';
 import { CentredProgress, Page, TitleBar } from '../../ui/TitleBar';
 import { useSingleFlight } from '../../ui/useSingleFlight';
-import type { DateTime } from '../../lib/dateTime';
-import {
-  curvesEqual,
-  PRESET_CURVES,
-  type Learner,
-  type LearnRecord,
-  MemorySetting,
-} from '../model';
-import {
-  deviationLabel,
-  planPreview,
-  previewStart,
-  reviewDeviation,
-  type DayPlan,
-} from '../planPreview';
+import { curvesEqual, PRESET_CURVES, type Learner, MemorySetting } from '../model';
+import { previewStart } from '../planPreview';
+import { type PreviewDay, shortDate } from '../previewRows';
+import { createPreviewRunner, type PreviewRunner } from './previewRunner';
 
 const ORANGE_TINT = '#FFE0B2';
 const RED_TINT = '#FFCDD2';
@@ -53,37 +43,53 @@ export function presetIndex(curve: readonly number[]): number {
   return i < 0 ? 0 : i;
 }
 
-/** "2025-3-1": year-month-day without leading zeros. */
-export function shortDate(day: DateTime): string {
-  return `${day.year}-${day.month}-${day.day}`;
-}
+export { shortDate };
 
 /** Edits one learner's review plan and previews the next 1095 days under the edited plan. */
-export function MemorySettingScreen({ learner }: { learner: Learner }) {
-  const appUser = useAppUser();
-  if (!appUser.loginInfo) return <SignInPrompt back />;
-  return <SignedInMemorySetting learner={learner} />;
+export interface MemorySettingScreenProps {
+  learner: Learner;
+  /** Where previews are worked out (tests); a module worker by default. */
+  previewRunner?: () => PreviewRunner;
 }
 
-function SignedInMemorySetting({ learner }: { learner: Learner }) {
+export function MemorySettingScreen({ learner, previewRunner }: MemorySettingScreenProps) {
+  const appUser = useAppUser();
+  if (!appUser.loginInfo) return <SignInPrompt back />;
+  return <SignedInMemorySetting learner={learner} previewRunner={previewRunner} />;
+}
+
+function SignedInMemorySetting({
+  learner,
+  previewRunner = createPreviewRunner,
+}: MemorySettingScreenProps) {
   const { clock, shell } = useServices();
   const store = useLearnerStore();
   const once = useSingleFlight();
   const [saved, setSaved] = useState<MemorySetting>(() => learner.memorySetting);
   const [edited, setEdited] = useState<MemorySetting>(() => learner.memorySetting.copy());
-  // The preview follows the controls at low priority, so a change shows in its box at once.
-  const previewed = useDeferredValue<MemorySetting | null>(edited, null);
-  const preview = useMemo(
-    () => previewed && planPreview(learner.nowLearnList, previewed, previewStart(clock())),
-    [learner, previewed, clock],
-  );
-  const pending = previewed !== edited;
+  // The preview is worked out off the page: a choice shows in its box at once, the rows follow
+  // when their answer comes, and an answer never replaces one for a later choice.
+  const [runner] = useState(previewRunner);
+  useEffect(() => () => runner.close(), [runner]);
+  const [shown, setShown] = useState<{ id: number; rows: PreviewDay[]; setting: MemorySetting }>();
+  const asked = useRef(0);
+  useEffect(() => {
+    const id = ++asked.current;
+    runner.run(id, learner.nowLearnList, edited, previewStart(clock())).then(
+      ({ rows }) =>
+        setShown((prev) => (prev && prev.id > id ? prev : { id, rows, setting: edited })),
+      (error: unknown) => logger.error('预览失败', error),
+    );
+  }, [runner, learner, edited, clock]);
+  const pending = shown?.setting !== edited;
 
-  const change = (apply: (s: MemorySetting) => void) => {
-    const next = edited.copy();
-    apply(next);
-    setEdited(next);
-  };
+  const change = useCallback((apply: (s: MemorySetting) => void) => {
+    setEdited((prev) => {
+      const next = prev.copy();
+      apply(next);
+      return next;
+    });
+  }, []);
 
   const save = () =>
     once(async () => {
@@ -91,6 +97,26 @@ function SignedInMemorySetting({ learner }: { learner: Learner }) {
       setSaved(learner.memorySetting);
       shell.showSnack('保存成功');
     });
+
+  const openChip = useCallback(
+    (orderNum: number) => {
+      const poem = learner.nowLearnList[orderNum - 1]?.guShi;
+      void shell.showMessageDialog({
+        title: `第${orderNum}首`,
+        content: (
+          <Box>
+            <Typography sx={{ fontSize: 20 }}>{poem?.title}</Typography>
+            <Box sx={{ display: 'flex', gap: 1 }}>
+              <Typography sx={{ fontSize: 12 }}>{poem?.dynasty}</Typography>
+              <Typography sx={{ fontSize: 12 }}>{poem?.author}</Typography>
+            </Box>
+            <Typography sx={{ fontSize: 16, whiteSpace: 'pre-wrap' }}>{poem?.content}</Typography>
+          </Box>
+        ),
+      });
+    },
+    [learner, shell],
+  );
 
   const name = displayName(learner);
   const panel = (
@@ -103,28 +129,47 @@ function SignedInMemorySetting({ learner }: { learner: Learner }) {
       onSave={save}
     />
   );
+  const context = useMemo(() => ({ openChip }), [openChip]);
+  // The panel and the rows scroll together in one box; only the rows are virtualised.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (
     <Page bar={<TitleBar back title={`【${name}】记忆曲线设置`} />}>
-      {preview ? (
-        <Virtuoso
-          style={{ height: '100%', opacity: pending ? 0.6 : 1 }}
-          data-testid="plan-list"
-          totalCount={preview.plan.length + 1}
-          // The panel is drawn before the first measurement (and where nothing is measured).
-          initialItemCount={1}
-          itemContent={(i) =>
-            i === 0 ? panel : <DayRow index={i} plan={preview.plan[i - 1]!} setting={previewed!} />
-          }
-        />
-      ) : (
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-          {panel}
+      <Box
+        ref={setScroller}
+        data-testid="plan-list"
+        sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        {panel}
+        {shown && scroller ? (
+          <Virtuoso<PreviewDay, PlanContext>
+            style={{ opacity: pending ? 0.6 : 1, flexShrink: 0 }}
+            customScrollParent={scroller}
+            data={shown.rows}
+            // The first rows are drawn before the first measurement (and where nothing is measured).
+            initialItemCount={Math.min(INITIAL_ROWS, shown.rows.length)}
+            context={context}
+            computeItemKey={dayKey}
+            itemContent={planItem}
+          />
+        ) : (
           <CentredProgress />
-        </Box>
-      )}
+        )}
+      </Box>
     </Page>
   );
 }
+
+const INITIAL_ROWS = 8;
+
+interface PlanContext {
+  openChip: (orderNum: number) => void;
+}
+
+// Module-level, so the list keeps its rows across edits: only a new preview redraws them.
+const dayKey = (i: number) => i;
+const planItem = (i: number, day: PreviewDay, context: PlanContext) => (
+  <DayRow index={i + 1} day={day} onChip={context.openChip} />
+);
 
 export interface SettingsPanelProps {
   name: string;
@@ -262,97 +307,74 @@ function NumberSelect({
   );
 }
 
+const Row = styled('div')({
+  display: 'flex',
+  borderLeft: BORDER,
+  borderRight: BORDER,
+  borderBottom: BORDER,
+  margin: '0 8px',
+  padding: 8,
+  gap: 8,
+  '&.first': { borderTop: BORDER },
+});
+
+const DayLabel = styled('div')(({ theme }) => ({
+  width: 84,
+  flexShrink: 0,
+  '& > .n': { fontSize: 14 },
+  '& > .d': { fontSize: 12, color: theme.palette.text.secondary },
+}));
+
+const Chips = styled('div')({ display: 'flex', flexWrap: 'wrap', gap: 4, flex: 1 });
+
+const ChipButton = styled('button')(({ theme }) => ({
+  minWidth: 50,
+  padding: '2px 4px',
+  border: 0,
+  borderRadius: theme.shape.borderRadius,
+  boxShadow: theme.shadows[2],
+  cursor: 'pointer',
+  font: 'inherit',
+  textAlign: 'center',
+  backgroundColor: theme.palette.background.paper,
+  color: theme.palette.text.primary,
+  // Tints are light in either theme.
+  '&.new': { backgroundColor: ORANGE_TINT, color: 'rgba(0, 0, 0, 0.87)' },
+  '&.off': { backgroundColor: RED_TINT, color: 'rgba(0, 0, 0, 0.87)' },
+  '& > .n': { display: 'block', fontSize: 14, lineHeight: 1.5 },
+  '& > .l': { display: 'block', fontSize: 10, lineHeight: 1.5 },
+}));
+
 /** One previewed day: its number and date, then a chip per listed poem. */
-export function DayRow({
+export const DayRow = memo(function DayRow({
   index,
-  plan,
-  setting,
+  day,
+  onChip,
 }: {
   index: number;
-  plan: DayPlan;
-  setting: MemorySetting;
+  day: PreviewDay;
+  onChip: (orderNum: number) => void;
 }) {
-  const newLabel = setting.day0Review ? '新学+复习' : '新学';
   return (
-    <Box
-      data-testid="day-row"
-      sx={{
-        display: 'flex',
-        borderLeft: BORDER,
-        borderRight: BORDER,
-        borderBottom: BORDER,
-        borderTop: index === 1 ? BORDER : undefined,
-        mx: 1,
-        p: 1,
-        gap: 1,
-      }}
-    >
-      <Box sx={{ width: 84, flexShrink: 0 }}>
-        <Typography sx={{ fontSize: 14 }}>{`第${index}天 `}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-          {shortDate(plan.day)}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, flex: 1 }}>
-        {plan.newRecords.map((r) => (
-          <Chip key={`n${r.orderNum}`} record={r} label={newLabel} tint={ORANGE_TINT} />
+    <Row data-testid="day-row" className={index === 1 ? 'first' : undefined}>
+      <DayLabel>
+        <div className="n">{`第${index}天 `}</div>
+        <div className="d">{day.date}</div>
+      </DayLabel>
+      <Chips>
+        {day.chips.map((c) => (
+          <ChipButton
+            key={`${c.tint === 'new' ? 'n' : 'r'}${c.orderNum}`}
+            type="button"
+            data-testid="plan-chip"
+            className={c.tint}
+            onClick={() => onChip(c.orderNum)}
+          >
+            <span className="n">{c.orderNum}</span>
+            {c.label !== '' && <span className="l">{c.label}</span>}
+          </ChipButton>
         ))}
-        {plan.reviewRecords.map((r) => {
-          const deviation = reviewDeviation(r, plan.day, setting);
-          const off = deviation !== undefined && deviation.kind !== 'onPlan';
-          return (
-            <Chip
-              key={`r${r.orderNum}`}
-              record={r}
-              label={deviationLabel(deviation)}
-              tint={off ? RED_TINT : undefined}
-            />
-          );
-        })}
-      </Box>
-    </Box>
+      </Chips>
+    </Row>
   );
-}
-
-function Chip({ record, label, tint }: { record: LearnRecord; label: string; tint?: string }) {
-  const shell = useShell();
-  const poem = record.guShi;
-  return (
-    <Paper
-      elevation={2}
-      component="button"
-      data-testid="plan-chip"
-      // The dialog only shows the poem; nothing waits for it to close.
-      onClick={() =>
-        void shell.showMessageDialog({
-          title: `第${record.orderNum}首`,
-          content: (
-            <Box>
-              <Typography sx={{ fontSize: 20 }}>{poem?.title}</Typography>
-              <Box sx={{ display: 'flex', gap: 1 }}>
-                <Typography sx={{ fontSize: 12 }}>{poem?.dynasty}</Typography>
-                <Typography sx={{ fontSize: 12 }}>{poem?.author}</Typography>
-              </Box>
-              <Typography sx={{ fontSize: 16, whiteSpace: 'pre-wrap' }}>{poem?.content}</Typography>
-            </Box>
-          ),
-        })
-      }
-      sx={{
-        minWidth: 50,
-        px: 0.5,
-        py: 0.25,
-        border: 0,
-        cursor: 'pointer',
-        font: 'inherit',
-        textAlign: 'center',
-        bgcolor: tint ?? 'background.paper',
-        // Tints are light in either theme.
-        color: tint ? 'rgba(0, 0, 0, 0.87)' : 'text.primary',
-      }}
-    >
-      <Typography sx={{ fontSize: 14 }}>{record.orderNum}</Typography>
-      {label !== '' && <Typography sx={{ fontSize: 10 }}>{label}</Typography>}
-    </Paper>
-  );
-}
+});
