@@ -377,14 +377,23 @@ async function signedInWith(
   phone: string,
   poems: number,
 ): Promise<{ context: BrowserContext; page: Page; ticked: number }> {
-  const context = await newPhoneContext(browser, origin);
-  const page = await context.newPage();
-  page.setDefaultTimeout(60_000);
-  await openApp(page);
-  await signIn(page, phone);
-  await tabButton(page, '今日背诵').waitFor();
-  const ticked = await fillLearningList(page, poems);
-  return { context, page, ticked };
+  // A loaded machine can miss a captcha tap's short wait: a fresh try is cheaper than a failure.
+  for (let attempt = 1; ; attempt++) {
+    const context = await newPhoneContext(browser, origin);
+    try {
+      const page = await context.newPage();
+      page.setDefaultTimeout(60_000);
+      await openApp(page);
+      await signIn(page, phone);
+      await tabButton(page, '今日背诵').waitFor();
+      const ticked = await fillLearningList(page, poems);
+      return { context, page, ticked };
+    } catch (error) {
+      await context.close();
+      if (attempt === 3) throw error;
+      console.log(`signing in as ${phone} failed (${String(error).split('\n')[0]}); again`);
+    }
+  }
 }
 
 // ---- the rows ----
@@ -600,9 +609,13 @@ async function main(): Promise<void> {
         '--no-first-run',
       ],
     });
-    await firstStart(browser, origin);
-    await laterStart(browser, origin);
-    await wholeCatalogue(browser, origin);
+    // BENCH_ONLY=starts or =lists runs one group while working on it; `npm run bench` runs all.
+    const only = process.env.BENCH_ONLY;
+    if (only === undefined || only === 'starts') {
+      await firstStart(browser, origin);
+      await laterStart(browser, origin);
+    }
+    if (only === undefined || only === 'lists') await wholeCatalogue(browser, origin);
   } finally {
     await browser?.close();
     if (service && service.exitCode === null) {

@@ -1,4 +1,4 @@
-import { Box, Button, MenuItem, styled, Typography, type SelectChangeEvent } from '@mui/material';
+import { Box, Button, MenuItem, Typography, type SelectChangeEvent } from '@mui/material';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { logger } from '../../lib/log';
@@ -12,10 +12,7 @@ import { curvesEqual, PRESET_CURVES, type Learner, MemorySetting } from '../mode
 import { previewStart } from '../planPreview';
 import { type PreviewDay, shortDate } from '../previewRows';
 import { createPreviewRunner, type PreviewRunner } from './previewRunner';
-
-const ORANGE_TINT = '#FFE0B2';
-const RED_TINT = '#FFCDD2';
-const BORDER = '1px solid #E0E0E0';
+import './planRows.css';
 
 export const PACE_CHOICES: readonly [number, string][] = [
   [1, '新诗每天1首'],
@@ -307,44 +304,6 @@ function NumberSelect({
   );
 }
 
-const Row = styled('div')({
-  display: 'flex',
-  borderLeft: BORDER,
-  borderRight: BORDER,
-  borderBottom: BORDER,
-  margin: '0 8px',
-  padding: 8,
-  gap: 8,
-  '&.first': { borderTop: BORDER },
-});
-
-const DayLabel = styled('div')(({ theme }) => ({
-  width: 84,
-  flexShrink: 0,
-  '& > .n': { fontSize: 14 },
-  '& > .d': { fontSize: 12, color: theme.palette.text.secondary },
-}));
-
-const Chips = styled('div')({ display: 'flex', flexWrap: 'wrap', gap: 4, flex: 1 });
-
-const ChipButton = styled('button')(({ theme }) => ({
-  minWidth: 50,
-  padding: '2px 4px',
-  border: 0,
-  borderRadius: theme.shape.borderRadius,
-  boxShadow: theme.shadows[2],
-  cursor: 'pointer',
-  font: 'inherit',
-  textAlign: 'center',
-  backgroundColor: theme.palette.background.paper,
-  color: theme.palette.text.primary,
-  // Tints are light in either theme.
-  '&.new': { backgroundColor: ORANGE_TINT, color: 'rgba(0, 0, 0, 0.87)' },
-  '&.off': { backgroundColor: RED_TINT, color: 'rgba(0, 0, 0, 0.87)' },
-  '& > .n': { display: 'block', fontSize: 14, lineHeight: 1.5 },
-  '& > .l': { display: 'block', fontSize: 10, lineHeight: 1.5 },
-}));
-
 /** One previewed day: its number and date, then a chip per listed poem. */
 export const DayRow = memo(function DayRow({
   index,
@@ -356,25 +315,25 @@ export const DayRow = memo(function DayRow({
   onChip: (orderNum: number) => void;
 }) {
   return (
-    <Row data-testid="day-row" className={index === 1 ? 'first' : undefined}>
-      <DayLabel>
+    <div data-testid="day-row" className={index === 1 ? 'plan-row first' : 'plan-row'}>
+      <div className="plan-row-day">
         <div className="n">{`第${index}天 `}</div>
         <div className="d">{day.date}</div>
-      </DayLabel>
-      <Chips>
+      </div>
+      <div className="plan-row-chips">
         {day.chips.map((c) => (
-          <ChipButton
+          <button
             key={`${c.tint === 'new' ? 'n' : 'r'}${c.orderNum}`}
             type="button"
             data-testid="plan-chip"
-            className={c.tint}
+            className={c.tint ? `plan-chip ${c.tint}` : 'plan-chip'}
             onClick={() => onChip(c.orderNum)}
           >
             <span className="n">{c.orderNum}</span>
             {c.label !== '' && <span className="l">{c.label}</span>}
-          </ChipButton>
+          </button>
         ))}
-      </Chips>
-    </Row>
+      </div>
+    </div>
   );
 });
