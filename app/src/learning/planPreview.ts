@@ -90,12 +90,6 @@ function recitedBefore(r: LearnRecord, day: DateTime, today: DayBounds): boolean
   return last.millis > today.lo || (last.millis === today.lo && last.micros > day.micros);
 }
 
-function dayStartMs(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
-
 /** How a review on a day stands to the plan: its curve day, and how many days early or late. */
 export interface ReviewDeviation {
   /** The curve's day number of this review. */
@@ -105,19 +99,23 @@ export interface ReviewDeviation {
   days: number;
 }
 
-/** Which curve day the review on `day` was and how far off plan; undefined when not a review. */
+/**
+ * Which curve day the review on `day` was and how far off plan; undefined when not a review.
+ * `bounds`: the local midnights around `day`, when the caller already has them.
+ */
 export function reviewDeviation(
   record: LearnRecord,
   day: DateTime,
   setting: MemorySetting,
+  bounds: DayBounds = dayBounds(day.millis),
 ): ReviewDeviation | undefined {
   if (record.beginReciteTime !== undefined && day.equals(record.beginReciteTime)) return undefined;
   const slots = record.reciteTimes;
-  const dayKey = dayStartMs(day.millis);
+  const { lo, hi } = bounds;
   let i = -1;
   for (let k = slots.length - 1; k >= 1; k--) {
     const t = slots[k];
-    if (t !== undefined && dayStartMs(t.millis) === dayKey) i = k;
+    if (t !== undefined && t.millis >= lo && t.millis < hi) i = k;
   }
   if (i < 0) return undefined;
   let p = i - 1;

@@ -9,6 +9,7 @@ import {
   type JsonObject,
 } from './model';
 import { deviationLabel, planPreview, reviewDeviation } from './planPreview';
+import { dayBounds } from './scheduling';
 
 /** One chip of a previewed day: the poem's number in the list and what the day does with it. */
 export interface PreviewChip {
@@ -39,11 +40,12 @@ export function previewRows(
   const { plan } = planPreview(records, setting, start);
   const newLabel = setting.day0Review ? '新学+复习' : '新学';
   return plan.map((p) => {
+    const bounds = dayBounds(p.day.millis);
     const chips: PreviewChip[] = [];
     for (const r of p.newRecords)
       chips.push({ orderNum: r.orderNum, label: newLabel, tint: 'new' });
     for (const r of p.reviewRecords) {
-      const d = reviewDeviation(r, p.day, setting);
+      const d = reviewDeviation(r, p.day, setting, bounds);
       const chip: PreviewChip = { orderNum: r.orderNum, label: deviationLabel(d) };
       if (d !== undefined && d.kind !== 'onPlan') chip.tint = 'off';
       chips.push(chip);
