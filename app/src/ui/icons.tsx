@@ -23,6 +23,8 @@ import Refresh from '@mui/icons-material/Refresh';
 import Star from '@mui/icons-material/Star';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Timeline from '@mui/icons-material/Timeline';
+import Search from '@mui/icons-material/Search';
+import Clear from '@mui/icons-material/Clear';
 import type { ComponentType } from 'react';
 
 export type IconFamily = 'filled' | 'outlined';
@@ -97,6 +99,8 @@ export const ICON_DRAWINGS: Readonly<Record<string, ComponentType<SvgIconProps>>
   'filled:delete_forever': DeleteForever,
   'filled:refresh': Refresh,
   'filled:history': History,
+  'filled:search': Search,
+  'filled:clear': Clear,
 };
 
 /** The glyph for a code point; unknown code points are a programming error. */
