@@ -25,6 +25,11 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Timeline from '@mui/icons-material/Timeline';
 import Search from '@mui/icons-material/Search';
 import Clear from '@mui/icons-material/Clear';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import StopCircle from '@mui/icons-material/StopCircle';
+import Mic from '@mui/icons-material/Mic';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import type { ComponentType } from 'react';
 
 export type IconFamily = 'filled' | 'outlined';
@@ -101,6 +106,11 @@ export const ICON_DRAWINGS: Readonly<Record<string, ComponentType<SvgIconProps>>
   'filled:history': History,
   'filled:search': Search,
   'filled:clear': Clear,
+  'filled:play_arrow': PlayArrow,
+  'filled:stop_circle': StopCircle,
+  'filled:mic': Mic,
+  'outlined:delete': DeleteOutlined,
+  'outlined:notifications': NotificationsOutlined,
 };
 
 /** The glyph for a code point; unknown code points are a programming error. */
