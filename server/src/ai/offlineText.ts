@@ -1,4 +1,4 @@
-import { pinyin } from 'pinyin-pro';
+import { customPinyin, pinyin } from 'pinyin-pro';
 import { type CataloguePoem, poemLines, withoutNotes } from './catalogue.js';
 import { imageryOf, motifsOf } from './imagery.js';
 
@@ -8,6 +8,19 @@ export const OFFLINE_NOTE =
   '服务配置语言模型（OpenAI 兼容接口）后，这里会给出完整的解释。';
 
 const BREAK = '  \n';
+
+// Readings the dictionary gets wrong in the catalogue's poems, as school books give them.
+customPinyin({
+  曲项: 'qū xiàng',
+  朝辞: 'zhāo cí',
+  朝雨: 'zhāo yǔ',
+  朝露: 'zhāo lù',
+  一日还: 'yí rì huán',
+  人未还: 'rén wèi huán',
+  铺水: 'pū shuǐ',
+  少小: 'shào xiǎo',
+  生当: 'shēng dāng',
+});
 
 /** The pinyin of a text with tone marks; punctuation stays where it stood. */
 export function pinyinOf(text: string): string {
@@ -23,6 +36,8 @@ export function pinyinOf(text: string): string {
   return out.replace(/\s+/g, ' ').trim();
 }
 
+const hanziCount = (s: string) => (s.match(/[\u4e00-\u9fff]/g) ?? []).length;
+
 /** Clauses of the poem's text, split after its punctuation. */
 function clauses(poem: CataloguePoem): string[] {
   return poemLines(poem)
@@ -32,7 +47,20 @@ function clauses(poem: CataloguePoem): string[] {
     .filter((c) => /[\u4e00-\u9fff]/.test(c));
 }
 
-const hanziCount = (s: string) => (s.match(/[\u4e00-\u9fff]/g) ?? []).length;
+/** Clauses to recite by: one of fewer than three characters ("鹅，") joins the next ones. */
+function reciteClauses(poem: CataloguePoem): string[] {
+  const out: string[] = [];
+  let pending = '';
+  for (const c of clauses(poem)) {
+    pending += c;
+    if (hanziCount(pending) >= 3) {
+      out.push(pending);
+      pending = '';
+    }
+  }
+  if (pending) out.push(pending);
+  return out;
+}
 
 function form(poem: CataloguePoem): string {
   const cs = clauses(poem);
@@ -106,12 +134,14 @@ function questions(poem: CataloguePoem, forChildren: boolean): string {
       ? ['小朋友，这首诗是谁写的呀？', `是${poem.dynasty}代的${poem.author}写的。`]
       : ['这首诗的作者是谁？是哪个朝代的？', `${poem.author}，${poem.dynasty}代。`],
   );
-  const cs = clauses(poem);
+  const cs = reciteClauses(poem);
   const pairs = Math.min(forChildren ? 2 : 4, Math.floor(cs.length / 2));
+  const asked = new Set<string>();
   for (let i = 0; i < pairs; i++) {
     const at = Math.floor((i * cs.length) / pairs / 2) * 2;
     const [a, b] = [cs[at]?.replace(/[，。？！；：、]+$/, ''), cs[at + 1]];
-    if (!a || !b) continue;
+    if (!a || !b || asked.has(a)) continue;
+    asked.add(a);
     qa.push(forChildren ? [`「${a}」后面一句是什么？`, b] : [`「${a}」的下一句是什么？`, b]);
   }
   const imagery = imageryList(poem).map((m) => m.label);
@@ -123,7 +153,7 @@ function questions(poem: CataloguePoem, forChildren: boolean): string {
     );
   }
   if (!forChildren) qa.push(['这首诗的体裁是什么？', form(poem) + '。']);
-  const body = qa.map(([q, a], i) => `${i + 1}. **问：**${q}${BREAK}   **答：**${a}`).join('\n');
+  const body = qa.map(([q, a], i) => `${i + 1}. **问**：${q}${BREAK}   **答**：${a}`).join('\n');
   return `${header(poem, forChildren ? '问答（儿童）' : '问答')}\n${body}\n`;
 }
 
