@@ -40,6 +40,14 @@ export function AiTextCard({ extras, onSelect }: AiTextCardProps) {
           lineHeight: 1.7,
           overflowWrap: 'anywhere',
           '& pre': { whiteSpace: 'pre-wrap' },
+          // Quotes (the service's notes, a repeated request) stand apart from the text itself.
+          '& blockquote': {
+            mx: 0,
+            pl: 1.5,
+            borderLeft: '3px solid',
+            borderColor: 'divider',
+            color: 'text.secondary',
+          },
           '& table': { borderCollapse: 'collapse' },
           '& td, & th': { border: '1px solid', borderColor: 'divider', px: 1 },
         }}
