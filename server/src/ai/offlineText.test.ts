@@ -21,7 +21,10 @@ describe('offline pinyin', () => {
   // Readings in poems that a plain dictionary lookup gets wrong.
   it.each([
     ['鹅，鹅，鹅，曲项向天歌。', 'é，é，é，qū xiàng xiàng tiān gē。'],
-    ['朝辞白帝彩云间，千里江陵一日还。', 'zhāo cí bái dì cǎi yún jiān，qiān lǐ jiāng líng yí rì huán。'],
+    [
+      '朝辞白帝彩云间，千里江陵一日还。',
+      'zhāo cí bái dì cǎi yún jiān，qiān lǐ jiāng líng yí rì huán。',
+    ],
     ['一道残阳铺水中', 'yí dào cán yáng pū shuǐ zhōng'],
     ['少小离家老大回', 'shào xiǎo lí jiā lǎo dà huí'],
     ['生当作人杰', 'shēng dāng zuò rén jié'],
@@ -34,13 +37,16 @@ describe('offline pinyin', () => {
 });
 
 describe('offline questions', () => {
-  it.each([false, true])('ask for whole clauses and render as bold labels (children: %s)', (kids) => {
-    const text = offlineText(yongE, kids ? '问答(儿童)' : '问答', '');
-    // "**问：**这" would not be emphasis in Markdown: the label closes before the colon.
-    expect(text).not.toMatch(/\*\*[问答]：\*\*/);
-    expect(text).toMatch(/\*\*问\*\*：/);
-    expect(text).toContain('「鹅，鹅，鹅」');
-    expect(text).toContain('曲项向天歌。');
-    expect(text).not.toContain('「鹅」');
-  });
+  it.each([false, true])(
+    'ask for whole clauses and render as bold labels (children: %s)',
+    (kids) => {
+      const text = offlineText(yongE, kids ? '问答(儿童)' : '问答', '');
+      // "**问：**这" would not be emphasis in Markdown: the label closes before the colon.
+      expect(text).not.toMatch(/\*\*[问答]：\*\*/);
+      expect(text).toMatch(/\*\*问\*\*：/);
+      expect(text).toContain('「鹅，鹅，鹅」');
+      expect(text).toContain('曲项向天歌。');
+      expect(text).not.toContain('「鹅」');
+    },
+  );
 });
