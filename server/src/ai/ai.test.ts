@@ -178,6 +178,23 @@ describe('offline pictures', () => {
     );
   });
 
+  it('draws only lines of the poem itself, whatever text the caller sends', async () => {
+    const { call } = await signedIn();
+    const forged = await call('aiImg', imgBody(1, '别的句子', ''));
+    expect(forged.body).toMatchObject({
+      ret: 0,
+      baseTextIndex: 1,
+      baseText: '白毛浮绿水，红掌拨清波。',
+    });
+    const beyond = await call('aiImg', imgBody(2, '第三句', ''));
+    expect(beyond.status).toBe(400);
+    expect(beyond.body.msg).toBe('这首古诗没有这一句');
+    const more = await call('getGuShiMore', { id: YONG_E, useVer: 1 });
+    expect(
+      (more.body.aiImgList as { baseTextIndex: number }[]).map((i) => i.baseTextIndex),
+    ).toEqual([0, 1]);
+  });
+
   it('serves picture files without a token, and only those it made', async () => {
     server = await startTestServer();
     const res = await server.app.inject({ method: 'GET', url: '/main/img/unknown.bin' });

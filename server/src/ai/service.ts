@@ -201,6 +201,9 @@ export class AiService {
 
   async aiImg(caller: Caller, body: AiImgBody, origin: string, log: FastifyBaseLogger) {
     const poem = await this.poem(body.gushiId);
+    // Pictures are shared by every account: a line is the poem's own, never the caller's text.
+    const baseText = poemLines(poem)[body.baseTextIndex];
+    if (baseText === undefined) throw new ApiError(400, Ret.badRequest, '这首古诗没有这一句');
     const wanted = ids(body.historyIdList);
     const earlier = (await this.store.images(poem.id)).filter(
       (i) => wanted.has(i.id) && i.baseTextIndex === body.baseTextIndex,
@@ -208,7 +211,7 @@ export class AiService {
     const day = await this.reserve(caller, 1);
     let id: number | undefined;
     try {
-      id = await this.draw(caller, poem, body, earlier, false);
+      id = await this.draw(caller, poem, { ...body, baseText }, earlier, false);
     } catch (err) {
       await this.store.refund(caller.userId, day, 1);
       throw this.failed(err, log, this.pictures.name);
@@ -252,7 +255,9 @@ export class AiService {
     }
     const first = new Map<number, AiImageRow>();
     for (const img of await this.store.images(poem.id)) {
-      if (!first.has(img.baseTextIndex)) first.set(img.baseTextIndex, img);
+      if (img.baseTextIndex < lines.length && !first.has(img.baseTextIndex)) {
+        first.set(img.baseTextIndex, img);
+      }
     }
     return {
       guShi: poem.json,
