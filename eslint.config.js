@@ -9,7 +9,16 @@ const SRC = 'app/src';
 // The app's folders and what each may import (see the README's design notes). Elements are
 // folders; inside a feature folder a `.ts` file is plain logic that others may use, a `.tsx`
 // file a screen or view that stays the feature's own.
-const FEATURES = ['learning-ui', 'poems', 'learners', 'account', 'backup', 'ai'];
+const FEATURES = [
+  'learning-ui',
+  'poems',
+  'learners',
+  'account',
+  'backup',
+  'ai',
+  'progress',
+  'recite',
+];
 const featureFolder = { 'learning-ui': 'learning/ui' };
 const PLAIN_FOLDERS = ['learning', 'storage', 'service'];
 
@@ -50,6 +59,11 @@ const boundaryPolicies = [
   ...FEATURES.map((f) =>
     allow(f, to([f, 'ui', 'shell', 'lib', 'platform', 'plain']), featureLogic),
   ),
+  // Types alone carry no code: a slot's props type may sit beside the screen that draws the slot.
+  {
+    from: { element: { types: FEATURES } },
+    allow: { to: { element: { types: FEATURES } }, dependency: { kind: 'type' } },
+  },
   // Tests may use anything, among it the whole-app test kit that builds the container.
   { from: { file: { categories: 'test' } }, allow: to(ALL) },
 ];

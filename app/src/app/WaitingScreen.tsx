@@ -1,4 +1,5 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
+import { COLORS } from '../ui/theme';
 
 export const WAITING_TEXT = '正在初始化，请稍候...';
 
@@ -9,7 +10,7 @@ export function WaitingScreen() {
       sx={{
         position: 'fixed',
         inset: 0,
-        bgcolor: '#fff',
+        bgcolor: COLORS.white,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -17,7 +18,7 @@ export function WaitingScreen() {
       }}
     >
       <CircularProgress />
-      <Typography sx={{ mt: 2, fontSize: 16, color: '#616161' }}>{WAITING_TEXT}</Typography>
+      <Typography sx={{ mt: 2, fontSize: 16, color: COLORS.grey700 }}>{WAITING_TEXT}</Typography>
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { DateTime } from '../lib/dateTime';
+import { DateTime, localMidnightMs, nextLocalMidnightMs, sameLocalDate } from '../lib/dateTime';
 import { type LearnRecord, type Learner, type MemorySetting, SLOT_COUNT } from './model';
 
 const MS_PER_HOUR = 3_600_000;
@@ -46,22 +46,11 @@ export function wholeHoursBetween(from: DateTime, to: DateTime): number {
   return wholeUnits(from, to, MS_PER_HOUR);
 }
 
-function localMidnight(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
-
-function nextLocalMidnight(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(24, 0, 0, 0);
-  return d.getTime();
-}
+const localMidnight = localMidnightMs;
+const nextLocalMidnight = nextLocalMidnightMs;
 
 /** Same local calendar date. */
-export function sameDay(a: DateTime, b: DateTime): boolean {
-  return localMidnight(a.millis) === localMidnight(b.millis);
-}
+export const sameDay = sameLocalDate;
 
 /** Index of the next slot to fill: one above the highest set slot, 0 when none is set. */
 export function nextSlot(r: LearnRecord): number {

@@ -203,6 +203,25 @@ export type Clock = () => DateTime;
 
 export const systemClock: Clock = () => DateTime.now();
 
+/** Epoch milliseconds of the local midnight that starts the date of `ms`. */
+export function localMidnightMs(ms: number): number {
+  const d = new Date(ms);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+/** Epoch milliseconds of the local midnight that ends the date of `ms`. */
+export function nextLocalMidnightMs(ms: number): number {
+  const d = new Date(ms);
+  d.setHours(24, 0, 0, 0);
+  return d.getTime();
+}
+
+/** Same local calendar date. */
+export function sameLocalDate(a: DateTime, b: DateTime): boolean {
+  return localMidnightMs(a.millis) === localMidnightMs(b.millis);
+}
+
 function daysInMonth(year: number, month: number): number {
   if (month === 2) {
     const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;

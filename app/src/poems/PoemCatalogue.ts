@@ -1,7 +1,5 @@
 import { type Poem, poemFromJson } from './poem';
 
-export const CATALOGUE_ASSET_PATH = 'assets/json/gushi.json';
-
 /** Every poem of the app, in file order, with an index by id. Empty until `load` completes. */
 export class PoemCatalogue {
   private readonly list: Poem[] = [];

@@ -5,6 +5,7 @@ import type { LearnRecord } from '../learning/model';
 import { formatDateTime, type DateTime } from '../lib/dateTime';
 import { useAppUser, useLearnerStore, useServices } from '../ui/appServices';
 import { CodePointIcon } from '../ui/icons';
+import { COLORS } from '../ui/theme';
 import { RecitationStars } from '../ui/RecitationStars';
 import { reportSaveFailure } from '../ui/saveFailed';
 import { TitleBar } from '../ui/TitleBar';
@@ -12,9 +13,9 @@ import { useBackLayer } from '../ui/useBackLayer';
 import { useSingleFlight } from '../ui/useSingleFlight';
 
 export const MENU_ICON = 0xe402;
-const GREY_200 = '#EEEEEE';
-const ORANGE_ACCENT_200 = '#FFD180';
-const ORANGE_500 = '#FF9800';
+const GREY_200 = COLORS.grey200;
+const ORANGE_ACCENT_200 = COLORS.orangeAccent100;
+const ORANGE_500 = COLORS.orange;
 // The bars keep their light grounds in the dark theme too, so their text stays dark.
 const ON_LIGHT = 'rgba(0, 0, 0, 0.87)';
 
@@ -247,7 +248,7 @@ export function PoemScreen({
                 onClick={recited}
                 sx={{
                   bgcolor: ORANGE_500,
-                  color: '#fff',
+                  color: COLORS.white,
                   borderRadius: '20px',
                   fontSize: 16,
                   '&:hover': { bgcolor: ORANGE_500 },

@@ -12,6 +12,7 @@ import {
 } from '@mui/material';
 import { closeSnackbar, enqueueSnackbar } from 'notistack';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { COLORS } from '../lib/colors';
 import type { LifecyclePort } from '../platform/types';
 import { ErrorBoundary } from './ErrorBoundary';
 
@@ -77,7 +78,7 @@ export interface MessageDialogOptions<T> {
 export type LoginScreen = (close: (signedIn?: boolean) => void) => ReactNode;
 
 export const SNACK_MS = 4000;
-export const ERROR_SNACK_BG = '#FF5252';
+export const ERROR_SNACK_BG = COLORS.redAccent;
 export const ACTION_SNACK_MS = 5000;
 /** A second back press at the home page within this time closes the app. */
 export const EXIT_PRESS_MS = 2000;
@@ -415,7 +416,7 @@ function BusyOverlay({ open, text }: { open: boolean; text: string }) {
         role="progressbar"
         aria-label={text}
         sx={{
-          bgcolor: '#fff',
+          bgcolor: COLORS.white,
           borderRadius: '5px',
           p: 2.5,
           display: 'flex',
@@ -424,8 +425,8 @@ function BusyOverlay({ open, text }: { open: boolean; text: string }) {
           minWidth: 120,
         }}
       >
-        <CircularProgress sx={{ color: '#2196F3' }} />
-        <Typography sx={{ mt: 1.5, fontSize: 14, textAlign: 'center', color: '#000' }}>
+        <CircularProgress sx={{ color: COLORS.blue }} />
+        <Typography sx={{ mt: 1.5, fontSize: 14, textAlign: 'center', color: COLORS.black }}>
           {text}
         </Typography>
       </Box>

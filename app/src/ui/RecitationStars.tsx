@@ -2,11 +2,11 @@ import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { starCells } from '../learning/recitation';
 import { CodePointIcon } from './icons';
-import { ORANGE } from './theme';
+import { COLORS, ORANGE } from './theme';
 import type { LearnRecord, MemorySetting } from '../learning/model';
 
 const STAR = 0xe5f9;
-const UNLIT = '#9E9E9E';
+const UNLIT = COLORS.grey500;
 
 /** A record's stages as a row of stars, lit where the stage's recitation is done. */
 export function RecitationStars({

@@ -1,9 +1,12 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { zhCN } from '@mui/material/locale';
 
-export const ORANGE = '#FF9800';
-export const ORANGE_ACCENT = '#FFAB40';
-export const RED_ACCENT = '#FF5252';
+import { COLORS } from '../lib/colors';
+
+export { COLORS };
+export const ORANGE = COLORS.orange;
+export const ORANGE_ACCENT = COLORS.orangeAccent;
+export const RED_ACCENT = COLORS.redAccent;
 /** Pages keep a readable column of about this width on tablets, centred. */
 export const CONTENT_MAX_WIDTH = 600;
 
@@ -13,7 +16,7 @@ export function createAppTheme(mode: 'light' | 'dark'): Theme {
     {
       palette: {
         mode,
-        primary: { main: ORANGE, contrastText: '#fff' },
+        primary: { main: ORANGE, contrastText: COLORS.white },
         secondary: { main: ORANGE_ACCENT },
         error: { main: RED_ACCENT },
       },
@@ -25,7 +28,7 @@ export function createAppTheme(mode: 'light' | 'dark'): Theme {
             root: { textTransform: 'none' },
             contained: {
               backgroundColor: ORANGE,
-              color: '#fff',
+              color: COLORS.white,
               fontSize: 16,
               borderRadius: 28,
             },

@@ -7,6 +7,7 @@ import { PoemListTab } from '../../poems/PoemListTab';
 import { useReminderSync } from '../../reminders/useReminderSync';
 import { useAppUser, useServices } from '../../ui/appServices';
 import { CodePointIcon } from '../../ui/icons';
+import { COLORS } from '../../ui/theme';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { logUncaughtError } from '../errorCapture';
 import { GuidePage } from './GuidePage';
@@ -66,7 +67,7 @@ export function HomeScreen() {
       {/* Very light on the light page; the theme's divider on the dark one. */}
       <Divider
         sx={{
-          borderColor: (t) => (t.palette.mode === 'dark' ? t.palette.divider : '#F5F5F5'),
+          borderColor: (t) => (t.palette.mode === 'dark' ? t.palette.divider : COLORS.grey100),
           borderBottomWidth: 1,
         }}
       />

@@ -11,6 +11,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PageQuery, WebViewController, WebViewPort } from '../../platform/webView';
 import { consoleDiagnostics, taggedDiagnostics, type Diagnostics } from '../../lib/diagnostics';
 import { CodePointIcon } from '../../ui/icons';
+import { COLORS } from '../../ui/theme';
 
 const TAG = '[PrivacyPolicyDialog] ';
 
@@ -217,7 +218,7 @@ export function PrivacyPolicyDialog({
               }}
             >
               <CodePointIcon code={0xe238} size={48} sx={{ color: 'red' }} />
-              <Typography sx={{ fontSize: 16, fontWeight: 'bold', color: '#000' }}>
+              <Typography sx={{ fontSize: 16, fontWeight: 'bold', color: COLORS.black }}>
                 页面加载失败
               </Typography>
               <Typography sx={{ fontSize: 14, color: 'grey' }}>请检查网络连接后重试</Typography>
@@ -225,7 +226,7 @@ export function PrivacyPolicyDialog({
                 variant="contained"
                 startIcon={<CodePointIcon code={0xe5d5} />}
                 onClick={reload}
-                sx={{ bgcolor: 'orange', color: '#fff' }}
+                sx={{ bgcolor: COLORS.orange, color: COLORS.white }}
               >
                 重新加载
               </Button>

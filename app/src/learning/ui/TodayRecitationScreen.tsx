@@ -1,6 +1,6 @@
 import { Box, Button, Card, CardActionArea, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef } from 'react';
-import type { DateTime } from '../../lib/dateTime';
+import { sameLocalDate, type DateTime } from '../../lib/dateTime';
 import {
   useAppUser,
   useLearnerStore,
@@ -24,9 +24,6 @@ installZeviRedFont();
 
 const STAR = 0xe5f9;
 
-const sameDate = (a: DateTime, b: DateTime) =>
-  a.year === b.year && a.month === b.month && a.day === b.day;
-
 /** The first tab: the current learner's poems for today. */
 export function TodayRecitationScreen() {
   const { platform, clock, shell } = useServices();
@@ -48,7 +45,8 @@ export function TodayRecitationScreen() {
     () =>
       // The refresh only redraws; it cannot fail past the store's own notice.
       platform.lifecycle.onForeground(() => {
-        if (lastRefresh.current && !sameDate(lastRefresh.current, clock())) void refreshToday();
+        if (lastRefresh.current && !sameLocalDate(lastRefresh.current, clock()))
+          void refreshToday();
       }),
     [platform, clock, refreshToday],
   );
