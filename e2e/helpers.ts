@@ -87,6 +87,7 @@ export async function solveCaptcha(page: Page, challenge: Promise<unknown>): Pro
   const answer = await devCode(page, '/dev/captcha/answer', { ctoken });
   const dialog = page.getByRole('dialog');
   const picture = dialog.getByRole('img', { name: '验证码图片' });
+  const verdict = page.waitForResponse((r) => r.url().endsWith('/api/captcha/verify'));
   await expect(picture).toBeVisible();
   if (type === 2) {
     await dialog.getByRole('textbox', { name: '请输入验证码' }).fill(answer);
@@ -108,9 +109,11 @@ export async function solveCaptcha(page: Page, challenge: Promise<unknown>): Pro
       );
     }
   }
-  // Only the click picture carries the verdict banner.
-  if (type !== 2) await expect(page.getByText('验证成功!')).toBeVisible();
-  await expect(dialog).toHaveCount(0);
+  // The green banner shows for one second only, which a loaded machine can miss; the reply
+  // is what tells whether the answer passed.
+  const reply = (await (await verdict).json()) as { ret?: number; msg?: string };
+  expect(reply.ret, `captcha refused: ${reply.msg ?? ''}`).toBe(0);
+  await expect(dialog).toHaveCount(0, { timeout: 15_000 });
 }
 
 /** The reply of the next captcha request the app sends. */
