@@ -28,7 +28,7 @@ const COOLDOWN_S = 10;
 function optional<T>(json: JsonObject, key: string, kind: 'string' | 'int', fallback: T): T {
   const v = json[key];
   if (v === undefined || v === null) return fallback;
-  if (kind === 'string' ? typeof v !== 'string' : !Number.isInteger(v)) {
+  if (kind === 'string' ? typeof v !== 'string' : !Number.isSafeInteger(v)) {
     throw new TypeError(`${key}: ${kind === 'string' ? 'text' : 'integer'} expected`);
   }
   return v as T;

@@ -23,6 +23,8 @@ function reader(record: string, json: unknown) {
     const v = json[key];
     if (v === undefined || v === null) return required ? fail(key, 'is missing') : 0;
     if (typeof v !== 'number' || !Number.isInteger(v)) return fail(key, 'must be an integer');
+    // Past 2^53 distinct ids read as one.
+    if (!Number.isSafeInteger(v)) return fail(key, 'is out of range');
     return v;
   };
   const text = (key: string, required: boolean): string => {
@@ -126,7 +128,7 @@ export function poemExtrasFromJson(json: unknown): PoemExtras {
     return line.map(aiImageFromJson);
   });
   const indexes = r.array('aiImgIndexList', true).map((v, i) => {
-    if (typeof v !== 'number' || !Number.isInteger(v)) {
+    if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
       return r.fail('aiImgIndexList', `entry ${i} must be an integer`);
     }
     return v;

@@ -280,12 +280,18 @@ describe('LearnerStore loading', () => {
       new TextEncoder().encode('{"nowLearnList": []}'),
     );
     await fs.writeBytes(`${SUPPORT}/person5/notes.txt`, new TextEncoder().encode('x'));
+    // A curve the rules cannot run on is damage too.
+    const hugeCurve = learnerToJson(learnerWith(5, 400, [1]));
+    (hugeCurve.memorySetting as { reviewInDayList: number[] }).reviewInDayList = [0, 0, 1e308];
+    const hugeText = JSON.stringify(hugeCurve);
+    await fs.writeBytes(`${SUPPORT}/person5/400.tavi`, new TextEncoder().encode(hugeText));
     await store.init();
     const loaded = await store.loadLearners(5);
     expect(loaded.map((l) => l.name)).toEqual(['good']);
     const paths = error.mock.calls.map((c) => String(c[0]));
     expect(paths.some((p) => p.includes(`${SUPPORT}/person5/200.tavi`))).toBe(true);
     expect(paths.some((p) => p.includes(`${SUPPORT}/person5/300.tavi`))).toBe(true);
+    expect(fs.textOf(`${SUPPORT}/person5/400.tavi`)).toBe(hugeText);
     expect(paths.some((p) => p.includes('notes.txt'))).toBe(false); // only .tavi files are read
     expect(fs.textOf(`${SUPPORT}/person5/200.tavi`)).toBe('{"nowLearnList": [');
     error.mockRestore();
@@ -432,6 +438,17 @@ describe('LearnerStore changes', () => {
     expect(learner.memorySetting.dayNewLearn).toBe(3);
     expect(learner.todayList.length).toBe(3);
     expect(stored(fs, learner).memorySetting.dayNewLearn).toBe(3);
+
+    // A setting no file could be read back with changes nothing.
+    const version = learner.version;
+    for (const curve of [[], [0, 0, 3, 2], [-1, 0, 1], [0, 0, 1e308], Array(14).fill(1)]) {
+      const bad = Object.assign(new MemorySetting(), { reviewInDayList: curve });
+      await expect(store.saveMemorySetting(learner, bad)).rejects.toThrow(RangeError);
+    }
+    const pace = Object.assign(new MemorySetting(), { dayNewLearn: 2 ** 53 });
+    await expect(store.saveMemorySetting(learner, pace)).rejects.toThrow('dayNewLearn');
+    expect([learner.memorySetting.dayNewLearn, learner.version]).toEqual([3, version]);
+    expect(stored(fs, learner).version).toBe(version);
   });
 
   it('leaves a whole, parseable file after two overlapping saves of one learner', async () => {

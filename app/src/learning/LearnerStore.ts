@@ -7,7 +7,7 @@ import type { Poem } from '../poems/poem';
 import { pickerOrder } from '../poems/pickerTree';
 import type { DateTime } from '../lib/dateTime';
 import type { LearnerFiles } from './learnerFiles';
-import { LearnRecord, Learner, type MemorySetting } from './model';
+import { LearnRecord, Learner, type MemorySetting, settingProblem } from './model';
 import { recite, recountStars, refreshToday, sameDay } from './scheduling';
 
 /**
@@ -452,6 +452,9 @@ export class LearnerStore extends Observable {
   }
 
   async saveMemorySetting(learner: Learner, setting: MemorySetting): Promise<void> {
+    // A file holding it could not be read back; nothing changes.
+    const problem = settingProblem(setting);
+    if (problem !== undefined) throw new RangeError(`memory setting refused: ${problem}`);
     learner.memorySetting = setting.copy();
     await this.saveLearner(learner);
     this.rebuildToday(learner);

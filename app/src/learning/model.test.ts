@@ -107,7 +107,7 @@ describe('learner JSON form', () => {
   const good = () => learnerToJson(sampleLearner()) as Record<string, unknown>;
   const setting = (j: Record<string, unknown>) => j.memorySetting as Record<string, unknown>;
   const record = (j: Record<string, unknown>) => (j.nowLearnList as Record<string, unknown>[])[0]!;
-  it.each<[string, (j: Record<string, unknown>) => void]>([
+  it.each<[string, (j: Record<string, unknown>) => void, string?]>([
     ['no memorySetting', (j) => delete j.memorySetting],
     ['no nowLearnList', (j) => delete j.nowLearnList],
     ['null nowLearnList', (j) => (j.nowLearnList = null)],
@@ -123,10 +123,26 @@ describe('learner JSON form', () => {
     ['time that is a number', (j) => (record(j).nextTime = 20250301)],
     ['time text that is no date', (j) => (record(j).nextTime = 'tomorrow')],
     ['record that is not an object', (j) => ((j.nowLearnList as unknown[])[0] = 5)],
-  ])('fails to read with %s', (_, breakIt) => {
+    // What the rules cannot run on, or where distinct ids would read as one.
+    ['an empty curve', (j) => (setting(j).reviewInDayList = []), 'reviewInDayList'],
+    ['a curve of two entries', (j) => (setting(j).reviewInDayList = [0, 0])],
+    ['a curve of 14 entries', (j) => (setting(j).reviewInDayList = [...Array(14).keys()])],
+    ['a curve of 3000 entries', (j) => (setting(j).reviewInDayList = Array(3000).fill(1))],
+    ['a negative curve day', (j) => (setting(j).reviewInDayList = [-2, -1, 0])],
+    ['a decreasing curve', (j) => (setting(j).reviewInDayList = [0, 0, 3, 2])],
+    ['a huge curve day', (j) => (setting(j).reviewInDayList = [0, 0, 1, 1e308])],
+    ['a curve day past 100 years', (j) => (setting(j).reviewInDayList = [0, 0, 36_501])],
+    ['an id past 2^53', (j) => (j.id = 2 ** 53), 'id'],
+    ['a creation time past 2^53', (j) => (j.personCreateTime = 2 ** 53 + 2), 'personCreateTime'],
+    ['a poem id past 2^53', (j) => (record(j).guShiId = -(2 ** 53) - 2), 'guShiId'],
+    ['a pace past 2^53', (j) => (setting(j).dayNewLearn = 1e21), 'dayNewLearn'],
+  ])('fails to read with %s', (_, breakIt, key) => {
     const j = good();
     breakIt(j);
-    expect(() => learnerFromJson(JSON.parse(JSON.stringify(j)))).toThrow();
+    // The reader's own error, naming the key.
+    expect(() => learnerFromJson(JSON.parse(JSON.stringify(j)))).toThrow(
+      new RegExp(`^"${key ?? '[\\w[\\]]+'}": `),
+    );
   });
 
   it('reads a record time with a zone and a poem carried in the record', () => {
@@ -176,10 +192,14 @@ describe('equality and copies', () => {
     expect(from.reciteTimes[5]).toBeUndefined();
   });
 
-  it('round-trips the setting form', () => {
+  it('round-trips the setting form, with every preset curve and the longest days', () => {
     const s = sampleLearner().memorySetting;
     const back = memorySettingFromJson(memorySettingToJson(s));
     s.laterEarlyReview = false;
     expect(back.equals(s)).toBe(true);
+    for (const curve of [...PRESET_CURVES, [5, 5, 5], [0, 0, 36_500]]) {
+      const c = Object.assign(new MemorySetting(), { reviewInDayList: [...curve] });
+      expect(memorySettingFromJson(memorySettingToJson(c)).equals(c)).toBe(true);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { type DateTime, formatDateTime, parseDateTime } from '../lib/dateTime';
+import { type DateTime, formatDateTime, tryParseDateTime } from '../lib/dateTime';
 import { Fields, type JsonObject, typeErrors } from '../lib/decode';
 import { type Poem, poemFromJson } from '../poems/poem';
 
@@ -48,6 +48,40 @@ export function curvesEqual(a: readonly number[], b: readonly number[]): boolean
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/** The shortest curve: the first learning, the same-day review and one later review. */
+export const MIN_CURVE_LENGTH = 3;
+
+/**
+ * The latest day a curve may name: 100 years after the poem was begun. Far past any real use,
+ * and far enough below the year 9999 that marks a finished poem for every review to fall on a
+ * real date.
+ */
+export const MAX_CURVE_DAY = 36_500;
+
+/** What keeps a curve from being one, in a few words; undefined for a sound curve. */
+export function curveProblem(curve: readonly unknown[]): string | undefined {
+  if (curve.length < MIN_CURVE_LENGTH || curve.length > SLOT_COUNT) {
+    return `expected ${MIN_CURVE_LENGTH} to ${SLOT_COUNT} entries, not ${curve.length}`;
+  }
+  for (let i = 0; i < curve.length; i++) {
+    const day = curve[i];
+    if (typeof day !== 'number' || !Number.isInteger(day) || day < 0 || day > MAX_CURVE_DAY) {
+      return `entry ${i} is not a day from 0 to ${MAX_CURVE_DAY}`;
+    }
+    if (i > 0 && day < (curve[i - 1] as number)) return `entry ${i} is below the one before it`;
+  }
+  return undefined;
+}
+
+/** What keeps a setting from being one the rules can run on; undefined for a sound setting. */
+export function settingProblem(s: MemorySetting): string | undefined {
+  if (typeof s.day0Review !== 'boolean') return 'day0Review: expected a boolean';
+  if (!Number.isSafeInteger(s.dayNewLearn)) return 'dayNewLearn: expected an integer';
+  if (!Number.isSafeInteger(s.dayMaxNum)) return 'dayMaxNum: expected an integer';
+  const curve = curveProblem(s.reviewInDayList);
+  return curve === undefined ? undefined : `reviewInDayList: ${curve}`;
 }
 
 export class LearnRecord {
@@ -119,6 +153,7 @@ export class Learner {
 const fail = typeErrors(
   {
     integer: 'expected an integer',
+    range: 'expected an integer within ±2^53',
     boolean: 'expected a boolean',
     array: 'expected an array',
     object: 'expected an object',
@@ -133,8 +168,9 @@ const fields = (json: JsonObject) => new Fields(json, fail);
 function optTime(f: Fields, key: string): DateTime | undefined {
   if (!f.has(key)) return undefined;
   const v = f.json[key];
-  if (typeof v !== 'string') throw new TypeError(`"${key}": expected a date-time text`);
-  return parseDateTime(v);
+  const t = typeof v === 'string' ? tryParseDateTime(v) : undefined;
+  if (t === undefined) throw new TypeError(`"${key}": expected a date-time text`);
+  return t;
 }
 
 function timeJson(t: DateTime | undefined): string | null {
@@ -146,6 +182,9 @@ export function memorySettingFromJson(json: JsonObject): MemorySetting {
   const s = new MemorySetting();
   s.day0Review = f.bool('day0Review');
   s.reviewInDayList = f.ints('reviewInDayList');
+  // The rules cannot run on any other curve (and would fail on it later, mid-recitation).
+  const problem = curveProblem(s.reviewInDayList);
+  if (problem !== undefined) throw new TypeError(`"reviewInDayList": ${problem}`);
   s.dayNewLearn = f.int('dayNewLearn');
   s.dayMaxNum = f.int('dayMaxNum');
   return s;

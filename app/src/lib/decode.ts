@@ -4,7 +4,18 @@
 export type JsonObject = Record<string, unknown>;
 
 /** What a value was found to be short of. */
-export type Problem = 'missing' | 'object' | 'array' | 'integer' | 'number' | 'text' | 'boolean';
+export type Problem =
+  | 'missing'
+  | 'object'
+  | 'array'
+  | 'integer'
+  | 'number'
+  | 'text'
+  | 'boolean'
+  /** An integer past ±2^53, where distinct values read as one. */
+  | 'range'
+  /** An empty text where one is needed. */
+  | 'empty';
 
 export type Fail = (key: string, problem: Problem) => never;
 
@@ -44,9 +55,7 @@ export class Fields {
   }
 
   int(key: string): number {
-    const v = this.json[key];
-    if (typeof v !== 'number' || !Number.isInteger(v)) return this.fail(key, 'integer');
-    return v;
+    return this.intValue(this.json[key], key);
   }
 
   optInt(key: string, fallback: number): number {
@@ -62,6 +71,13 @@ export class Fields {
   text(key: string): string {
     const v = this.json[key];
     if (typeof v !== 'string') return this.fail(key, 'text');
+    return v;
+  }
+
+  /** A text that must not be empty. */
+  filledText(key: string): string {
+    const v = this.text(key);
+    if (v === '') return this.fail(key, 'empty');
     return v;
   }
 
@@ -87,11 +103,7 @@ export class Fields {
 
   /** An array of integers; a bad element fails as "key[i]". */
   ints(key: string): number[] {
-    return this.array(key).map((v, i) => {
-      if (typeof v !== 'number' || !Number.isInteger(v))
-        return this.fail(`${key}[${i}]`, 'integer');
-      return v;
-    });
+    return this.array(key).map((v, i) => this.intValue(v, `${key}[${i}]`));
   }
 
   /** An array of objects, each read by `read`; a bad element fails as "key[i]". */
@@ -107,11 +119,22 @@ export class Fields {
     return absent(this.json[key]) ? undefined : this.object(key);
   }
 
+  private intValue(v: unknown, key: string): number {
+    if (typeof v !== 'number' || !Number.isInteger(v)) return this.fail(key, 'integer');
+    if (!Number.isSafeInteger(v)) return this.fail(key, 'range');
+    return v;
+  }
+
   private objectValue(v: unknown, key: string): JsonObject {
     if (!isJsonObject(v)) return this.fail(key, 'object');
     return v;
   }
 }
+
+const FALLBACK_WORDS: Partial<Record<Problem, string>> = {
+  range: 'integer within ±2^53 expected',
+  empty: 'non-empty text expected',
+};
 
 /** A `fail` that throws a TypeError built from the key and the reader's own word for the problem. */
 export function typeErrors(
@@ -119,6 +142,8 @@ export function typeErrors(
   format: (key: string, word: string) => string,
 ): Fail {
   return (key, problem) => {
-    throw new TypeError(format(key, words[problem] ?? `${problem} expected`));
+    throw new TypeError(
+      format(key, words[problem] ?? FALLBACK_WORDS[problem] ?? `${problem} expected`),
+    );
   };
 }

@@ -46,6 +46,7 @@ const POEM_WORDS: Partial<Record<Problem, string>> = {
   missing: 'is missing',
   text: 'must be a string',
   integer: 'must be an integer',
+  range: 'must be an integer within ±2^53',
   boolean: 'must be a boolean',
 };
 

@@ -218,6 +218,13 @@ describe('getSessionToken', () => {
     await bad.session.setSession(info(NOW, NOW + 9000));
     await expect(bad.session.getSessionToken(false)).rejects.toThrow('ztoken: text expected');
     expect(bad.session.currentSession()!.ztoken).toBe('zt-old');
+
+    const empty = world(() => ({ status: 200, body: { ...refreshed(1), ztoken: '' } }));
+    await empty.session.setSession(info(NOW, NOW + 9000));
+    await expect(empty.session.getSessionToken(false)).rejects.toThrow(
+      'ztoken: non-empty text expected',
+    );
+    expect(empty.session.currentSession()!.ztoken).toBe('zt-old');
   });
 });
 
@@ -278,16 +285,20 @@ describe('session file', () => {
         await w.platform.files.writeBytes(SESSION_PATH, bytes);
       },
     },
-    {
-      name: 'not a LoginInfo',
+    ...[
+      ['not a LoginInfo', { userId: 1 }],
+      ['with an empty access token', { ...info(NOW + 1000, NOW + 9000).toJson(), ztoken: '' }],
+      ['with an id past 2^53', { ...info(NOW + 1000, NOW + 9000).toJson(), userId: 2 ** 53 }],
+    ].map(([name, json]) => ({
+      name,
       write: async (w: ReturnType<typeof world>) => {
         const store = new SecureFileStore(w.platform.files, KEY);
         await w.platform.files.writeBytes(
           SESSION_PATH,
-          await store.encryptBytes(new TextEncoder().encode('{"userId":1}')),
+          await store.encryptBytes(new TextEncoder().encode(JSON.stringify(json))),
         );
       },
-    },
+    })),
   ])('a file $name is ignored and left in place', async ({ write }) => {
     const w = world(() => okInit);
     await w.platform.files.mkdirs('/data/support/config');

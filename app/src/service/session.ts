@@ -44,9 +44,9 @@ export class LoginInfo {
     return new LoginInfo({
       userId: f.int('userId'),
       userDeviceId: f.int('userDeviceId'),
-      ztoken: f.text('ztoken'),
+      ztoken: f.filledText('ztoken'),
       ztokenExpireTimeMs: f.int('ztokenExpireTimeMs'),
-      refreshToken: f.text('refreshToken'),
+      refreshToken: f.filledText('refreshToken'),
       refreshTokenExpireTimeMs: f.int('refreshTokenExpireTimeMs'),
       username,
     });

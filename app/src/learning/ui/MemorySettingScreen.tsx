@@ -8,7 +8,7 @@ import { displayName } from '../../ui/displayName';
 import { SignInPrompt } from '../../ui/SignInPrompt';
 import { CentredProgress, Page, TitleBar } from '../../ui/TitleBar';
 import { useSingleFlight } from '../../ui/useSingleFlight';
-import { curvesEqual, PRESET_CURVES, type Learner, MemorySetting } from '../model';
+import { curvesEqual, PRESET_CURVES, type Learner, MemorySetting, settingProblem } from '../model';
 import { previewStart } from '../planPreview';
 import { type PreviewDay, shortDate } from '../previewRows';
 import { createPreviewRunner, type PreviewRunner } from './previewRunner';
@@ -84,7 +84,8 @@ function SignedInMemorySetting({
     setEdited((prev) => {
       const next = prev.copy();
       apply(next);
-      return next;
+      // Only a setting the rules can run on (and a file can hold) reaches the preview and the save.
+      return settingProblem(next) === undefined ? next : prev;
     });
   }, []);
 
@@ -224,7 +225,9 @@ export function SettingsPanel({
             </Box>
           )}
           onChange={(e) =>
-            onChange((s) => (s.reviewInDayList = [...PRESET_CURVES[Number(e.target.value)]!]))
+            onChange(
+              (s) => (s.reviewInDayList = [...(PRESET_CURVES[Number(e.target.value)] ?? [])]),
+            )
           }
         >
           {PRESET_CURVES.map((curve, i) => (
