@@ -31,6 +31,8 @@ describe('offline pinyin', () => {
     ['渭城朝雨浥轻尘', 'wèi chéng zhāo yǔ yì qīng chén'],
     ['南朝四百八十寺', 'nán cháo sì bǎi bā shí sì'],
     ['万里长征人未还', 'wàn lǐ cháng zhēng rén wèi huán'],
+    ['山重水复疑无路', 'shān chóng shuǐ fù yí wú lù'],
+    ['还看今朝', 'hái kàn jīn zhāo'],
   ])('%s', (line, expected) => {
     expect(pinyinOf(line)).toBe(expected);
   });

@@ -20,6 +20,16 @@ customPinyin({
   铺水: 'pū shuǐ',
   少小: 'shào xiǎo',
   生当: 'shēng dāng',
+  朝晖: 'zhāo huī',
+  今朝: 'jīn zhāo',
+  朝发: 'zhāo fā',
+  还故乡: 'huán gù xiāng',
+  还家: 'huán jiā',
+  铺毡: 'pū zhān',
+  少年: 'shào nián',
+  重岩: 'chóng yán',
+  山重水复: 'shān chóng shuǐ fù',
+  河曲: 'hé qū',
 });
 
 /** The pinyin of a text with tone marks; punctuation stays where it stood. */
