@@ -154,7 +154,7 @@ export function AiPart({ record, onPoemChanged, reportError, download, schedule 
             <PictureTiles
               lines={extras.aiImgList}
               lineOpacity={model.lineOpacity}
-              pagers={model.pagers}
+              pagers={model.linePagers}
               view={view}
               onPaged={(line, page) => model.pagedTo(line, page)}
               onOpen={openGallery}

@@ -106,12 +106,12 @@ describe('AiPartModel: opening', () => {
     await t.advance(0);
     expect(t.model.loading).toBe(false);
     expect(t.model.lineOpacity).toEqual([1, 1]);
-    expect(t.model.pagers.map((p) => p.page)).toEqual([0, 0]);
+    expect(t.model.linePagers.map((p) => p.page)).toEqual([0, 0]);
     await t.advance(999);
-    expect(t.model.pagers[1]!.page).toBe(0);
+    expect(t.model.linePagers[1]!.page).toBe(0);
     await t.advance(1);
-    expect(t.model.pagers.map((p) => p.page)).toEqual([0, 1]);
-    expect(t.model.pagers[1]!.seq).toBeGreaterThan(0);
+    expect(t.model.linePagers.map((p) => p.page)).toEqual([0, 1]);
+    expect(t.model.linePagers[1]!.seq).toBeGreaterThan(0);
   });
 
   it('a stored copy that cannot be read ends the loading and goes to the error capture', async () => {
@@ -231,7 +231,7 @@ describe('AiPartModel: pictures', () => {
     await t.advance(0);
     expect(t.saved.at(-1)?.aiImgList[1]).toHaveLength(2);
     expect(t.saved.at(-1)?.aiImgIndexList).toEqual([0, 1]);
-    expect(t.model.pagers[1]).toMatchObject({ page: 1 });
+    expect(t.model.linePagers[1]).toMatchObject({ page: 1 });
     // Paging back by hand is saved; the page already shown is not saved again.
     const saves = t.saved.length;
     t.model.pagedTo(1, 1);

@@ -51,7 +51,7 @@ export class AiPartModel extends Observable {
   extras: PoemExtras = emptyPoemExtras();
   /** Per picture line, 0 or 1: whether its tile has faded in. */
   lineOpacity: number[] = [];
-  pagers: PagerTarget[] = [];
+  linePagers: PagerTarget[] = [];
   loading = false;
   textBusy = false;
   imageBusy = false;
@@ -119,7 +119,7 @@ export class AiPartModel extends Observable {
     if (stored) {
       this.extras = stored;
       this.lineOpacity = stored.aiImgList.map(() => 1);
-      this.pagers = stored.aiImgList.map(() => ({ page: 0, seq: 0 }));
+      this.linePagers = stored.aiImgList.map(() => ({ page: 0, seq: 0 }));
       this.changed();
       const pages = [...stored.aiImgIndexList];
       this.later(1000, () => {
@@ -146,8 +146,8 @@ export class AiPartModel extends Observable {
   }
 
   private jump(line: number, page: number): void {
-    if (!this.pagers[line]) return;
-    this.pagers = this.pagers.map((p, i) => (i === line ? { page, seq: ++this.seq } : p));
+    if (!this.linePagers[line]) return;
+    this.linePagers = this.linePagers.map((p, i) => (i === line ? { page, seq: ++this.seq } : p));
     this.changed();
   }
 
@@ -199,7 +199,7 @@ export class AiPartModel extends Observable {
     try {
       this.extras = { ...this.extras, aiImgList: [], aiImgIndexList: [] };
       this.lineOpacity = [];
-      this.pagers = [];
+      this.linePagers = [];
       this.changed();
       const reply = await this.ports.post(
         POEM_MORE_PATH,
@@ -211,7 +211,7 @@ export class AiPartModel extends Observable {
       this.onPoemReplaced(reply.guShi);
       this.extras = withFetchedPictures(this.extras, reply);
       this.lineOpacity = this.extras.aiImgList.map(() => 0);
-      this.pagers = this.extras.aiImgList.map(() => ({ page: 0, seq: 0 }));
+      this.linePagers = this.extras.aiImgList.map(() => ({ page: 0, seq: 0 }));
       this.changed();
       // The fade-ins are timed first, so a failed save still shows the pictures.
       this.lineOpacity.forEach((_, line) => {
@@ -268,8 +268,8 @@ export class AiPartModel extends Observable {
 
   /** The user paged a carousel to `page`. */
   pagedTo(line: number, page: number): void {
-    const pager = this.pagers[line];
-    if (pager) this.pagers = this.pagers.map((p, i) => (i === line ? { ...p, page } : p));
+    const pager = this.linePagers[line];
+    if (pager) this.linePagers = this.linePagers.map((p, i) => (i === line ? { ...p, page } : p));
     if (this.extras.aiImgIndexList[line] === page) return;
     this.extras = {
       ...this.extras,
