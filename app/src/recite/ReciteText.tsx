@@ -14,9 +14,12 @@ import {
 
 const LONG_PRESS_MS = 500;
 
-/** Preference key of the aid a learner last chose (kept on the device, not in the learner file). */
+/**
+ * Preference key of the aid a learner last chose (kept on the device, not in the learner file).
+ * The trial learner is made afresh at every start, so it has one key of its own.
+ */
 export function reciteAidKey(userId: number, personCreateTime: number): string {
-  return `reciteAid/${userId}/${personCreateTime}`;
+  return userId === 0 ? 'reciteAid/0' : `reciteAid/${userId}/${personCreateTime}`;
 }
 
 export interface ReciteTextProps extends PoemTextProps {
@@ -90,7 +93,7 @@ export function ReciteText({ record, activeLine, tools }: ReciteTextProps) {
 
   return (
     <Box sx={{ mt: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexWrap: 'wrap' }}>
         <ToggleButtonGroup
           exclusive
           size="small"
@@ -99,7 +102,7 @@ export function ReciteText({ record, activeLine, tools }: ReciteTextProps) {
           aria-label="背诵方式"
         >
           {RECITE_AIDS.map((m) => (
-            <ToggleButton key={m.aid} value={m.aid} sx={{ px: 1.25, py: 0.25, fontSize: 13 }}>
+            <ToggleButton key={m.aid} value={m.aid} sx={{ px: 1, py: 0.25, fontSize: 13 }}>
               {m.label}
             </ToggleButton>
           ))}
