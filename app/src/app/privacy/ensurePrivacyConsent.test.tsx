@@ -6,16 +6,18 @@ import type { MemoryPage } from '../../platform/webViewMemory';
 import { ShellController, ShellHost } from '../../shell/shell';
 import { CLOSED_TEXT } from './closedPage';
 import { consentDialogOn, ensurePrivacyConsent, PRIVACY_AGREED } from './ensurePrivacyConsent';
-import { checkPage } from './PrivacyPolicyDialog';
+import { checkPage, consentDiagnostics } from './PrivacyPolicyDialog';
+import { recordingDiagnostics, type Diagnostics } from '../../lib/diagnostics';
 
 const URL = 'http://pages.test/PrivacyPolicy_zh_tavi.html';
 const GOOD =
   '<html><head><title>隐私政策</title></head><body><h1>隐私政策</h1><p>我们如何处理你的信息。</p></body></html>';
 
+// The consent's lines, read from the sink it is handed.
 let lines: string[] = [];
+let diagnostics: Diagnostics;
 beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
+  ({ lines, sink: diagnostics } = recordingDiagnostics());
 });
 afterEach(() => {
   cleanup();
@@ -46,6 +48,7 @@ function start(page: MemoryPage | undefined, opts: { web?: boolean; checkDelayMs
   const result = ensurePrivacyConsent({
     platform,
     policyUrl: URL,
+    diagnostics,
     showDialog: consentDialogOn(shell),
     checkDelayMs: opts.checkDelayMs ?? 0,
   }).then((v) => (settled = v));
@@ -57,7 +60,9 @@ describe('ensurePrivacyConsent', () => {
     const platform = createMemoryPlatform();
     await platform.preferences.set(PRIVACY_AGREED, 'true');
     const showDialog = vi.fn(async () => true);
-    expect(await ensurePrivacyConsent({ platform, policyUrl: URL, showDialog })).toBe(true);
+    expect(await ensurePrivacyConsent({ platform, policyUrl: URL, showDialog, diagnostics })).toBe(
+      true,
+    );
     expect(showDialog).not.toHaveBeenCalled();
     expect(platform.webView.controllers).toHaveLength(0);
     expect(lines).toEqual([P + '已经同意隐私政策，直接返回']);
@@ -128,6 +133,7 @@ describe('ensurePrivacyConsent', () => {
     const result = ensurePrivacyConsent({
       platform,
       policyUrl: URL,
+      diagnostics,
       showDialog: consentDialogOn(shell),
       checkDelayMs: 0,
     });
@@ -232,7 +238,7 @@ describe('policy page check', () => {
         return a;
       },
     };
-    expect(await checkPage(view, URL, 0)).toBe(result);
+    expect(await checkPage(view, URL, 0, consentDiagnostics(diagnostics))).toBe(result);
     expect(lines).toContain(P + line);
   });
 
@@ -274,6 +280,7 @@ describe('policy page check', () => {
     void ensurePrivacyConsent({
       platform,
       policyUrl: URL,
+      diagnostics,
       showDialog: consentDialogOn(shell),
       checkDelayMs: 0,
     });
