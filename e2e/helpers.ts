@@ -89,6 +89,15 @@ export async function solveCaptcha(page: Page, challenge: Promise<unknown>): Pro
   const picture = dialog.getByRole('img', { name: '验证码图片' });
   const verdict = page.waitForResponse((r) => r.url().endsWith('/api/captcha/verify'));
   await expect(picture).toBeVisible();
+  // The busy overlay of the challenge request takes taps until it has faded out.
+  await expect
+    .poll(() =>
+      picture.evaluate((img: HTMLImageElement) => {
+        const r = img.getBoundingClientRect();
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === img;
+      }),
+    )
+    .toBe(true);
   if (type === 2) {
     await dialog.getByRole('textbox', { name: '请输入验证码' }).fill(answer);
     await dialog.getByRole('button', { name: '确定' }).click();

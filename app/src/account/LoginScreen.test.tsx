@@ -103,6 +103,18 @@ describe('LoginScreen', () => {
         deviceName: 'Test Phone',
       },
     ]);
+    // The members go out in this fixed order.
+    expect(Object.keys(svc.bodies('/api/Login/login')[0]!)).toEqual([
+      'channel',
+      'cToken',
+      'username',
+      'code',
+      'deviceKey',
+      'appVersion',
+      'deviceOs',
+      'deviceOsVersion',
+      'deviceName',
+    ]);
     expect(h.appUser.loginInfo?.userId).toBe(42);
     expect(await h.platform.files.exists('/data/support/config/ZTokenBig')).toBe(true);
     expect(screen.queryByRole('heading', { name: '注册/登录' })).toBeNull();

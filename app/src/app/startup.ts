@@ -33,6 +33,8 @@ export async function createObjectStoreStep(services: AppServices): Promise<void
       // Without the busy overlay: most requests are automatic backups the user did not ask for.
       credentialSource: () =>
         post(mainApi, '/api/Upload/getSts', stsCredentialsFromJson, undefined, false, false),
+      // They open only the signed-in account's folder: another account on this phone needs its own.
+      credentialOwner: () => services.appUser.loginInfo?.userId,
     }),
   );
 }

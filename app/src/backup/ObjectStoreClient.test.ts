@@ -54,12 +54,14 @@ function rig(
     }
     return response;
   };
+  let account = 42;
   const client = (endpoint = 'localhost:8787') =>
     new ObjectStoreClient({
       endpoint,
       scheme: 'http',
       bucket: 'rimeleaf',
       credentialSource,
+      credentialOwner: () => account,
       now: () => now,
       adapter,
     });
@@ -68,6 +70,7 @@ function rig(
     client,
     issued: () => issued,
     advance: (ms: number) => (now += ms),
+    signInAs: (userId: number) => (account = userId),
   };
 }
 
@@ -130,6 +133,21 @@ describe('ObjectStoreClient', () => {
       'token1',
       'token1',
       'token2',
+    ]);
+  });
+
+  it('never signs for one account with the credentials of another', async () => {
+    const r = rig();
+    const c = r.client();
+    await c.getObject(KEY);
+    r.signInAs(43);
+    await c.putObject('userdata/43/personList.zip', new Uint8Array(1));
+    r.signInAs(42);
+    await c.getObject(KEY);
+    expect(r.sent.map((s) => s.headers['x-oss-security-token'])).toEqual([
+      'token1',
+      'token2',
+      'token3',
     ]);
   });
 

@@ -11,6 +11,11 @@ export interface ObjectStoreSettings {
   bucket: string;
   /** Fetches new temporary credentials (the main service's getSts). */
   credentialSource: () => Promise<StsCredentials>;
+  /**
+   * Whom the credential source answers for (the signed-in account). Credentials are scoped to
+   * one account's folder, so those fetched for another account are never reused.
+   */
+  credentialOwner?: () => unknown;
   /** Epoch milliseconds. */
   now?: () => number;
   /** Replaces the network (tests). */
@@ -53,7 +58,7 @@ function exactBuffer(bytes: Uint8Array): ArrayBuffer {
  */
 export class ObjectStoreClient {
   readonly bucket: string;
-  private credentials: StsCredentials | undefined;
+  private credentials: { owner: unknown; value: StsCredentials } | undefined;
   private readonly http: AxiosInstance;
   private readonly now: () => number;
 
@@ -78,13 +83,20 @@ export class ObjectStoreClient {
     return objectUrl(this.settings.scheme, this.settings.endpoint, this.bucket, key);
   }
 
-  /** Cached credentials while they have not expired; otherwise new ones. */
+  /** Cached credentials while they have not expired and the account is the same; else new ones. */
   async getCredentials(): Promise<StsCredentials> {
+    const owner = this.settings.credentialOwner?.();
     const cached = this.credentials;
-    if (cached !== undefined && credentialsFresh(cached, this.now())) return cached;
-    const fresh = await this.settings.credentialSource();
-    this.credentials = fresh;
-    return fresh;
+    if (
+      cached !== undefined &&
+      cached.owner === owner &&
+      credentialsFresh(cached.value, this.now())
+    ) {
+      return cached.value;
+    }
+    const value = await this.settings.credentialSource();
+    this.credentials = { owner, value };
+    return value;
   }
 
   /** PUT of the bytes under `key`, replacing any earlier object; HTTP errors reach the caller. */

@@ -64,6 +64,28 @@ describe('LearnerMenu', () => {
     await waitFor(() => expect(other.name).toBe('明明'));
   });
 
+  it('"确定" on an untouched name renames to the same name; "关闭" changes nothing', async () => {
+    const h = await makeHarness({ signedIn: true, userId: 7 });
+    const other = new Learner(7, 2, '小明');
+    h.store.allPersonList.push(other);
+    renderScreen(h, <LearnerSwitcher />);
+    const rename = vi.spyOn(h.store, 'renameLearner').mockResolvedValue();
+    const remove = vi.spyOn(h.store, 'removeLearner');
+    const edit = async (button: string) => {
+      const menu = await openMenu();
+      fireEvent.click(within(menu).getByRole('button', { name: '编辑小明' }));
+      await screen.findByRole('textbox', { name: '修改昵称' });
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    };
+    await edit('关闭');
+    expect(rename).not.toHaveBeenCalled();
+    await edit('确定');
+    expect(rename).toHaveBeenCalledWith(other, '小明');
+    expect(remove).not.toHaveBeenCalled();
+    expect(h.store.allPersonList).toContain(other);
+  });
+
   it('"删除人员" removes the learner at once; the last one leaves a new unnamed learner', async () => {
     const h = await makeHarness({ signedIn: true, userId: 7 });
     const other = new Learner(7, 2, '小明');

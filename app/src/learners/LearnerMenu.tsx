@@ -4,7 +4,7 @@ import { displayName } from '../ui/displayName';
 import { CodePointIcon } from '../ui/icons';
 import { useBackLayer } from '../ui/useBackLayer';
 import { useSingleFlight } from '../ui/useSingleFlight';
-import { addLearnerFlow, renameLearnerFlow } from './learnerDialogs';
+import { addLearnerFlow, openRenameLearnerDialog } from './learnerDialogs';
 
 export const PERSON_ICON = 0xe491;
 export const EDIT_ICON = 0xe21a;
@@ -60,7 +60,7 @@ export function LearnerMenu({ open, onClose }: { open: boolean; onClose: () => v
                 if (learner.userId === 0)
                   return shell.showMessageDialog({ content: '示例无法编辑，请登录' });
                 onClose();
-                return renameLearnerFlow(shell, learner, store);
+                return openRenameLearnerDialog(shell, learner, store);
               });
             }}
           >

@@ -1,37 +1,64 @@
-import { TextField } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { useRef } from 'react';
 import type { Learner } from '../learning/model';
 import type { LearnerStore } from '../learning/LearnerStore';
 import type { AppUser } from '../service/session';
 import type { DialogButton, ShellController } from '../shell/shell';
 
-type Dialogs = Pick<ShellController, 'showMessageDialog'>;
+type Dialogs = Pick<ShellController, 'showDialog' | 'showMessageDialog'>;
 
-/** A one-line text dialog; resolves with the pressed button's value and the text entered. */
-async function askText<T>(
-  shell: Dialogs,
-  title: string,
-  initial: string,
-  buttons: DialogButton<T>[],
-): Promise<{ value: T | undefined; text: string }> {
-  let text = initial;
-  const value = await shell.showMessageDialog<T>({
-    title,
-    content: (
-      <TextField
-        autoFocus
-        fullWidth
-        variant="standard"
-        defaultValue={initial}
-        slotProps={{ htmlInput: { 'aria-label': title } }}
-        onChange={(e) => {
-          text = e.target.value;
-        }}
-      />
-    ),
-    buttons,
-  });
-  return { value, text };
+/**
+ * The longest nickname the service keeps. A longer one would be refused at the learner's
+ * registration, and with it every later save of the learner.
+ */
+export const NAME_MAX_LENGTH = 64;
+
+/** What a name dialog closes with: the pressed button's value and the name entered. */
+export interface NameEntry<T> {
+  value: T;
+  name: string;
 }
+
+interface NameEntryDialogProps<T> {
+  title: string;
+  initial: string;
+  buttons: DialogButton<T>[];
+  close: (entry?: NameEntry<T>) => void;
+}
+
+/** A title, a one-line name field and the buttons; each button closes with its value. */
+function NameEntryDialog<T>({ title, initial, buttons, close }: NameEntryDialogProps<T>) {
+  const name = useRef(initial);
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="standard"
+          defaultValue={initial}
+          slotProps={{ htmlInput: { 'aria-label': title, maxLength: NAME_MAX_LENGTH } }}
+          onChange={(e) => {
+            name.current = e.target.value;
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        {buttons.map((b) => (
+          <Button key={b.label} onClick={() => close({ value: b.value, name: name.current })}>
+            {b.label}
+          </Button>
+        ))}
+      </DialogActions>
+    </>
+  );
+}
+
+const ADD_BUTTONS: DialogButton<boolean>[] = [
+  { label: '关闭', value: false },
+  { label: '确定', value: true },
+];
 
 /** "添加人员" / "立即添加": only for a signed-in account; an empty name is accepted. */
 export async function addLearnerFlow(
@@ -43,24 +70,51 @@ export async function addLearnerFlow(
     await shell.showMessageDialog({ content: '此功能需要登录后使用' });
     return;
   }
-  const { value, text } = await askText(shell, '请输入昵称', '', [
-    { label: '关闭', value: false },
-    { label: '确定', value: true },
-  ]);
-  if (value === true) await store.addNewPerson(text);
+  const entry = await shell.showDialog<NameEntry<boolean>>((close) => (
+    <NameEntryDialog title="请输入昵称" initial="" buttons={ADD_BUTTONS} close={close} />
+  ));
+  if (entry?.value === true) await store.addNewPerson(entry.name);
 }
 
-/** "修改昵称": rename on "确定", delete at once on "删除人员", nothing otherwise. */
-export async function renameLearnerFlow(
+/** "删除人员" removes, "关闭" does nothing, "确定" renames. */
+export type RenameChoice = 'remove' | 'close' | 'rename';
+
+const RENAME_BUTTONS: DialogButton<RenameChoice>[] = [
+  { label: '删除人员', value: 'remove' },
+  { label: '关闭', value: 'close' },
+  { label: '确定', value: 'rename' },
+];
+
+/** "修改昵称" for one learner, the field filled with its name. */
+export function RenameLearnerDialog({
+  learner,
+  close,
+}: {
+  learner: Learner;
+  close: (entry?: NameEntry<RenameChoice>) => void;
+}) {
+  return (
+    <NameEntryDialog
+      title="修改昵称"
+      initial={learner.name}
+      buttons={RENAME_BUTTONS}
+      close={close}
+    />
+  );
+}
+
+/**
+ * Opens `RenameLearnerDialog` and carries out the choice: rename on "确定", remove at once
+ * on "删除人员", nothing otherwise.
+ */
+export async function openRenameLearnerDialog(
   shell: Dialogs,
   learner: Learner,
   store: LearnerStore,
 ): Promise<void> {
-  const { value, text } = await askText<boolean | undefined>(shell, '修改昵称', learner.name, [
-    { label: '删除人员', value: false },
-    { label: '关闭', value: undefined },
-    { label: '确定', value: true },
-  ]);
-  if (value === true) await store.renameLearner(learner, text);
-  else if (value === false) await store.removeLearner(learner);
+  const entry = await shell.showDialog<NameEntry<RenameChoice>>((close) => (
+    <RenameLearnerDialog learner={learner} close={close} />
+  ));
+  if (entry?.value === 'rename') await store.renameLearner(learner, entry.name);
+  else if (entry?.value === 'remove') await store.removeLearner(learner);
 }

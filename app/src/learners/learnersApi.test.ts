@@ -7,6 +7,7 @@ import { createMemoryPlatform } from '../platform';
 import { poemToJson } from '../poems/poem';
 import { LoginInfo } from '../service/session';
 import { byPath, fakeNetwork } from '../service/testTransport';
+import { userPersonReplyFromJson } from './learnersApi';
 
 const MAIN = 'http://localhost:8787/main';
 
@@ -69,5 +70,22 @@ describe('learners on the service', () => {
     await expect(store.saveLearner(learner, false)).rejects.toThrow();
     expect(posts()).toHaveLength(1);
     expect([learner.id, learner.version]).toEqual([0, 3]);
+  });
+});
+
+describe('UserPersonReply', () => {
+  it('needs an integer id and a text name', () => {
+    expect(userPersonReplyFromJson({ ret: 0, msg: '', id: 31, name: '' })).toEqual({
+      id: 31,
+      name: '',
+    });
+    for (const bad of [
+      { name: '小明' },
+      { id: 1.5, name: '小明' },
+      { id: 31 },
+      { id: 31, name: null },
+    ]) {
+      expect(() => userPersonReplyFromJson(bad)).toThrow(TypeError);
+    }
   });
 });

@@ -7,9 +7,10 @@ export interface UserPersonReply {
   name: string;
 }
 
+/** Both members are required: a reply without them is not the service's record. */
 export function userPersonReplyFromJson(json: JsonObject): UserPersonReply {
   const f = replyFields(json);
-  return { id: f.int('id'), name: f.optText('name') };
+  return { id: f.int('id'), name: f.text('name') };
 }
 
 /** The two learner calls of the main service; both show the busy overlay. */
