@@ -31,7 +31,8 @@ function startApp(platform: MemoryPlatform) {
   const sent: SentRequest[] = [];
   const net = fakeNetwork((req) => {
     sent.push(req);
-    if (req.url.endsWith('/api/UserPerson/add')) return { status: 200, body: { ret: 0, id: 5 } };
+    if (req.url.endsWith('/api/UserPerson/add'))
+      return { status: 200, body: { ret: 0, id: 5, name: '' } };
     return { status: 200, body: { ret: 0, msg: '' } };
   });
   const services = createAppServices({
