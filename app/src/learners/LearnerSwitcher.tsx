@@ -2,9 +2,7 @@ import { ButtonBase, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useLearnerStore } from '../ui/appServices';
 import { CodePointIcon } from '../ui/icons';
-import { LearnerMenu } from './LearnerMenu';
-
-export const SWITCH_ICON = 0xe625;
+import { LearnerMenu, PERSON_ICON } from './LearnerMenu';
 
 /** The current learner in an app bar; opens the learner menu. */
 export function LearnerSwitcher() {
@@ -18,7 +16,7 @@ export function LearnerSwitcher() {
         onClick={() => setOpen(true)}
         sx={{ px: 1, py: 1, borderRadius: 1, gap: 0.5, maxWidth: '100%', color: 'inherit' }}
       >
-        <CodePointIcon code={SWITCH_ICON} />
+        <CodePointIcon code={PERSON_ICON} />
         {name !== '' && (
           <Typography noWrap sx={{ fontSize: 16 }}>
             {name}

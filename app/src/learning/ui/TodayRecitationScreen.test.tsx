@@ -19,7 +19,7 @@ describe('TodayRecitationScreen', () => {
         .getByRole('button', { name: '切换人员' })
         .querySelector('[data-icon]')
         ?.getAttribute('data-icon'),
-    ).toBe('swap_horiz');
+    ).toBe('person');
     expect(screen.queryByTestId('star-total')).toBeNull();
   });
 
