@@ -190,6 +190,14 @@ describe('restore', () => {
     ]);
   });
 
+  it('restores both learners of a backup that gave them one creation time', async () => {
+    const r = await withLocal();
+    await r.backup.restore([learner(10, '云甲'), learner(11, '云乙'), learner(10, '云丙')]);
+    expect(r.fileNames()).toEqual(['10.tavi', '11.tavi', '12.tavi']);
+    await r.store.reLoadAllPerson();
+    expect(names(r.store.allPersonList).sort()).toEqual(['云丙', '云乙', '云甲']);
+  });
+
   it('an interrupted restore loses no learner, and the replaced list stays undoable', async () => {
     const r = await withLocal();
     const before = r.fileNames();

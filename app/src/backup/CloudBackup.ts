@@ -132,6 +132,13 @@ export class CloudBackup {
       replaced.map((r) => r.learner),
     );
 
+    // Backups made before creation times were kept apart can hold two learners of one time; one
+    // file each, or the second would overwrite the first: the later one takes the next free one.
+    const times = new Set<number>();
+    for (const learner of list) {
+      while (times.has(learner.personCreateTime)) learner.personCreateTime++;
+      times.add(learner.personCreateTime);
+    }
     store.allPersonList = [...list];
     for (const learner of store.allPersonList) await store.saveLearner(learner, false);
     const keep = new Set(list.map(learnerFileName));
