@@ -38,6 +38,22 @@ describe('offline pinyin', () => {
   });
 });
 
+const ci = {
+  ...yongE,
+  title: '渔家傲',
+  type: '词',
+  content: '天接云涛连晓雾，星河欲转千帆舞。仿佛梦魂归帝所，闻天语，殷勤问我归何处。',
+};
+
+describe('offline pinyin text', () => {
+  it('puts each sentence of a long line over its own pinyin', () => {
+    const text = offlineText(ci, '拼音', '');
+    expect(text).toContain(
+      '天接云涛连晓雾，星河欲转千帆舞。  \ntiān jiē yún tāo lián xiǎo wù，xīng hé yù zhuǎn qiān fān wǔ。\n\n仿佛梦魂归帝所',
+    );
+  });
+});
+
 describe('offline questions', () => {
   it.each([false, true])(
     'ask for whole clauses and render as bold labels (children: %s)',
@@ -51,4 +67,10 @@ describe('offline questions', () => {
       expect(text).not.toContain('「鹅」');
     },
   );
+});
+
+describe('offline answers', () => {
+  it('end with a full stop where the next clause stops at a comma', () => {
+    expect(offlineText(ci, '问答', '')).toContain('**答**：闻天语。');
+  });
 });

@@ -125,8 +125,12 @@ function explain(poem: CataloguePoem): string {
 }
 
 function pinyinText(poem: CataloguePoem): string {
+  // A long line (a stanza of a 词) is read sentence by sentence, each with its pinyin under it.
   const lines = poemLines(poem)
     .map(withoutNotes)
+    .flatMap((l) => l.split(/(?<=[。？！；])/))
+    .map((l) => l.trim())
+    .filter((l) => l !== '')
     .map((l) => `${l}${BREAK}${pinyinOf(l)}`)
     .join('\n\n');
   return (
@@ -149,7 +153,10 @@ function questions(poem: CataloguePoem, forChildren: boolean): string {
   const asked = new Set<string>();
   for (let i = 0; i < pairs; i++) {
     const at = Math.floor((i * cs.length) / pairs / 2) * 2;
-    const [a, b] = [cs[at]?.replace(/[，。？！；：、]+$/, ''), cs[at + 1]];
+    const [a, b] = [
+      cs[at]?.replace(/[，。？！；：、]+$/, ''),
+      cs[at + 1]?.replace(/[，；：、]+$/, '。'),
+    ];
     if (!a || !b || asked.has(a)) continue;
     asked.add(a);
     qa.push(forChildren ? [`「${a}」后面一句是什么？`, b] : [`「${a}」的下一句是什么？`, b]);
