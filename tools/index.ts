@@ -1,2 +1,0 @@
-// Data builders live in subfolders (run by hand, see README).
-export {};
