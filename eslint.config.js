@@ -68,8 +68,8 @@ const boundaryPolicies = [
   { from: { file: { categories: 'test' } }, allow: to(ALL) },
 ];
 
-// React hooks in `.ts` files: named useX, and one that predates the rule.
-const HOOK_FILES = ['**/use[A-Z]*.ts', `${SRC}/ai/screenSize.ts`];
+// React hooks in `.ts` files are named useX.
+const HOOK_FILES = ['**/use[A-Z]*.ts'];
 
 // Plain code runs under Node in unit tests: no view library, no device plugin.
 const PLAIN_FILES = [
