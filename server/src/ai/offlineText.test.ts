@@ -70,6 +70,14 @@ describe('offline questions', () => {
 });
 
 describe('offline answers', () => {
+  it.each([
+    ['唐', '骆宾王，唐代。'],
+    ['东汉', '曹操，东汉。'],
+  ])('name the era of %s', (dynasty, answer) => {
+    const author = dynasty === '唐' ? '骆宾王' : '曹操';
+    expect(offlineText({ ...yongE, dynasty, author }, '问答', '')).toContain(`**答**：${answer}`);
+  });
+
   it('end with a full stop where the next clause stops at a comma', () => {
     expect(offlineText(ci, '问答', '')).toContain('**答**：闻天语。');
   });

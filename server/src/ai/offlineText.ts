@@ -143,10 +143,12 @@ function pinyinText(poem: CataloguePoem): string {
 
 function questions(poem: CataloguePoem, forChildren: boolean): string {
   const qa: [string, string][] = [];
+  // "唐代", but "东汉", "先秦" as they stand.
+  const era = [...poem.dynasty].length === 1 ? `${poem.dynasty}代` : poem.dynasty;
   qa.push(
     forChildren
-      ? ['小朋友，这首诗是谁写的呀？', `是${poem.dynasty}代的${poem.author}写的。`]
-      : ['这首诗的作者是谁？是哪个朝代的？', `${poem.author}，${poem.dynasty}代。`],
+      ? ['小朋友，这首诗是谁写的呀？', `是${era}的${poem.author}写的。`]
+      : ['这首诗的作者是谁？是哪个朝代的？', `${poem.author}，${era}。`],
   );
   const cs = reciteClauses(poem);
   const pairs = Math.min(forChildren ? 2 : 4, Math.floor(cs.length / 2));
