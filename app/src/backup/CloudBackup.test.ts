@@ -58,7 +58,7 @@ async function rig(signedIn = true) {
     clock: () => DateTime.fromMillis(DateTime.local(2025, 3, 1, 10).millis + ticks++),
     registerLearner: async () => 500,
     uploadBackup: async () => void (await backup!.upload()),
-    print: () => {},
+    diagnostics: () => {},
   });
   backup = new CloudBackup({
     store,

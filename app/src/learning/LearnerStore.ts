@@ -48,8 +48,6 @@ export interface LearnerStoreOptions {
   uploadBackup?: () => Promise<void>;
   /** Diagnostic lines; console by default. */
   diagnostics?: Diagnostics;
-  /** The same, under its former name (kept for tests written against it). */
-  print?: Diagnostics;
   /** Clears what the device keeps of a removed learner besides its file (its recordings). */
   forgetLearner?: (learner: Learner) => Promise<void>;
 }
@@ -88,7 +86,7 @@ export class LearnerStore extends Observable {
     this.register = options.registerLearner ?? (async () => undefined);
     this.renameRemote = options.renameLearner ?? (async () => undefined);
     this.upload = options.uploadBackup ?? (async () => undefined);
-    this.print = options.diagnostics ?? options.print ?? consoleDiagnostics;
+    this.print = options.diagnostics ?? consoleDiagnostics;
     this.forget = options.forgetLearner ?? (async () => undefined);
   }
 
