@@ -17,10 +17,11 @@ import { CodePointIcon } from '../ui/icons';
 import { Page, TitleBar } from '../ui/TitleBar';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import { useAccountApi } from './useAccount';
+import { COLORS } from '../ui/theme';
 
 export const SIGN_OUT_ICON = 0xe9ba;
 export const DELETE_ICON = 0xe92b;
-const RED = '#F44336';
+const RED = COLORS.red;
 
 const red = (text: string) => (
   <Box component="span" sx={{ color: RED }}>

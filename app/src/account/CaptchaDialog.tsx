@@ -12,6 +12,7 @@ import { logger } from '../lib/log';
 import { CodePointIcon } from '../ui/icons';
 import { useObservable } from '../ui/useObservable';
 import { CLICK, TEXT, type CaptchaState } from './captcha';
+import { COLORS } from '../ui/theme';
 
 export const PASSED_ICON = 0xe86c;
 export const FAILED_ICON = 0xe888;
@@ -98,7 +99,7 @@ export function CaptchaDialog({ state, close }: CaptchaDialogProps) {
                   width: MARKER_RADIUS * 2,
                   height: MARKER_RADIUS * 2,
                   borderRadius: '50%',
-                  bgcolor: '#2196F3',
+                  bgcolor: COLORS.blue,
                   pointerEvents: 'none',
                 }}
               />
@@ -116,7 +117,7 @@ export function CaptchaDialog({ state, close }: CaptchaDialogProps) {
                   alignItems: 'center',
                   justifyContent: 'center',
                   gap: 1,
-                  color: '#fff',
+                  color: COLORS.white,
                   bgcolor:
                     state.result === 'passed' ? 'rgba(76, 175, 80, 0.8)' : 'rgba(244, 67, 54, 0.8)',
                   pointerEvents: 'none',
@@ -126,7 +127,7 @@ export function CaptchaDialog({ state, close }: CaptchaDialogProps) {
                   code={state.result === 'passed' ? PASSED_ICON : FAILED_ICON}
                   size={20}
                 />
-                <Typography sx={{ color: '#fff' }}>
+                <Typography sx={{ color: COLORS.white }}>
                   {state.result === 'passed' ? '验证成功!' : '验证错误，请重试'}
                 </Typography>
               </Box>

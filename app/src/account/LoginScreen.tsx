@@ -5,9 +5,10 @@ import { useServices, useShell } from '../ui/appServices';
 import { Page, TitleBar } from '../ui/TitleBar';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import { useAccountApi, useCaptcha } from './useAccount';
+import { COLORS } from '../ui/theme';
 
 export const SMS_WAIT_S = 60;
-const SENT_SNACK_BG = '#2196F3';
+const SENT_SNACK_BG = COLORS.blue;
 
 // A refused captcha ("未获取到cToken") or a failed request ends the step; the client has
 // already shown what the service said.

@@ -8,6 +8,7 @@ import { SignInPrompt } from '../ui/SignInPrompt';
 import { CentredProgress } from '../ui/TitleBar';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import { maskUserName } from './userName';
+import { COLORS } from '../ui/theme';
 
 export const ACCOUNT_ICON = 0xe853;
 export const EDIT_ICON = 0xe21a;
@@ -55,7 +56,13 @@ export function ProfileTab() {
         <ButtonBase
           aria-label="帐号信息"
           onClick={() => once(routes.openAccount)}
-          sx={{ justifyContent: 'flex-start', textAlign: 'left', py: 2, gap: 1.5, color: '#fff' }}
+          sx={{
+            justifyContent: 'flex-start',
+            textAlign: 'left',
+            py: 2,
+            gap: 1.5,
+            color: COLORS.white,
+          }}
         >
           <CodePointIcon code={ACCOUNT_ICON} size={60} />
           <Box sx={{ minWidth: 0 }}>
@@ -100,7 +107,7 @@ function Group({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{
-        border: '1px solid #E0E0E0',
+        border: `1px solid ${COLORS.grey300}`,
         borderRadius: 2,
         bgcolor: 'background.paper',
         overflow: 'hidden',

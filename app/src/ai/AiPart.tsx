@@ -16,9 +16,10 @@ import type { PictureCacheDeps, PictureDownload } from './cachedImage';
 import { loadPoemExtras, savePoemExtras } from './extrasFile';
 import { Gallery } from './Gallery';
 import { chooseLine, PictureTiles, type PictureViewDeps } from './PictureTiles';
+import { COLORS } from '../ui/theme';
 
 export const AI_ICON = 0xe0bb;
-const GREY_200 = '#EEEEEE';
+const GREY_200 = COLORS.grey200;
 const PICTURE_STAGES = new Set(['小学古诗文', '初中古诗文']);
 
 export interface AiPartProps {

@@ -8,6 +8,7 @@ import type { AiImage } from './records';
 import { useScreenSize } from './useScreenSize';
 import { documentSystemBars, type SystemBars } from './systemBars';
 import { captionSize, stripNotes } from './text';
+import { COLORS } from '../ui/theme';
 
 /** How far a page must be dragged down to close the gallery. */
 export const CLOSE_DRAG_DISTANCE = 160;
@@ -112,7 +113,7 @@ function GalleryPage({
           fillHeight={wide}
         />
       </Box>
-      <Typography sx={{ color: '#fff', fontSize: size, mt: '2px', textAlign: 'center' }}>
+      <Typography sx={{ color: COLORS.white, fontSize: size, mt: '2px', textAlign: 'center' }}>
         {stripNotes(picture.baseText)}
       </Typography>
     </Box>
@@ -150,7 +151,7 @@ export function Gallery({
       carousel={{ finite: true, padding: 0, spacing: 0 }}
       animation={{ fade: OPEN_MS }}
       controller={{ ref: controller, closeOnPullDown: false, closeOnBackdropClick: false }}
-      styles={{ container: { backgroundColor: '#000' } }}
+      styles={{ container: { backgroundColor: COLORS.black } }}
       labels={{ Close: '关闭', Previous: '上一张', Next: '下一张' }}
       render={{
         buttonPrev: () => null,

@@ -8,6 +8,7 @@ import { CachedAiImage } from './CachedAiImage';
 import type { AiImage } from './records';
 import { useScreenSize } from './useScreenSize';
 import { stripNotes, tileWidth } from './text';
+import { COLORS } from '../ui/theme';
 
 export interface PictureViewDeps {
   cache: PictureCacheDeps;
@@ -103,7 +104,7 @@ function LineTile({ pictures, opacity, pager, width, view, onPaged, onOpen }: Li
                     width: 8,
                     height: 8,
                     borderRadius: '50%',
-                    bgcolor: '#fff',
+                    bgcolor: COLORS.white,
                     opacity: 0.8,
                     boxShadow: '0 0 2px rgba(0, 0, 0, 0.6)',
                   }}

@@ -5,9 +5,10 @@ import { useServices } from '../ui/appServices';
 import { CenteredColumn } from '../ui/CenteredColumn';
 import { Page, TitleBar } from '../ui/TitleBar';
 import { useSingleFlight } from '../ui/useSingleFlight';
+import { COLORS } from '../ui/theme';
 
 /** Success notices of this page sit on blue. */
-export const NOTICE_BLUE = '#2196F3';
+export const NOTICE_BLUE = COLORS.blue;
 
 /** "当前云端数据：" and the cloud's learners, each as its name, "✭" and its stars. */
 export function cloudStateText(cloud: readonly Learner[] | undefined): string {

@@ -4,10 +4,17 @@ import { useLearnerStore, useServices } from '../ui/appServices';
 import { displayName } from '../ui/displayName';
 import { CentredProgress, Page, TitleBar } from '../ui/TitleBar';
 import { progressSummary, type DayLoad, type HeatDay } from './progressStats';
+import { COLORS } from '../ui/theme';
 
-const ORANGE = '#FF9800';
+const ORANGE = COLORS.orange;
 // Five steps from no recitation to many, in the app's orange.
-const HEAT = ['#EEEEEE', '#FFE0B2', '#FFB74D', '#FB8C00', '#E65100'];
+const HEAT = [
+  COLORS.grey200,
+  COLORS.orange100,
+  COLORS.orange300,
+  COLORS.orange600,
+  COLORS.orange900,
+];
 
 function heatColour(count: number): string {
   if (count <= 0) return HEAT[0]!;
@@ -103,7 +110,7 @@ function HeatMap({ days }: { days: HeatDay[] }) {
         style={{ minWidth: 320, display: 'block' }}
       >
         {months.map((m) => (
-          <text key={m.x} x={m.x} y={10} fontSize={8} fill="#757575">
+          <text key={m.x} x={m.x} y={10} fontSize={8} fill={COLORS.grey600}>
             {m.text}
           </text>
         ))}
@@ -167,20 +174,26 @@ function LoadChart({ load }: { load: DayLoad[] }) {
             <g key={d.key} data-testid="load-day" data-date={d.key} data-count={total}>
               <title>{`${d.key}：复习${d.reviewCount}首，新学${d.newCount}首`}</title>
               <rect x={x} y={base - reviewH} width={barW} height={reviewH} fill={ORANGE} />
-              <rect x={x} y={base - reviewH - newH} width={barW} height={newH} fill="#FFCC80" />
+              <rect
+                x={x}
+                y={base - reviewH - newH}
+                width={barW}
+                height={newH}
+                fill={COLORS.orange200}
+              />
               {total > 0 && (
                 <text
                   x={x + barW / 2}
                   y={base - reviewH - newH - 2}
                   fontSize={7}
                   textAnchor="middle"
-                  fill="#616161"
+                  fill={COLORS.grey700}
                 >
                   {total}
                 </text>
               )}
               {i % 7 === 0 && (
-                <text x={x} y={height - 2} fontSize={7} fill="#757575">
+                <text x={x} y={height - 2} fontSize={7} fill={COLORS.grey600}>
                   {i === 0 ? '今天' : `${Number(d.key.slice(5, 7))}/${Number(d.key.slice(8))}`}
                 </text>
               )}
@@ -190,7 +203,7 @@ function LoadChart({ load }: { load: DayLoad[] }) {
       </svg>
       <Box sx={{ display: 'flex', gap: 2, mt: 0.5 }}>
         <Legend colour={ORANGE} text="复习" />
-        <Legend colour="#FFCC80" text="新学" />
+        <Legend colour={COLORS.orange200} text="新学" />
       </Box>
     </Box>
   );
