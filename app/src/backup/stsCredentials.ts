@@ -1,4 +1,5 @@
 import { parseDateTime } from '../lib/dateTime';
+import { Fields, type JsonObject, typeErrors } from '../lib/decode';
 
 /** Temporary object-store credentials from /api/Upload/getSts. */
 export interface StsCredentials {
@@ -9,16 +10,17 @@ export interface StsCredentials {
   expiration: string;
 }
 
-const keys = ['securityToken', 'accessKeySecret', 'accessKeyId', 'expiration'] as const;
+const fail = typeErrors({ text: 'expected a string' }, (key, word) => `"${key}": ${word}`);
 
 /** Reads the reply; a missing or non-text member, or an unreadable expiry, fails the read. */
-export function stsCredentialsFromJson(json: Record<string, unknown>): StsCredentials {
-  const out = {} as Record<(typeof keys)[number], string>;
-  for (const k of keys) {
-    const v = json[k];
-    if (typeof v !== 'string') throw new TypeError(`"${k}": expected a string`);
-    out[k] = v;
-  }
+export function stsCredentialsFromJson(json: JsonObject): StsCredentials {
+  const f = new Fields(json, fail);
+  const out: StsCredentials = {
+    securityToken: f.text('securityToken'),
+    accessKeySecret: f.text('accessKeySecret'),
+    accessKeyId: f.text('accessKeyId'),
+    expiration: f.text('expiration'),
+  };
   expiryMillis(out);
   return out;
 }
