@@ -1,3 +1,4 @@
+import { Fields, isJsonObject, type Problem } from '../lib/decode';
 import { type Poem, poemFromJson, poemToJson } from '../poems/poem';
 
 type Json = Record<string, unknown>;
@@ -10,35 +11,27 @@ export class AiRecordError extends Error {
   }
 }
 
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const WORDS: Partial<Record<Problem, string>> = {
+  missing: 'is missing',
+  integer: 'must be an integer',
+  // Past 2^53 distinct ids read as one.
+  range: 'is out of range',
+  text: 'must be a string',
+  array: 'must be an array',
+};
 
 function reader(record: string, json: unknown) {
-  if (!isObject(json)) throw new AiRecordError(record, '', 'is not a JSON object');
+  if (!isJsonObject(json)) throw new AiRecordError(record, '', 'is not a JSON object');
   const fail = (key: string, problem: string): never => {
     throw new AiRecordError(record, key, problem);
   };
-  const int = (key: string, required: boolean): number => {
-    const v = json[key];
-    if (v === undefined || v === null) return required ? fail(key, 'is missing') : 0;
-    if (typeof v !== 'number' || !Number.isInteger(v)) return fail(key, 'must be an integer');
-    // Past 2^53 distinct ids read as one.
-    if (!Number.isSafeInteger(v)) return fail(key, 'is out of range');
-    return v;
-  };
-  const text = (key: string, required: boolean): string => {
-    const v = json[key];
-    if (v === undefined || v === null) return required ? fail(key, 'is missing') : '';
-    if (typeof v !== 'string') return fail(key, 'must be a string');
-    return v;
-  };
-  const array = (key: string, required: boolean): unknown[] => {
-    const v = json[key];
-    if (v === undefined || v === null) return required ? fail(key, 'is missing') : [];
-    if (!Array.isArray(v)) return fail(key, 'must be an array');
-    return v;
-  };
+  const f = new Fields(json, (key, problem) => fail(key, WORDS[problem] ?? `${problem} expected`));
+  const int = (key: string, required: boolean): number =>
+    required ? f.present(key, true).int(key) : f.optInt(key, 0);
+  const text = (key: string, required: boolean): string =>
+    required ? f.present(key, true).text(key) : f.optText(key, '');
+  const array = (key: string, required: boolean): unknown[] =>
+    required || f.has(key) ? f.present(key, true).array(key) : [];
   return { json, fail, int, text, array };
 }
 
