@@ -1,3 +1,4 @@
+import { Fields, typeErrors } from '../lib/decode';
 import { logger } from '../lib/log';
 import { Observable } from '../lib/observable';
 import type { ApiReply, JsonObject } from '../service/ApiClient';
@@ -25,14 +26,8 @@ export const NO_TOKEN = '未获取到cToken';
 
 const COOLDOWN_S = 10;
 
-function optional<T>(json: JsonObject, key: string, kind: 'string' | 'int', fallback: T): T {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (kind === 'string' ? typeof v !== 'string' : !Number.isSafeInteger(v)) {
-    throw new TypeError(`${key}: ${kind === 'string' ? 'text' : 'integer'} expected`);
-  }
-  return v as T;
-}
+// An integer past 2^53 is refused in the same words as any other non-integer.
+const fail = typeErrors({ range: 'integer expected' }, (key, word) => `${key}: ${word}`);
 
 /** One challenge of the service, with the local flags of its two uses (never sent). */
 export class CaptchaChallenge {
@@ -49,12 +44,13 @@ export class CaptchaChallenge {
   ) {}
 
   static fromJson(json: JsonObject): CaptchaChallenge {
+    const f = new Fields(json, fail);
     return new CaptchaChallenge(
-      optional(json, 'ctoken', 'string', ''),
-      optional(json, 'title', 'string', ''),
-      optional(json, 'imgBase64', 'string', ''),
-      optional(json, 'type', 'int', 0),
-      optional(json, 'clickNum', 'int', 0),
+      f.optText('ctoken'),
+      f.optText('title'),
+      f.optText('imgBase64'),
+      f.optInt('type', 0),
+      f.optInt('clickNum', 0),
     );
   }
 
