@@ -404,7 +404,8 @@ function BusyOverlay({ open, text }: { open: boolean; text: string }) {
   return (
     <Dialog
       open={open}
-      sx={{ zIndex: LAYER_Z + 150 }}
+      // While it fades out it must not swallow the first taps on what it uncovers.
+      sx={{ zIndex: LAYER_Z + 150, pointerEvents: open ? undefined : 'none' }}
       slotProps={{
         paper: {
           elevation: 0,
