@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshPhone, openApp, openTabs, shot, signIn, smallestStage } from './helpers';
+import {
+  freshPhone,
+  listCardTexts,
+  openApp,
+  openTabs,
+  shot,
+  signIn,
+  smallestStage,
+} from './helpers';
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -10,7 +18,7 @@ async function pickSmallestStage(page: Page) {
   await page.getByRole('button', { name: '去添加' }).click();
   await page.getByRole('checkbox', { name: stage.name, exact: true }).check();
   await page.getByRole('button', { name: '确定' }).click();
-  await expect(page.getByTestId('list-card')).toHaveCount(stage.poems.length);
+  expect(await listCardTexts(page)).toHaveLength(stage.poems.length);
   return stage;
 }
 
@@ -138,7 +146,7 @@ test('what the trial learned is kept by the first sign-in', async ({ page }) => 
   await expect(page.getByRole('button', { name: '登录保存进度' })).toHaveCount(0);
   await expect(page.getByTestId('today-card')).toContainText('背诵进度：今日已背');
   await tab(page, '古诗列表').click();
-  await expect(page.getByTestId('list-card')).toHaveCount(stage.poems.length);
+  expect(await listCardTexts(page)).toHaveLength(stage.poems.length);
   // Kept on the phone for the account, across a restart.
   await page.reload();
   await expect(tab(page, '今日背诵')).toBeVisible();

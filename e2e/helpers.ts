@@ -173,3 +173,35 @@ export interface LoginReply {
 export function freshPhone(): string {
   return '1' + String(Math.floor(Math.random() * 1e10)).padStart(10, '0');
 }
+
+/**
+ * The list tab's cards as a person reads them: scrolls the list from the top to the end and
+ * returns each card's text in list order (only the cards in view are drawn at a time).
+ */
+export async function listCardTexts(page: Page): Promise<string[]> {
+  const list = page.getByTestId('poem-list');
+  await expect(page.getByTestId('list-card').first()).toBeVisible();
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  const seen = new Map<number, string>();
+  for (;;) {
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const drawn = await list.evaluate((el) =>
+      Array.from(
+        el.querySelectorAll('[data-index]'),
+        (item) => [Number(item.getAttribute('data-index')), item.textContent ?? ''] as const,
+      ),
+    );
+    for (const [i, text] of drawn) seen.set(i, text);
+    const atEnd = await list.evaluate((el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollBy({ top: el.clientHeight });
+      return end;
+    });
+    if (atEnd) break;
+  }
+  const count = Math.max(-1, ...seen.keys()) + 1;
+  expect(seen.size, 'every card was drawn once scrolled to').toBe(count);
+  return [...Array(count).keys()].map((i) => seen.get(i)!);
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, openTabs, shot, smallestStage } from './helpers';
+import { listCardTexts, openApp, openTabs, shot, smallestStage } from './helpers';
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -51,12 +51,11 @@ test('the picker ticks a whole stage and "确定" fills the list tab in tree ord
   await shot(page, '03-picker');
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByRole('heading', { name: '古诗列表' })).toBeVisible();
-  const cards = page.getByTestId('list-card');
-  await expect(cards).toHaveCount(stage.poems.length);
-  for (const [i, poem] of stage.poems.entries()) {
-    await expect(cards.nth(i)).toContainText(poem.title);
-  }
+  await expect(page.getByTestId('list-card').first()).toContainText(stage.poems[0]!.title);
   await shot(page, '04-poem-list');
+  const cards = await listCardTexts(page);
+  expect(cards).toHaveLength(stage.poems.length);
+  for (const [i, poem] of stage.poems.entries()) expect(cards[i]).toContain(poem.title);
 });
 
 test('reciting from the today list: "背完了", next date, "今日已背" and stars', async ({
@@ -121,8 +120,9 @@ test('"不再背此诗" removes a poem from today and from the list', async ({ p
   await expect(card).toHaveCount(stage.poems.length > 1 ? 1 : 0);
   await expect(card.filter({ hasText: first })).toHaveCount(0);
   await tab(page, '古诗列表').click();
-  await expect(page.getByTestId('list-card')).toHaveCount(stage.poems.length - 1);
-  await expect(page.getByTestId('list-card').filter({ hasText: first })).toHaveCount(0);
+  const cards = await listCardTexts(page);
+  expect(cards).toHaveLength(stage.poems.length - 1);
+  expect(cards.filter((text) => text.includes(first))).toHaveLength(0);
 });
 
 test('a list left open overnight becomes the new day’s list once, on return', async ({ page }) => {

@@ -1,4 +1,7 @@
 import { Box, Button, Card, CardActionArea, IconButton, Typography } from '@mui/material';
+import { memo, useCallback } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { LearnRecord, MemorySetting } from '../learning/model';
 import { useLearnerStore, useRoutes, useViews } from '../ui/appServices';
 import { CenteredColumn } from '../ui/CenteredColumn';
 import { CodePointIcon } from '../ui/icons';
@@ -15,6 +18,10 @@ export function PoemListTab() {
   const routes = useRoutes();
   const { LearnerSwitcher, NoLearnerView } = useViews();
   const once = useSingleFlight();
+  const open = useCallback(
+    (record: LearnRecord) => once(() => routes.openPoem(record, false)),
+    [once, routes],
+  );
   if (!store.initialised) return <CentredProgress />;
   const learner = store.currentLearner;
   if (!learner) return <NoLearnerView />;
@@ -45,26 +52,68 @@ export function PoemListTab() {
   }
   return (
     <Page bar={bar}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', p: '4px 8px 8px' }}>
-        {learner.nowLearnList.map((record) => {
-          const poem = record.guShi;
-          return (
-            <Card
-              key={record.guShiId}
-              sx={{ borderRadius: 2, flexShrink: 0 }}
-              data-testid="list-card"
-            >
-              <CardActionArea
-                sx={{ p: 1.5 }}
-                onClick={() => once(() => routes.openPoem(record, false))}
-              >
-                <PoemCardHeading poem={poem} />
-                <RecitationStars record={record} setting={learner.memorySetting} />
-              </CardActionArea>
-            </Card>
-          );
-        })}
-      </Box>
+      <Virtuoso<LearnRecord, ListContext>
+        data-testid="poem-list"
+        style={FILL}
+        data={learner.nowLearnList}
+        // Drawn before the first measurement (and where nothing is measured).
+        initialItemCount={Math.min(INITIAL_CARDS, learner.nowLearnList.length)}
+        context={{ setting: learner.memorySetting, open }}
+        computeItemKey={recordKey}
+        itemContent={listItem}
+        components={LIST_PARTS}
+      />
     </Page>
   );
 }
+
+const INITIAL_CARDS = 8;
+const FILL = { height: '100%' } as const;
+// Padding, not margins: a card's margin would fall outside the measured row.
+const ROW = { padding: '0 8px 4px' } as const;
+const CARD_SX = { borderRadius: 2 } as const;
+const AREA_SX = { p: 1.5 } as const;
+// Top and bottom padding of the column, kept out of the measured cards.
+const LIST_PARTS = {
+  Header: () => <Box sx={{ height: 4 }} />,
+  Footer: () => <Box sx={{ height: 4 }} />,
+};
+
+interface ListContext {
+  setting: MemorySetting;
+  open: (record: LearnRecord) => void;
+}
+
+// Module-level, so scrolling or a new render of the tab draws no card twice.
+const recordKey = (_: number, record: LearnRecord) => record.guShiId;
+const listItem = (_: number, record: LearnRecord, context: ListContext) => (
+  <ListCard
+    record={record}
+    setting={context.setting}
+    // Records change in place when recited: the lit stages are part of what the card shows.
+    lit={record.reciteTimes.map((t) => (t === undefined ? 0 : 1)).join('')}
+    onOpen={context.open}
+  />
+);
+
+const ListCard = memo(function ListCard({
+  record,
+  setting,
+  onOpen,
+}: {
+  record: LearnRecord;
+  setting: MemorySetting;
+  lit: string;
+  onOpen: (record: LearnRecord) => void;
+}) {
+  return (
+    <div style={ROW}>
+      <Card sx={CARD_SX} data-testid="list-card">
+        <CardActionArea sx={AREA_SX} onClick={() => onOpen(record)}>
+          <PoemCardHeading poem={record.guShi} />
+          <RecitationStars record={record} setting={setting} />
+        </CardActionArea>
+      </Card>
+    </div>
+  );
+});
