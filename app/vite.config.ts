@@ -101,7 +101,7 @@ export default defineConfig({
     env: { TZ: 'Asia/Shanghai' },
     passWithNoTests: true,
     // Component tests share the machine with the service and browser runs in CI.
-    testTimeout: 20_000,
+    testTimeout: 45_000,
     setupFiles: ['./src/test/setup.ts'],
   },
 });

@@ -1,7 +1,17 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { makeHarness, poem, renderScreen } from '../test/harness';
+
+// The lazy chunks are compiled on first use, which takes many seconds on a loaded machine; compile
+// them once here so the tests below time the screens, not the compiler.
+beforeAll(async () => {
+  await Promise.all([
+    import('../poems/PoemScreen'),
+    import('../ai/AiPart'),
+    import('../recite/RecitePanel'),
+  ]);
+}, 120_000);
 
 describe('the poem screen AI slot', () => {
   it.each([
@@ -18,9 +28,7 @@ describe('the poem screen AI slot', () => {
       void h.services.routes.openPoem(h.learner.nowLearnList[0]!, true);
     });
     expect(await screen.findByText('古诗详情')).toBeTruthy();
-    // The part's chunk is compiled on first use, which takes a while on a loaded machine.
-    const slow = { timeout: 20_000 };
-    if (parts) expect(await screen.findByRole('button', { name: 'AI一句一画' }, slow)).toBeTruthy();
+    if (parts) expect(await screen.findByRole('button', { name: 'AI一句一画' })).toBeTruthy();
     else expect(await screen.findByRole('button', { name: /登录/ })).toBeTruthy();
     expect(screen.queryAllByTestId('ai-part')).toHaveLength(parts);
   });

@@ -2,7 +2,7 @@
 // The whole app from its container: memory platform, a fake network, the real start-up steps.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readConfig } from '../config';
 import { makePoem } from '../learning/testPoems';
 import { DateTime } from '../lib/dateTime';
@@ -72,6 +72,17 @@ async function signIn(services: AppServices) {
   await waitFor(() => expect(services.learnerStore.currentLearner?.userId).toBe(42));
 }
 
+// The screens' lazy chunks are compiled on first use, which takes many seconds on a loaded
+// machine; compile them once here so the waits below are for the app, not the compiler.
+beforeAll(async () => {
+  await Promise.all([
+    import('../poems/PoemPickerScreen'),
+    import('../poems/PoemScreen'),
+    import('../ai/AiPart'),
+    import('../recite/RecitePanel'),
+  ]);
+}, 120_000);
+
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
@@ -84,6 +95,9 @@ describe('the whole app', () => {
 
     const first = startApp(platform);
     fireEvent.click(await screen.findByRole('button', { name: '先去体验' }));
+    // The start-up call goes out before the sign-in, on the open path.
+    await waitFor(() => expect(first.sent.length).toBeGreaterThan(0));
+    expect(first.sent[0]!.url).toBe('http://localhost:8787/user/api_open/init/Init/init');
     await signIn(first.services);
     // The picker fills the new learner's list.
     tab('古诗列表');
@@ -101,8 +115,6 @@ describe('the whole app', () => {
     // The new learner is registered with the service behind the busy overlay, which fades out.
     fireEvent.click((await screen.findAllByRole('button', { name: '返回' }))[0]!);
     await waitFor(() => expect(screen.getByTestId('today-card').textContent).toContain('今日已背'));
-    // The start-up call went to the open path before the sign-in.
-    expect(first.sent[0]!.url).toBe('http://localhost:8787/user/api_open/init/Init/init');
     cleanup();
 
     // A new process: the same files, a new container.

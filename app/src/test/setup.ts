@@ -4,7 +4,7 @@ if (typeof document !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');
   // A loaded machine renders jsdom trees slowly; the default 1 s wait fails good tests there.
   const { configure } = await import('@testing-library/react');
-  configure({ asyncUtilTimeout: 5000 });
+  configure({ asyncUtilTimeout: 10_000 });
   // jsdom measures nothing; lists that watch their scroll box get an observer that never fires.
   globalThis.ResizeObserver ??= class {
     observe() {}
