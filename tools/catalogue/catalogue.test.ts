@@ -117,7 +117,12 @@ describe('the committed catalogue', () => {
     const stageOf = (bit: number) =>
       new Set(catalogue.poems.filter((p) => p.recommend & bit).map((p) => p.level1Name));
     expect([...stageOf(1)].sort()).toEqual(['初中古诗文', '小学古诗文']);
-    expect([...stageOf(4)]).toEqual(['高中古诗文']);
+    expect([...stageOf(4)].sort()).toEqual(['初中古诗文', '高中古诗文']);
+    // The senior list also holds one passage that the middle-school textbook prints.
+    const seniorElsewhere = catalogue.poems.filter(
+      (p) => p.recommend & 4 && p.level1Name !== '高中古诗文',
+    );
+    expect(seniorElsewhere.map((p) => p.title)).toEqual(['大道之行也']);
     expect([...stageOf(2)]).toEqual(['高中古诗文']);
   });
 
