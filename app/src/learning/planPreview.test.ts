@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { DateTime } from '../lib/dateTime';
-import { LearnRecord, MemorySetting, PRESET_CURVES } from './model';
+import { LearnRecord, MemorySetting, MIN_CURVE_LENGTH, PRESET_CURVES, SLOT_COUNT } from './model';
 import { PREVIEW_DAYS, planPreview, previewStart, reviewDeviationLabel } from './planPreview';
-import { buildTodayList, finishedNextTime, recite, sameDay } from './scheduling';
+import { buildTodayList, isFinished, recite, sameDay } from './scheduling';
 import { makePoem } from './testPoems';
 
 const start = previewStart(DateTime.local(2025, 3, 1, 10, 30, 0, 0, 250));
@@ -113,50 +113,170 @@ function plainPreview(records: readonly LearnRecord[], s: MemorySetting, from: D
   return { working, days };
 }
 
+const gapArb = fc.constantFrom(0, 0, 1, 1, 2, 3, 5, 8, 20, 60, 200);
+const curveArb = fc.oneof(
+  fc.integer({ min: 0, max: PRESET_CURVES.length - 1 }).map((k) => [...PRESET_CURVES[k]!]),
+  // Own curves: same-day steps anywhere, short ones that records outgrow.
+  fc.array(gapArb, { minLength: MIN_CURVE_LENGTH - 1, maxLength: SLOT_COUNT - 1 }).map((gaps) => {
+    const curve = [0];
+    for (const g of gaps) curve.push(curve[curve.length - 1]! + g);
+    return curve;
+  }),
+);
+const recordArb = fc.record({
+  begun: fc.option(fc.integer({ min: -900, max: 0 }), { nil: undefined }),
+  minute: fc.integer({ min: 0, max: 1439 }),
+  micros: fc.integer({ min: 0, max: 999 }),
+  late: fc.integer({ min: -1, max: 3 }),
+  // Recited until this many reviews (13: to the end of the curve).
+  stages: fc.integer({ min: 1, max: 13 }),
+  // The same poem as the record before it.
+  samePoem: fc.boolean(),
+});
+const settingArb = fc.record({
+  day0Review: fc.boolean(),
+  curve: curveArb,
+  // The curve the records were learned with: the setting's own, or another one.
+  learnedWith: fc.option(curveArb, { nil: undefined }),
+  dayNewLearn: fc.constantFrom(-4, -3, -2, -1, 0, 1, 2, 3),
+  dayMaxNum: fc.constantFrom(-1, 0, 1, 3, 6, 10),
+  laterEarlyReview: fc.boolean(),
+});
+
+function sameAsPlain(at: () => DateTime, numRuns: number): void {
+  fc.assert(
+    fc.property(
+      fc.array(recordArb, { maxLength: 24 }),
+      settingArb,
+      fc.boolean(),
+      // Rare states: the first record recited after the first list time, or new with a review set;
+      // every next review moved off midnight, 25 minutes a record.
+      fc.constantFrom('none', 'none', 'none', 'none', 'future', 'newDue', 'offMidnight'),
+      (specs, st, atMidnight, odd) => {
+        const { curve, learnedWith, ...rest } = st;
+        const s = Object.assign(new MemorySetting(), rest, { reviewInDayList: curve });
+        const learned = Object.assign(s.copy(), { reviewInDayList: learnedWith ?? curve });
+        // The app's 23:59:59, or a list time at midnight itself, where micros decide ties.
+        const from = atMidnight ? at().startOfDay().addMicros(500) : previewStart(at());
+        const records: LearnRecord[] = [];
+        specs.forEach((x, i) => {
+          const id = x.samePoem && i > 0 ? records[i - 1]!.guShiId : i + 1;
+          const r = LearnRecord.forPoem(makePoem(id, `诗${i % 4}`), 7);
+          records.push(r);
+          if (i === 0 && odd === 'newDue') r.nextTime = from.addDays(-2);
+          if (x.begun === undefined) return;
+          // Recited on its plan, a few days off each time, up to the preview's first day.
+          let t = from.startOfDay().addDays(x.begun).addMinutes(x.minute).addMicros(x.micros);
+          while (!t.isAfter(from) && !isFinished(r)) {
+            recite(r, t, learned);
+            if (r.reviewCount >= x.stages) break;
+            t = r.nextTime!.addDays(x.late).addMinutes(x.minute).addMicros(x.micros);
+          }
+          if (i === 0 && odd === 'future') recite(r, from.addMicros(1), learned);
+          if (odd === 'offMidnight' && r.nextTime !== undefined && !isFinished(r))
+            r.nextTime = r.nextTime.addMinutes(25 * i);
+        });
+        const fast = planPreview(records, s, from);
+        const plain = plainPreview(records, s, from);
+        expect(fast.plan.map((d) => [orderNums(d.newRecords), orderNums(d.reviewRecords)])).toEqual(
+          plain.days,
+        );
+        expect(fast.workingRecords).toEqual(plain.working);
+      },
+    ),
+    { numRuns },
+  );
+}
+
 describe('planPreview against the step-by-step preview', () => {
   it('lists and recites the same poems every day', () => {
-    const recordArb = fc.record({
-      begun: fc.option(fc.integer({ min: -900, max: 0 }), { nil: undefined }),
-      minute: fc.integer({ min: 0, max: 1439 }),
-      late: fc.integer({ min: 0, max: 3 }),
-      finished: fc.boolean(),
+    sameAsPlain(() => DateTime.local(2025, 3, 1, 10, 30, 0, 0, 250), 80);
+  });
+
+  it('does so with long lists: a backlog over the daily limit, early reviews, finished poems', () => {
+    const s = Object.assign(new MemorySetting(), { dayMaxNum: 5, laterEarlyReview: true });
+    const records = freshRecords(60).map((r, i) => {
+      // Begun over the last two years, a third of them left alone for months.
+      let t = start.addDays(-(i * 13) % 730).addMinutes(i * 7);
+      while (!t.isAfter(start) && !isFinished(r)) {
+        recite(r, t, s);
+        t = r.nextTime!.addDays(i % 3 === 0 ? 40 : 0).addMinutes(i);
+      }
+      return r;
     });
-    fc.assert(
-      fc.property(
-        fc.array(recordArb, { maxLength: 14 }),
-        fc.record({
-          day0Review: fc.boolean(),
-          curve: fc.integer({ min: 0, max: 2 }),
-          dayNewLearn: fc.constantFrom(-3, -2, 0, 1, 2),
-          dayMaxNum: fc.constantFrom(-1, 1, 3, 6, 10),
-          laterEarlyReview: fc.boolean(),
-        }),
-        (specs, st) => {
-          const s = Object.assign(new MemorySetting(), st, {
-            reviewInDayList: [...PRESET_CURVES[st.curve]!],
-          });
-          const records = specs.map((x, i) => {
-            const r = LearnRecord.forPoem(makePoem(i + 1, `诗${i % 4}`), 7);
-            if (x.begun === undefined) return r;
-            // Recited on its plan, a few days late each time, up to the preview's first day.
-            let t = start.startOfDay().addDays(x.begun).addMinutes(x.minute);
-            while (!t.isAfter(start) && !(r.nextTime?.equals(finishedNextTime()) ?? false)) {
-              recite(r, t, s);
-              if (!x.finished && r.reviewCount >= 3) break;
-              t = r.nextTime!.addDays(x.late).addMinutes(x.minute);
-            }
-            return r;
-          });
-          const fast = planPreview(records, s, start);
-          const plain = plainPreview(records, s, start);
-          expect(
-            fast.plan.map((d) => [orderNums(d.newRecords), orderNums(d.reviewRecords)]),
-          ).toEqual(plain.days);
-          expect(fast.workingRecords).toEqual(plain.working);
-        },
-      ),
-      { numRuns: 60 },
+    // The last: a shorter curve than the records were learned with, most of them past its end.
+    for (const [dayNewLearn, dayMaxNum, curve] of [
+      [1, 5, s.reviewInDayList],
+      [0, 5, s.reviewInDayList],
+      [2, -1, s.reviewInDayList],
+      [1, 1, [0, 0, 1, 3, 8, 8]],
+    ] as const) {
+      const st = Object.assign(s.copy(), { dayNewLearn, dayMaxNum, reviewInDayList: [...curve] });
+      const fast = planPreview(records, st, start);
+      const plain = plainPreview(records, st, start);
+      expect(fast.plan.map((d) => [orderNums(d.newRecords), orderNums(d.reviewRecords)])).toEqual(
+        plain.days,
+      );
+      expect(fast.workingRecords).toEqual(plain.working);
+    }
+  });
+
+  it('takes early reviews less than an hour apart in the same order', () => {
+    // Such times are never made by a recitation here, but a record may bring them.
+    const s = Object.assign(new MemorySetting(), { dayMaxNum: 3, laterEarlyReview: true });
+    const records = freshRecords(8).map((r, i) => {
+      let t = start.addDays(-300);
+      while (r.reviewCount < 7) {
+        recite(r, t, s);
+        t = r.nextTime!;
+      }
+      r.nextTime = start.addDays(30 + (i % 2)).addMinutes([0, 50, 20, 110, 70, 25, 0, 45][i]!);
+      return r;
+    });
+    const fast = planPreview(records, s, start);
+    const plain = plainPreview(records, s, start);
+    expect(fast.plan.map((d) => [orderNums(d.newRecords), orderNums(d.reviewRecords)])).toEqual(
+      plain.days,
     );
+    expect(fast.workingRecords).toEqual(plain.working);
+  });
+
+  describe.each(['America/New_York', 'Australia/Lord_Howe'])('in %s', (zone) => {
+    let savedTz: string | undefined;
+    beforeAll(() => {
+      savedTz = process.env.TZ;
+      process.env.TZ = zone;
+    });
+    afterAll(() => {
+      process.env.TZ = savedTz;
+    });
+
+    // A week or so before the spring change, so it falls in the first days of the preview.
+    const at = () => DateTime.local(2025, zone === 'America/New_York' ? 3 : 9, 1, 10);
+
+    it('gives the same days across clock changes', () => {
+      sameAsPlain(at, 25);
+    });
+
+    it('makes a list time on the same date as the one before the same way', () => {
+      // 23:59:59 becomes a time past midnight with the spring change; when the clocks go back,
+      // it is 23:59:59 again on the date of the day before's list.
+      const from = previewStart(at());
+      const sameDate = Array.from({ length: PREVIEW_DAYS - 1 }, (_, l) => l + 1).filter((l) =>
+        sameDay(from.addDays(l), from.addDays(l - 1)),
+      );
+      expect(sameDate.length).toBeGreaterThan(0);
+      const records = freshRecords(400);
+      for (const dayNewLearn of [1, -2, -3]) {
+        const s = Object.assign(new MemorySetting(), { dayNewLearn, day0Review: true });
+        const fast = planPreview(records, s, from);
+        const plain = plainPreview(records, s, from);
+        expect(fast.plan.map((d) => [orderNums(d.newRecords), orderNums(d.reviewRecords)])).toEqual(
+          plain.days,
+        );
+        expect(fast.workingRecords).toEqual(plain.working);
+      }
+    });
   });
 });
 

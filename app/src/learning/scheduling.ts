@@ -125,7 +125,8 @@ export function dueScore(record: LearnRecord, now: DateTime, setting: MemorySett
   return gap === 0 ? 1 : d / gap;
 }
 
-function earlyDivisor(t: number): number {
+/** How early a review may come: a `1/earlyDivisor(t)` share of the `t` days to it. */
+export function earlyDivisor(t: number): number {
   if (t < 64) return 15;
   if (t < 128) return 10;
   if (t < 256) return 8;
@@ -152,7 +153,7 @@ export function isEarlyCandidate(
 }
 
 /** The time tests of an early review: not yet due, and close enough to its next review. */
-function earlyByTime(record: LearnRecord, nowMs: number, nowUs: number): boolean {
+export function earlyByTime(record: LearnRecord, nowMs: number, nowUs: number): boolean {
   const next = record.nextTime;
   const begin = record.beginReciteTime;
   if (next === undefined || begin === undefined) return false;
@@ -348,7 +349,7 @@ export function buildTodayList(
       }
       if (members === undefined || !members.has(r)) early.push(r);
     }
-    early.sort((a, b) => -wholeHoursBetween(a.nextTime!, b.nextTime!));
+    early.sort(earlyOrder);
     for (const r of early) candidates.push(r);
   }
 
@@ -357,10 +358,44 @@ export function buildTodayList(
     todayList.push(r);
   }
 
-  if (todayList.length > 1) {
-    const D = DateTime.fromMillis(lo, nowUs);
-    todayList.sort((a, b) => finalOrder(a, b, D));
-  }
+  sortTodayList(todayList, lo, nowUs);
+}
+
+/** The order early-review candidates are taken in: the nearest next review first. */
+export function earlyOrder(a: LearnRecord, b: LearnRecord): number {
+  return -wholeHoursBetween(a.nextTime!, b.nextTime!);
+}
+
+/**
+ * A finished list's order: reviews by when they were begun, then the new poems by title.
+ * `lo`: the local midnight of the list's date; `micros`: the list time's micro remainder.
+ */
+export function sortTodayList(list: LearnRecord[], lo: number, micros: number): void {
+  if (list.length < 2) return;
+  const D = DateTime.fromMillis(lo, micros);
+  // Often in order already, and a stable sort would then leave it as it is.
+  let i = 1;
+  while (i < list.length && finalOrder(list[i - 1]!, list[i]!, D) <= 0) i++;
+  if (i === list.length) return;
+  // The same as a stable sort by `finalOrder`: each half sorted on its own, then joined.
+  const reviews: LearnRecord[] = [];
+  const fresh: LearnRecord[] = [];
+  for (const r of list) (isNewToday(r, D) ? fresh : reviews).push(r);
+  reviews.sort(byBegin);
+  fresh.sort(byTitle);
+  let k = 0;
+  for (const r of reviews) list[k++] = r;
+  for (const r of fresh) list[k++] = r;
+}
+
+function byBegin(a: LearnRecord, b: LearnRecord): number {
+  return cmp(a.beginReciteTime!, b.beginReciteTime!);
+}
+
+function byTitle(a: LearnRecord, b: LearnRecord): number {
+  const at = a.guShi?.title ?? '';
+  const bt = b.guShi?.title ?? '';
+  return at < bt ? -1 : at > bt ? 1 : 0;
 }
 
 /** Most urgent first; among equals the less advanced poem first. */
@@ -433,10 +468,7 @@ function finalOrder(a: LearnRecord, b: LearnRecord, D: DateTime): number {
   const an = isNewToday(a, D);
   const bn = isNewToday(b, D);
   if (an !== bn) return an ? 1 : -1;
-  if (!an) return cmp(a.beginReciteTime!, b.beginReciteTime!);
-  const at = a.guShi?.title ?? '';
-  const bt = b.guShi?.title ?? '';
-  return at < bt ? -1 : at > bt ? 1 : 0;
+  return an ? byTitle(a, b) : byBegin(a, b);
 }
 
 export function recountStars(learner: Learner): void {
