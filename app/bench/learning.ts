@@ -14,17 +14,35 @@ const GROWTH_TARGET = 4.5;
 let sink = 0;
 let missed = false;
 
-/** Median milliseconds per call, each sample the mean of `batch` calls. */
-function median(run: () => void, samples: number, batch: number, warm = samples / 4): number {
-  for (let i = 0; i < Math.max(3, warm) * batch; i++) run();
-  const times: number[] = [];
-  for (let s = 0; s < samples; s++) {
-    const t0 = performance.now();
-    for (let i = 0; i < batch; i++) run();
-    times.push((performance.now() - t0) / batch);
+/**
+ * Median milliseconds per call of two runs, each sample the mean of a batch of calls. Their
+ * samples are taken in turn, so both see the same load on this shared machine and a JIT warmed
+ * on both.
+ */
+function paired(
+  runA: () => void,
+  runB: () => void,
+  samples: number,
+  batchA: number,
+  batchB: number,
+  warm = samples / 4,
+): [number, number] {
+  for (let i = 0; i < Math.max(3, warm); i++) {
+    for (let k = 0; k < batchA; k++) runA();
+    for (let k = 0; k < batchB; k++) runB();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(samples / 2)]!;
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let s = 0; s < samples; s++) {
+    let t0 = performance.now();
+    for (let k = 0; k < batchA; k++) runA();
+    a.push((performance.now() - t0) / batchA);
+    t0 = performance.now();
+    for (let k = 0; k < batchB; k++) runB();
+    b.push((performance.now() - t0) / batchB);
+  }
+  const mid = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(samples / 2)]!;
+  return [mid(a), mid(b)];
 }
 
 /** The floor: read every record once per simulated day, nothing else. */
@@ -93,11 +111,10 @@ const MIXES: Record<string, Mix> = {
     }),
 };
 
-function previewMs(records: LearnRecord[], s: MemorySetting, samples: number): number {
-  return median(() => (sink += planPreview(records, s, start).plan.length), samples, 1);
-}
+const preview = (records: LearnRecord[], s: MemorySetting) => () =>
+  (sink += planPreview(records, s, start).plan.length);
 
-// planPreview: every mix against the floor loop over the same number of records and days.
+// planPreview: every mix against the floor loop over its own records and the same days.
 {
   const early = Object.assign(setting.copy(), { laterEarlyReview: true, dayMaxNum: 10 });
   const cases: [string, LearnRecord[], MemorySetting][] = [
@@ -108,9 +125,14 @@ function previewMs(records: LearnRecord[], s: MemorySetting, samples: number): n
     ]),
     ['early reviews on, limit 10', MIXES['mid-curve']!(PREVIEW_RECORDS), early],
   ];
-  const floor = median(() => floorLoop(cases[0]![1], PREVIEW_DAYS), 41, 1);
   for (const [name, records, s] of cases) {
-    const ms = previewMs(records, s, 31);
+    const [ms, floor] = paired(
+      preview(records, s),
+      () => floorLoop(records, PREVIEW_DAYS),
+      31,
+      1,
+      1,
+    );
     report({
       name: `planPreview ${records.length} x ${PREVIEW_DAYS}, ${name}`,
       figure: `${ms.toFixed(2)} ms`,
@@ -135,8 +157,7 @@ function withRecitedToday(records: LearnRecord[]): LearnRecord[] {
 {
   const small = MIXES['mid-curve']!(1600);
   const large = MIXES['mid-curve']!(6400);
-  const a = previewMs(small, setting, 9);
-  const b = previewMs(large, setting, 5);
+  const [a, b] = paired(preview(small, setting), preview(large, setting), 9, 1, 1);
   report({
     name: 'planPreview mid-curve, 1,600 -> 6,400 records',
     figure: `x${(b / a).toFixed(1)} (${a.toFixed(1)} -> ${b.toFixed(1)} ms)`,
@@ -149,17 +170,11 @@ function withRecitedToday(records: LearnRecord[]): LearnRecord[] {
   const s2 = withRecitedToday(MIXES.backlog!(1600));
   const l2 = withRecitedToday(MIXES.backlog!(6400));
   const list: LearnRecord[] = [];
-  const todayMs = (rs: LearnRecord[]) =>
-    median(
-      () => {
-        buildTodayList(setting, now, rs, list);
-        sink += list.length;
-      },
-      31,
-      20,
-    );
-  const c = todayMs(s2);
-  const d = todayMs(l2);
+  const today = (rs: LearnRecord[]) => () => {
+    buildTodayList(setting, now, rs, list);
+    sink += list.length;
+  };
+  const [c, d] = paired(today(s2), today(l2), 31, 20, 20);
   report({
     name: 'buildTodayList backlog with recited today, 1,600 -> 6,400',
     figure: `x${(d / c).toFixed(1)} (${c.toFixed(3)} -> ${d.toFixed(3)} ms)`,
