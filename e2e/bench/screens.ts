@@ -465,6 +465,121 @@ async function laterStart(browser: Browser, origin: string): Promise<void> {
   }
 }
 
+/** Heading text of the page on top, as a test for `timedClick`'s `done`. */
+const headingShown = (title: string) =>
+  `[...document.querySelectorAll('h1,h2,h3,h4,h5,h6')].some((h) => h.textContent === ${JSON.stringify(title)})`;
+
+/** Opens every stage and sub-group of the picker, scrolling to reach the rows not yet drawn. */
+async function expandPicker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const tree = document.querySelector<HTMLElement>('[role="tree"]');
+    if (!tree) throw new Error('no picker tree');
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    tree.scrollTop = 0;
+    for (let guard = 0; guard < 10_000; guard++) {
+      await frame();
+      const closed = tree.querySelector<HTMLElement>(
+        '[role="treeitem"][aria-expanded="false"] button',
+      );
+      if (closed) {
+        closed.click();
+        continue;
+      }
+      if (tree.scrollTop + tree.clientHeight >= tree.scrollHeight - 1) return;
+      tree.scrollTop += tree.clientHeight;
+    }
+    throw new Error('the picker never finished opening');
+  });
+}
+
+/**
+ * The picker with the whole catalogue on the list: opening it, its fully opened tree scrolled,
+ * and "确定" after ticking every stage again, each beside the plain page doing the same work.
+ */
+async function pickerRows(
+  page: Page,
+  ticked: number,
+  rowsBase: number[],
+  scrollBase: number,
+): Promise<void> {
+  const stages = catalogueStages().map((s) => s.name);
+  const openPicker = () =>
+    timedClick(
+      page,
+      { selector: 'button[aria-label="添加古诗"]' },
+      `!!document.querySelector('[role="treeitem"]') && ${headingShown('请选择想背的古诗')}`,
+    );
+  const stageBoxes = async (value: boolean) => {
+    for (const name of stages)
+      await page.getByRole('checkbox', { name, exact: true }).setChecked(value);
+  };
+  await tabButton(page, '古诗列表').click();
+  await page.getByTestId('list-card').first().waitFor();
+  const opens: number[] = [];
+  const confirms: number[] = [];
+  const openBase: number[] = [];
+  const scratch = await page.context().newPage();
+  await throttled(scratch);
+  for (let i = 0; i < TRIES + 1; i++) openBase.push(await staticRowsDrawn(scratch, stages.length));
+  openBase.shift();
+  await scratch.close();
+  for (let i = 0; i < TRIES + 1; i++) {
+    opens.push((await openPicker()).ms);
+    // Nothing ticked, so "确定" has every poem to add again.
+    await stageBoxes(false);
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('暂无古诗').waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: '去添加' }).click();
+    await page.getByText('请选择想背的古诗').waitFor();
+    await stageBoxes(true);
+    const r = await timedClick(
+      page,
+      { selector: 'button', text: '确定' },
+      `!document.querySelector('[role="tree"]') && !!document.querySelector('[data-testid="list-card"]') && ${headingShown('古诗列表')}`,
+    );
+    confirms.push(r.ms);
+  }
+  opens.shift();
+  confirms.shift();
+  const o = median(opens);
+  const ob = median(openBase);
+  report({
+    name: `picker with ${ticked} poems listed: "添加古诗" -> picker shown`,
+    figure: `${ms(o)} [${list(opens)}]`,
+    baseline: `${ms(ob)} (${stages.length} plain rows drawn)`,
+    ratio: `${(o / ob).toFixed(1)}x`,
+    target: '<= 200 ms',
+    ok: o <= 200,
+  });
+  const c = median(confirms);
+  const b = median(rowsBase);
+  report({
+    name: `picker: tick the whole catalogue (${ticked} poems) -> "确定" -> 古诗列表 shown`,
+    figure: `${ms(c)} [${list(confirms)}]`,
+    baseline: `${ms(b)} (${ticked} plain rows drawn)`,
+    ratio: `${(c / b).toFixed(1)}x`,
+    target: '<= 200 ms',
+    ok: c <= 200,
+  });
+
+  await openPicker();
+  await expandPicker(page);
+  const tree = '[role="tree"]';
+  await scrollDrops(page, tree, 1);
+  await page.locator(tree).evaluate((el) => (el.scrollTop = 0));
+  const drops = await scrollDrops(page, tree, 4);
+  report({
+    name: `picker: scrolling every stage, sub-group and poem opened, frames dropped`,
+    figure: `${(drops * 100).toFixed(0)} %`,
+    baseline: `${(scrollBase * 100).toFixed(0)} % (${PLAN_ROWS} plain rows)`,
+    ratio: `${scrollBase > 0 ? (drops / scrollBase).toFixed(1) + 'x' : '-'}`,
+    target: '<= 10 %',
+    ok: drops <= 0.1,
+  });
+  await page.goBack();
+  await page.getByTestId('list-card').first().waitFor();
+}
+
 async function wholeCatalogue(browser: Browser, origin: string): Promise<void> {
   const { context, page, ticked } = await signedInWith(browser, origin, '13800000002', Infinity);
   try {
@@ -508,6 +623,8 @@ async function wholeCatalogue(browser: Browser, origin: string): Promise<void> {
       target: '<= 200 ms',
       ok: a <= 200,
     });
+
+    await pickerRows(page, ticked, rowsBase, scrollBase);
 
     // The memory-curve page: a change, then scrolling its rows.
     await tabButton(page, '我的').click();

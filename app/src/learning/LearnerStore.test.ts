@@ -492,6 +492,29 @@ describe('learning-list operations', () => {
     expect(learner.todayList.map((x) => x.guShiId)).toEqual([3]);
   });
 
+  it('setLearningList changes only what differs, in one save; the same list saves nothing', async () => {
+    const { store, fs, calls } = r;
+    const learner = store.currentLearner!;
+    const [first, second] = learner.nowLearnList;
+    const version = stored(fs, learner).version;
+    calls.length = 0;
+    await store.setLearningList([POEMS[1]!, POEMS[2]!, POEMS[0]!]);
+    // The kept poems' records are the very ones the screens hold.
+    expect(learner.nowLearnList[0]).toBe(second);
+    expect(learner.nowLearnList[2]).toBe(first);
+    expect(stored(fs, learner).nowLearnList.map((x) => x.guShiId)).toEqual([2, 3, 1]);
+    expect(stored(fs, learner).version).toBe(version + 1);
+    expect(calls.filter((c) => c === 'upload')).toEqual(['upload']);
+    const callsBefore = [...calls];
+
+    const closed = vi.fn();
+    const notified = vi.fn(() => expect(closed).toHaveBeenCalledOnce());
+    store.subscribe(notified);
+    await store.setLearningList([POEMS[1]!, POEMS[2]!, POEMS[0]!], closed);
+    expect([stored(fs, learner).version, calls]).toEqual([version + 1, callsBefore]);
+    expect(notified).toHaveBeenCalledOnce();
+  });
+
   it('a save that fails leaves the list as stored and rejects', async () => {
     const { store, fs } = r;
     const learner = store.currentLearner!;

@@ -412,8 +412,17 @@ export class LearnerStore extends Observable {
       const was = old.get(r.guShiId);
       if (was !== undefined && was !== r) r.copyFrom(was);
     }
+    await this.storeList(learner, records);
+  }
+
+  /** Puts `list` in place of the learner's learning list in one save, then tells listeners. */
+  private async storeList(
+    learner: Learner,
+    list: LearnRecord[],
+    beforeNotify?: () => void,
+  ): Promise<void> {
     const previous = learner.nowLearnList;
-    learner.nowLearnList = records;
+    learner.nowLearnList = list;
     try {
       await this.saveLearner(learner);
     } catch (error) {
@@ -423,6 +432,7 @@ export class LearnerStore extends Observable {
       throw error;
     }
     this.rebuildToday(learner);
+    beforeNotify?.();
     this.notify();
   }
 
@@ -438,15 +448,32 @@ export class LearnerStore extends Observable {
 
   /**
    * The current learner learns exactly these poems, in this order; a poem already listed keeps
-   * its history.
+   * its record, history and all. Only the poems added get new records, and the learner is
+   * saved once, or not at all when the list stays as it is. `beforeNotify` runs once the list
+   * is stored, just before listeners hear of it, so a caller's own change (closing a screen)
+   * is drawn in the same pass.
    */
-  async setLearningList(poems: readonly Poem[]): Promise<void> {
+  async setLearningList(poems: readonly Poem[], beforeNotify?: () => void): Promise<void> {
     const learner = this.currentLearner;
     if (learner === undefined) {
       this.notify();
       return;
     }
-    await this.replaceLearningList(poems.map((p) => LearnRecord.forPoem(p, learner.userId)));
+    const listed = learner.nowLearnList;
+    const byId = new Map<number, LearnRecord>();
+    for (const r of listed) byId.set(r.guShiId, r);
+    let same = poems.length === listed.length;
+    const list = poems.map((p, i) => {
+      const r = byId.get(p.id) ?? LearnRecord.forPoem(p, learner.userId);
+      if (r !== listed[i]) same = false;
+      return r;
+    });
+    if (same) {
+      beforeNotify?.();
+      this.notify();
+      return;
+    }
+    await this.storeList(learner, list, beforeNotify);
   }
 
   async saveMemorySetting(learner: Learner, setting: MemorySetting): Promise<void> {

@@ -1,6 +1,15 @@
 // Capacitor moves file bytes as base64 text both ways.
 
+// The engine's own encoder where it has one (recent Chromium and WebView): several times faster
+// than building a binary string, which every save of a long learning list goes through.
+const nativeToBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string })
+  .toBase64;
+
 export function bytesToBase64(bytes: Uint8Array): string {
+  return nativeToBase64 ? nativeToBase64.call(bytes) : plainBytesToBase64(bytes);
+}
+
+export function plainBytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   // Chunks keep String.fromCharCode's argument list short for large files.
   for (let i = 0; i < bytes.length; i += 0x8000) {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { bytesToBase64, base64ToBytes } from './base64';
+import { bytesToBase64, base64ToBytes, plainBytesToBase64 } from './base64';
 import { CapacitorFiles } from './capacitor';
 import { MemoryFiles } from './memory';
 import { FileNotFoundError, type FilesPort } from './types';
@@ -109,5 +109,19 @@ describe('base64', () => {
     const data = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 31) % 256);
     expect(base64ToBytes(bytesToBase64(data))).toEqual(data);
     expect(bytesToBase64(Uint8Array.from([0xfb, 0xff]))).toBe('+/8=');
+  });
+
+  it('the plain encoder and the engine’s own (where there is one) agree with Node’s', () => {
+    const native = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+    const encoders = [
+      plainBytesToBase64,
+      bytesToBase64,
+      ...(native ? [(b: Uint8Array) => native.call(b)] : []),
+    ];
+    for (const length of [0, 1, 2, 3, 0x8000 + 1])
+      for (const encode of encoders) {
+        const data = Uint8Array.from({ length }, (_, i) => (i * 131 + 7) % 256);
+        expect(encode(data)).toBe(Buffer.from(data).toString('base64'));
+      }
   });
 });

@@ -1,14 +1,6 @@
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Checkbox,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { Box, Button, IconButton, InputAdornment, TextField } from '@mui/material';
+import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { recitationTimes } from '../learning/history';
 import type { LearnRecord } from '../learning/model';
 import { logger } from '../lib/log';
@@ -26,6 +18,7 @@ import {
   wantsPinyin,
   type PinyinIndex,
 } from './poemSearch';
+import './pickerRows.css';
 
 const EXPAND_MORE = 0xe246;
 const CHEVRON_RIGHT = 0xe15f;
@@ -45,6 +38,12 @@ function recitedTimes(node: PickerNode, records: readonly LearnRecord[]): number
   return times;
 }
 
+/** One line of the picker's list: a node of the tree or of the search results, or a notice. */
+type PickerRow =
+  | { kind: 'node'; node: PickerNode; depth: 0 | 1 | 2 }
+  | { kind: 'found'; node: PickerNode }
+  | { kind: 'notice'; text: string };
+
 /** The whole catalogue as stages, sub-groups and poems; "确定" replaces the learning list. */
 export function PoemPickerScreen() {
   const store = useLearnerStore();
@@ -56,7 +55,9 @@ export function PoemPickerScreen() {
     return buildPickerTree(store.catalogue.poems, ids);
   });
   const [expanded] = useState(() => new Set<PickerNode>());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Bumped on every change of the tree's nodes: opened rows, ticks.
+  const [openings, reopen] = useReducer((n: number) => n + 1, 0);
+  const [ticks, retick] = useReducer((n: number) => n + 1, 0);
   const [query, setQuery] = useState('');
   const [pinyinIndex, setPinyinIndex] = useState<PinyinIndex | undefined>(undefined);
   const poemNodes = useMemo(
@@ -80,95 +81,84 @@ export function PoemPickerScreen() {
     };
   }, [needPinyin, pinyinIndex, store]);
 
-  const tick = (node: PickerNode, value: boolean) => {
-    // Unticking a poem already recited drops its history on "确定": ask first.
-    const times = value ? 0 : recitedTimes(node, store.currentLearner?.nowLearnList ?? []);
-    if (times === 0) {
-      setTicked(node, value);
-      redraw();
-      return;
-    }
-    once(async () => {
-      const ok = await shell.showConfirmDialog(`已背过${times}次，取消后记录将删除`);
-      if (ok !== true) return;
-      setTicked(node, value);
-      redraw();
-    });
-  };
-  const toggle = (node: PickerNode) => {
-    if (!expanded.delete(node)) expanded.add(node);
-    redraw();
-  };
+  const tick = useCallback(
+    (node: PickerNode, value: boolean) => {
+      // Unticking a poem already recited drops its history on "确定": ask first.
+      const times = value ? 0 : recitedTimes(node, store.currentLearner?.nowLearnList ?? []);
+      if (times === 0) {
+        setTicked(node, value);
+        retick();
+        return;
+      }
+      once(async () => {
+        const ok = await shell.showConfirmDialog(`已背过${times}次，取消后记录将删除`);
+        if (ok !== true) return;
+        setTicked(node, value);
+        retick();
+      });
+    },
+    [once, shell, store],
+  );
+  const toggle = useCallback(
+    (node: PickerNode) => {
+      if (!expanded.delete(node)) expanded.add(node);
+      reopen();
+    },
+    [expanded],
+  );
 
   const confirm = () =>
     once(async () => {
       try {
-        await store.setLearningList(tickedPoems(roots));
+        // Closed as the list is stored, so one redraw both drops the picker and shows the list.
+        await store.setLearningList(tickedPoems(roots), () => shell.rootNavigator.pop());
       } catch (error) {
         // The picker stays open with the ticks, so the user can try again.
         reportSaveFailure(shell, error);
-        return;
       }
-      shell.rootNavigator.pop();
     });
 
-  const rows: React.ReactNode[] = [];
-  if (searching) {
-    // Matches across every stage, each with the same tick box as in the tree.
-    for (const node of poemNodes) {
-      if (!poemMatches(node.poem!, query, pinyinIndex)) continue;
-      rows.push(<TreeRow key={`m:${node.poem!.id}`} node={node} depth={2} onTick={tick} found />);
+  // Only the rows' list is rebuilt here; ticks redraw the rows in view, not the list.
+  const rows = useMemo(() => {
+    void openings;
+    const out: PickerRow[] = [];
+    if (searching) {
+      // Matches across every stage, each with the same tick box as in the tree.
+      for (const node of poemNodes) {
+        if (poemMatches(node.poem!, query, pinyinIndex)) out.push({ kind: 'found', node });
+      }
+      if (out.length === 0) {
+        const text = needPinyin && !pinyinIndex ? '正在查找…' : '没有找到相符的古诗';
+        out.push({ kind: 'notice', text });
+      }
+      return out;
     }
-    if (rows.length === 0) {
-      rows.push(
-        <Typography key="none" sx={{ p: 2, color: 'text.secondary', textAlign: 'center' }}>
-          {needPinyin && !pinyinIndex ? '正在查找…' : '没有找到相符的古诗'}
-        </Typography>,
-      );
+    for (const stage of roots) {
+      out.push({ kind: 'node', node: stage, depth: 0 });
+      if (!expanded.has(stage)) continue;
+      for (const group of stage.children) {
+        out.push({ kind: 'node', node: group, depth: 1 });
+        if (!expanded.has(group)) continue;
+        for (const node of group.children) out.push({ kind: 'node', node, depth: 2 });
+      }
     }
-  }
-  for (const stage of searching ? [] : roots) {
-    rows.push(
-      <TreeRow
-        key={`s:${stage.label}`}
-        node={stage}
-        depth={0}
-        open={expanded.has(stage)}
-        onToggle={toggle}
-        onTick={tick}
-      />,
-    );
-    if (!expanded.has(stage)) continue;
-    for (const group of stage.children) {
-      rows.push(
-        <TreeRow
-          key={`g:${group.label}`}
-          node={group}
-          depth={1}
-          open={expanded.has(group)}
-          onToggle={toggle}
-          onTick={tick}
-        />,
-      );
-      if (!expanded.has(group)) continue;
-      group.children.forEach((poemNode, i) =>
-        rows.push(
-          <TreeRow key={`p:${group.label}:${i}`} node={poemNode} depth={2} onTick={tick} />,
-        ),
-      );
-    }
-  }
+    return out;
+  }, [openings, searching, poemNodes, query, pinyinIndex, needPinyin, roots, expanded]);
+  const context = useMemo(
+    () => ({ expanded, tick, toggle, ticks }),
+    [expanded, tick, toggle, ticks],
+  );
 
   return (
     <Page bar={<TitleBar back title="请选择想背的古诗" />}>
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ px: 1, pt: 1 }}>
+      <Box sx={COLUMN_SX}>
+        <Box sx={SEARCH_BOX_SX}>
           <TextField
             fullWidth
             size="small"
             type="search"
             // One clear button: ours, not the browser's own as well.
-            sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
+            sx={SEARCH_SX}
             placeholder="搜索诗题、作者、诗句、拼音"
             value={query}
             onChange={(e) => setQuery(e.target.value)}
@@ -191,10 +181,19 @@ export function PoemPickerScreen() {
             }}
           />
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }} role="tree">
-          {rows}
-        </Box>
-        <Box sx={{ p: 1 }}>
+        <Virtuoso<PickerRow, RowContext>
+          role="tree"
+          data-testid="picker-tree"
+          style={FILL}
+          data={rows}
+          // Drawn before the first measurement (and where nothing is measured).
+          initialItemCount={Math.min(INITIAL_ROWS, rows.length)}
+          increaseViewportBy={OVERSCAN}
+          context={context}
+          computeItemKey={rowKey}
+          itemContent={pickerItem}
+        />
+        <Box sx={CONFIRM_BOX_SX}>
           <Button fullWidth variant="contained" onClick={confirm}>
             确定
           </Button>
@@ -204,9 +203,55 @@ export function PoemPickerScreen() {
   );
 }
 
-function TreeRow({
+const INITIAL_ROWS = 20;
+// Rows drawn beyond each edge of the view, so a quick scroll meets no blank strip.
+const OVERSCAN = 480;
+const FILL = { flex: 1, minHeight: 0 } as const;
+const COLUMN_SX = { height: '100%', display: 'flex', flexDirection: 'column' } as const;
+const SEARCH_BOX_SX = { px: 1, pt: 1 } as const;
+const SEARCH_SX = { '& input::-webkit-search-cancel-button': { display: 'none' } } as const;
+const CONFIRM_BOX_SX = { p: 1 } as const;
+
+interface RowContext {
+  expanded: ReadonlySet<PickerNode>;
+  tick: (n: PickerNode, value: boolean) => void;
+  toggle: (n: PickerNode) => void;
+  /** Changes with every tick, so the rows in view are drawn again. */
+  ticks: number;
+}
+
+// Module-level, so a tick or a new render of the screen draws only the rows that changed.
+const rowKey = (_: number, row: PickerRow) =>
+  row.kind === 'notice'
+    ? 'notice'
+    : row.kind === 'found'
+      ? `m:${row.node.poem!.id}`
+      : row.node.poem
+        ? `p:${row.node.poem.id}`
+        : `${row.depth}:${row.node.label}`;
+const pickerItem = (_: number, row: PickerRow, context: RowContext) =>
+  row.kind === 'notice' ? (
+    <div className="picker-notice">{row.text}</div>
+  ) : (
+    <TreeRow
+      node={row.node}
+      depth={row.kind === 'found' ? 2 : row.depth}
+      found={row.kind === 'found'}
+      // Nodes change in place: what the row shows of them goes in as props.
+      ticked={row.node.ticked}
+      open={expandedRow(row.node, context.expanded)}
+      onToggle={context.toggle}
+      onTick={context.tick}
+    />
+  );
+
+const expandedRow = (node: PickerNode, expanded: ReadonlySet<PickerNode>) =>
+  node.poem ? undefined : expanded.has(node);
+
+const TreeRow = memo(function TreeRow({
   node,
   depth,
+  ticked,
   open,
   onToggle,
   onTick,
@@ -214,11 +259,12 @@ function TreeRow({
 }: {
   node: PickerNode;
   depth: 0 | 1 | 2;
-  open?: boolean;
-  onToggle?: (n: PickerNode) => void;
+  ticked: boolean;
+  open: boolean | undefined;
+  onToggle: (n: PickerNode) => void;
   onTick: (n: PickerNode, value: boolean) => void;
   /** A search match: no indent, with its stage, sub-group and author below the title. */
-  found?: boolean;
+  found: boolean;
 }) {
   const poem = node.poem;
   const tags =
@@ -229,104 +275,71 @@ function TreeRow({
       : [];
   // Four and eight blanks of indent, as the rows are nested; they go before a row's arrow too,
   // so a sub-group's arrow sits inside its stage's.
-  const indent = (
-    <Typography component="span" sx={{ fontSize: 16, whiteSpace: 'pre', flexShrink: 0 }}>
-      {' '.repeat(depth * 4)}
-    </Typography>
-  );
+  const indent = <span className="picker-indent">{' '.repeat(depth * 4)}</span>;
   // The title comes first and is cut only when it alone is wider than the row; tags that do
   // not fit beside it go to the next line, each whole.
   const label = (
-    <Box
-      sx={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'baseline',
-        columnGap: '4px',
-        minWidth: 0,
-        flex: 1,
-        py: tags.length > 0 || found ? 0.5 : 0,
-        textAlign: 'left',
-      }}
-    >
-      <Typography
-        noWrap
-        sx={{
-          fontSize: 16,
-          whiteSpace: 'pre',
-          minWidth: 0,
-          maxWidth: '100%',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {node.label}
-      </Typography>
+    <div className={tags.length > 0 || found ? 'picker-label tall' : 'picker-label'}>
+      <p className="picker-title">{node.label}</p>
       {tags.map((tag) => (
-        <Typography
-          key={tag}
-          data-testid="curriculum-tag"
-          sx={{ fontSize: 12, color: 'red', whiteSpace: 'nowrap', flexShrink: 0 }}
-        >
+        <p key={tag} className="picker-tag" data-testid="curriculum-tag">
           {tag}
-        </Typography>
+        </p>
       ))}
       {found && poem && (
-        <Typography
-          noWrap
-          sx={{ fontSize: 12, color: 'text.secondary', flexBasis: '100%', minWidth: 0 }}
-        >
+        <p className="picker-where">
           {poem.level1Name} · {poem.level2Name} · {poem.dynasty} {poem.author}
-        </Typography>
+        </p>
       )}
-    </Box>
+    </div>
   );
   return (
-    <Box
-      role="treeitem"
-      aria-expanded={poem ? undefined : open}
-      aria-level={depth + 1}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        borderBottom: '1px solid',
-        borderColor: 'divider',
-        minHeight: 48,
-        pl: 1,
-      }}
-    >
+    <div role="treeitem" aria-expanded={open} aria-level={depth + 1} className="picker-row">
       {poem ? (
-        <Box
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            display: 'flex',
-            alignItems: 'center',
-            pl: found ? 1 : '24px',
-          }}
-        >
+        <div className={found ? 'picker-poem found' : 'picker-poem'}>
           {!found && indent}
           {label}
-        </Box>
+        </div>
       ) : (
-        <ButtonBase
-          onClick={() => onToggle?.(node)}
-          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', alignSelf: 'stretch' }}
-        >
+        <button type="button" className="picker-fold" onClick={() => onToggle(node)}>
           {depth > 0 && indent}
-          <CodePointIcon
-            code={open ? EXPAND_MORE : CHEVRON_RIGHT}
-            size={24}
-            sx={{ color: 'text.secondary' }}
-          />
+          <CodePointIcon code={open ? EXPAND_MORE : CHEVRON_RIGHT} size={24} sx={ARROW_SX} />
           {label}
-        </ButtonBase>
+        </button>
       )}
-      <Checkbox
-        checked={node.ticked}
-        onChange={(_e, checked) => onTick(node, checked)}
-        slotProps={{ input: { 'aria-label': node.label } }}
+      <TickBox label={node.label} ticked={ticked} onChange={(value) => onTick(node, value)} />
+    </div>
+  );
+});
+
+// Material's check box drawn with plain elements: rows come and go as the list scrolls, and a
+// styled check box per row cost more than everything else in it.
+function TickBox({
+  label,
+  ticked,
+  onChange,
+}: {
+  label: string;
+  ticked: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <span className={ticked ? 'picker-box ticked' : 'picker-box'}>
+      <input
+        type="checkbox"
+        aria-label={label}
+        checked={ticked}
+        onChange={(e) => onChange(e.target.checked)}
       />
-    </Box>
+      <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path d={ticked ? BOX_TICKED : BOX_EMPTY} />
+      </svg>
+    </span>
   );
 }
+
+const BOX_EMPTY =
+  'M19 5v14H5V5h14m0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2z';
+const BOX_TICKED =
+  'M19 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.11 0 2-.9 2-2V5c0-1.1-.89-2-2-2zm-9 14l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z';
+const ARROW_SX = { color: 'text.secondary' } as const;
