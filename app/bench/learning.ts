@@ -175,10 +175,19 @@ function withRecitedToday(records: LearnRecord[]): LearnRecord[] {
     sink += list.length;
   };
   const [c, d] = paired(today(s2), today(l2), 31, 20, 20);
+  // For the reader: a list reads three times of every record, and at 6,400 records they no
+  // longer sit in the processor's caches, so even a bare read of them grows more than 4x.
+  const read = (rs: LearnRecord[]) => () => {
+    let acc = 0;
+    for (const r of rs)
+      acc += r.beginReciteTime!.millis + r.lastReciteTime!.millis + r.nextTime!.millis;
+    sink += acc;
+  };
+  const [e, f] = paired(read(s2), read(l2), 31, 20, 20);
   report({
     name: 'buildTodayList backlog with recited today, 1,600 -> 6,400',
     figure: `x${(d / c).toFixed(1)} (${c.toFixed(3)} -> ${d.toFixed(3)} ms)`,
-    baseline: 'x4 (linear)',
+    baseline: `x4 (linear; a bare read of the records' times: x${(f / e).toFixed(1)})`,
     ratio: `${(d / c / 4).toFixed(2)} of linear`,
     target: `<= x${GROWTH_TARGET}`,
     ok: d / c <= GROWTH_TARGET,
