@@ -5,6 +5,7 @@ import {
   dayBounds,
   type DayBounds,
   dueScore,
+  EARLY_MIN_REVIEWS,
   earlyByTime,
   earlyDivisor,
   earlyOrder,
@@ -60,12 +61,12 @@ export function planPreview(
   const bounds: DayBounds[] = [];
   const boundsOf = (l: number): DayBounds =>
     (bounds[l + 2] ??= dayBounds(start.millis + l * MILLIS_PER_DAY));
-  const days1 = new PlainDays(workingRecords, setting, start, boundsOf);
+  const plain = new PlainDays(workingRecords, setting, start, boundsOf);
   // The first day can meet this morning's real recitations; once every time in the records lies
   // before a day's date, the days after it need only the records whose turn comes.
-  const plainDays = settledAfterFirstDay(workingRecords, start) ? Math.min(days, 1) : days;
-  for (let l = 0; l < plainDays; l++) plan.push(days1.day(l));
-  if (plainDays < days) new Planner(days1, days).run(plainDays, plan);
+  const plainCount = settledAfterFirstDay(workingRecords, start) ? Math.min(days, 1) : days;
+  for (let l = 0; l < plainCount; l++) plan.push(plain.day(l));
+  if (plainCount < days) new Planner(plain, days).run(plainCount, plan);
   return { workingRecords, plan };
 }
 
@@ -329,7 +330,8 @@ class Planner {
     while (due > l + 1 && this.isDue(next, due - 1)) due--;
     while (due < this.days && !this.isDue(next, due)) due++;
     if (due < this.days) this.book(this.dueHead, this.dueAt, i, due);
-    if (!this.earlyOn || r.reviewCount < 6 || r.beginReciteTime === undefined) return;
+    if (!this.earlyOn || r.reviewCount < EARLY_MIN_REVIEWS || r.beginReciteTime === undefined)
+      return;
     // An early candidate from the day fewer whole days than a share of its interval remain,
     // until it is due.
     const t = wholeDaysBetween(r.beginReciteTime, next);

@@ -125,6 +125,9 @@ export function dueScore(record: LearnRecord, now: DateTime, setting: MemorySett
   return gap === 0 ? 1 : d / gap;
 }
 
+/** The review count a poem needs before it may be reviewed early. */
+export const EARLY_MIN_REVIEWS = 6;
+
 /** How early a review may come: a `1/earlyDivisor(t)` share of the `t` days to it. */
 export function earlyDivisor(t: number): number {
   if (t < 64) return 15;
@@ -146,7 +149,7 @@ export function isEarlyCandidate(
   todayList: readonly LearnRecord[],
 ): boolean {
   return (
-    record.reviewCount >= 6 &&
+    record.reviewCount >= EARLY_MIN_REVIEWS &&
     earlyByTime(record, now.millis, now.micros) &&
     !containsEqual(todayList, record)
   );
@@ -339,7 +342,7 @@ export function buildTodayList(
     for (let i = 0; i < records.length; i++) {
       const r = records[i]!;
       // Only records not yet due pass the time tests.
-      if (r.reviewCount < 6 || !earlyByTime(r, nowMs, nowUs)) continue;
+      if (r.reviewCount < EARLY_MIN_REVIEWS || !earlyByTime(r, nowMs, nowUs)) continue;
       const b = r.beginReciteTime!;
       // Begun today, or else not recited today: the records the pass above left over.
       if (!(b.millis >= lo && b.millis < hi)) {
