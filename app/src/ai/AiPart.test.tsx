@@ -102,10 +102,10 @@ async function setup() {
     const body = replies[path]?.shift();
     return { status: 200, body: { ret: 0, msg: '', ...body } };
   });
-  h.services.http.defaults.adapter = (config) => {
-    const path = new URL(config.url!).pathname.replace(/^\/main/, '');
-    if (path.startsWith('/api/GuShi/')) sent.push({ url: path, headers: {}, body: config.data });
-    return net.adapter(config);
+  h.services.http.adapter = (url, init) => {
+    const path = new URL(url).pathname.replace(/^\/main/, '');
+    if (path.startsWith('/api/GuShi/')) sent.push({ url: path, headers: {}, body: init.body });
+    return net.adapter(url, init);
   };
   const record = h.learner.nowLearnList[0]!;
   const draw = () =>

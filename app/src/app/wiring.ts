@@ -1,4 +1,3 @@
-import type { AxiosAdapter } from 'axios';
 import type { AppConfig } from '../config';
 import { LearnerFiles } from '../learning/learnerFiles';
 import { LearnerStore } from '../learning/LearnerStore';
@@ -8,6 +7,7 @@ import { Slot } from '../lib/slot';
 import { untilConnected } from '../platform/network';
 import type { LinksPort, Platform } from '../platform/types';
 import type { ApiUi } from '../service/ApiClient';
+import type { HttpAdapter } from '../service/http';
 import { createServiceClients, startupCall } from '../service/services';
 import { AppUser } from '../service/session';
 import { ShellController } from '../shell/shell';
@@ -57,7 +57,7 @@ export interface WiringInput {
   baseUrl: string;
   clock?: Clock;
   /** Replaces the network (tests). */
-  adapter?: AxiosAdapter;
+  adapter?: HttpAdapter;
   /** Replaces the catalogue asset (tests). */
   loadCatalogue?: () => Promise<string>;
   /** Where the plain diagnostic lines go; the console by default. */

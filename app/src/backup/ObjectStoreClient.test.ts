@@ -1,5 +1,5 @@
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { HttpError, type HttpAdapter } from '../service/http';
 import { computeSignature, stringToSign } from './ossSigning';
 import { loggableHeaders, ObjectStoreClient } from './ObjectStoreClient';
 import type { StsCredentials } from './stsCredentials';
@@ -27,32 +27,24 @@ function rig(
       expiration: new Date(now + 15 * 60_000).toISOString(),
     };
   };
-  const adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+  const adapter: HttpAdapter = async (url, init) => {
     const req: Sent = {
-      method: (config.method ?? '').toUpperCase(),
-      url: config.url ?? '',
+      method: init.method ?? 'GET',
+      url,
       // Names as the wire treats them: without regard to case.
       headers: Object.fromEntries(
-        Object.entries(config.headers.toJSON() as Record<string, string>).map(([k, v]) => [
+        Object.entries(init.headers as Record<string, string>).map(([k, v]) => [
           k.toLowerCase(),
           v,
         ]),
       ),
-      body: config.data,
+      body: init.body,
     };
     sent.push(req);
     const a = answer(req);
-    const response: AxiosResponse = {
-      data: a.body ?? new ArrayBuffer(0),
-      status: a.status,
-      statusText: '',
-      headers: {},
-      config,
-    };
-    if (a.status >= 300) {
-      throw new AxiosError('failed', AxiosError.ERR_BAD_REQUEST, config, null, response);
-    }
-    return response;
+    // A reply of these statuses has no body.
+    const empty = [204, 205, 304].includes(a.status);
+    return new Response(empty ? null : (a.body ?? new ArrayBuffer(0)), { status: a.status });
   };
   let account = 42;
   const client = (endpoint = 'localhost:8787') =>
@@ -116,7 +108,7 @@ describe('ObjectStoreClient', () => {
 
   it('lets refusals reach the caller', async () => {
     const r = rig(() => ({ status: 403 }));
-    await expect(r.client().getObject(KEY)).rejects.toThrow(AxiosError);
+    await expect(r.client().getObject(KEY)).rejects.toThrow(HttpError);
   });
 
   it('reuses credentials until they expire, then fetches new ones', async () => {

@@ -1,5 +1,5 @@
-import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
 import { logger } from '../lib/log';
+import { type HttpAdapter, HttpClient, type HttpResponse } from '../service/http';
 import { objectUrl, putObjectHeaders } from './objectUrl';
 import { signRequest, type OssHeaders } from './ossSigning';
 import { credentialsFresh, type StsCredentials } from './stsCredentials';
@@ -19,7 +19,7 @@ export interface ObjectStoreSettings {
   /** Epoch milliseconds. */
   now?: () => number;
   /** Replaces the network (tests). */
-  adapter?: AxiosAdapter;
+  adapter?: HttpAdapter;
 }
 
 // Headers a page's script may not set; the browser (or Node's HTTP client) sends them itself.
@@ -59,22 +59,16 @@ function exactBuffer(bytes: Uint8Array): ArrayBuffer {
 export class ObjectStoreClient {
   readonly bucket: string;
   private credentials: { owner: unknown; value: StsCredentials } | undefined;
-  private readonly http: AxiosInstance;
+  private readonly http: HttpClient;
   private readonly now: () => number;
 
   constructor(private readonly settings: ObjectStoreSettings) {
     this.bucket = settings.bucket;
     this.now = settings.now ?? Date.now;
-    this.http = axios.create(settings.adapter ? { adapter: settings.adapter } : {});
-    this.http.interceptors.request.use((config) => {
-      const headers = (config.headers?.toJSON?.() ?? {}) as OssHeaders;
-      logger.debug(
-        'object store',
-        (config.method ?? 'get').toUpperCase(),
-        config.url,
-        loggableHeaders(headers),
-      );
-      return config;
+    this.http = new HttpClient(settings.adapter, {
+      request: (req) =>
+        logger.debug('object store', req.method, req.url, loggableHeaders(req.headers ?? {})),
+      reply: (req, res) => logger.debug('object store reply', res.status, req.url),
     });
   }
 
@@ -104,7 +98,7 @@ export class ObjectStoreClient {
     key: string,
     bytes: Uint8Array,
     extraHeaders: OssHeaders = {},
-  ): Promise<AxiosResponse> {
+  ): Promise<HttpResponse> {
     const credentials = await this.getCredentials();
     const headers = signRequest(
       credentials,
@@ -119,11 +113,6 @@ export class ObjectStoreClient {
       url: this.url(key),
       headers: sendable(headers),
       data: exactBuffer(bytes),
-      // The body goes out as raw bytes.
-      transformRequest: [(data: unknown) => data],
-      onUploadProgress: (e) => logger.debug(`send: count = ${e.loaded}, and total = ${e.total}`),
-      onDownloadProgress: (e) =>
-        logger.debug(`receive: count = ${e.loaded}, and total = ${e.total}`),
     });
   }
 

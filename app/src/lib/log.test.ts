@@ -1,6 +1,6 @@
 import { inspect } from 'node:util';
-import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
+import { HttpError } from '../service/http';
 import { UNREADABLE, logger, maskSecrets } from './log';
 
 const SECRET = 'S3cr3t-Value_123';
@@ -107,20 +107,15 @@ describe('logger', () => {
 });
 
 describe('logging whatever it is given', () => {
-  const axiosError = () => {
-    const config = {
-      url: `/api/x?ztoken=${SECRET}`,
-      headers: new AxiosHeaders({ ztoken: SECRET }),
-    };
-    const e = new AxiosError(`failed {"ztoken":"${SECRET}"}`, 'ERR_BAD_RESPONSE', config);
-    e.response = {
-      data: { msg: 'x' },
-      status: 500,
-      statusText: '',
-      headers: {},
-      config,
-      request: e,
-    };
+  const httpError = () => {
+    const reply = { msg: 'x', error: undefined as unknown };
+    const e = new HttpError(
+      `failed {"ztoken":"${SECRET}"}`,
+      'ERR_BAD_RESPONSE',
+      { method: 'POST', url: `/api/x?ztoken=${SECRET}` },
+      { status: 500, headers: new Headers({ ztoken: SECRET }), data: reply },
+    );
+    reply.error = e;
     return e;
   };
   const cyclicError = () => {
@@ -153,7 +148,7 @@ describe('logging whatever it is given', () => {
     });
 
   it.each([
-    ['an axios error', axiosError],
+    ['an HTTP error', httpError],
     ['an error in a cycle', cyclicError],
     ['a getter that throws', throwingGetter],
     ['an error whose message throws', throwingMessage],
@@ -175,11 +170,13 @@ describe('logging whatever it is given', () => {
   });
 
   it('keeps what can be read beside what cannot', () => {
-    const e = maskSecrets(axiosError());
-    expect(e).toBeInstanceOf(AxiosError);
+    const e = maskSecrets(httpError());
+    expect(e).toBeInstanceOf(HttpError);
     expect(e.message).toBe('failed {"ztoken":"***"}');
     expect(e.code).toBe('ERR_BAD_RESPONSE');
-    expect(e.response?.request).toBe(e);
+    expect(e.request.url).toBe('/api/x?ztoken=***');
+    expect(e.response?.headers).toEqual({ ztoken: '***' });
+    expect((e.response?.data as { error: unknown }).error).toBe(e);
     expect(maskSecrets(throwingGetter())).toEqual({ ztoken: '***', boom: UNREADABLE });
     expect(maskSecrets(revoked())).toBe(UNREADABLE);
     const f = maskSecrets(frozen());

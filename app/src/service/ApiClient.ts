@@ -1,8 +1,8 @@
-import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
 import { asJsonObject, Fields, type JsonObject, typeErrors } from '../lib/decode';
 import type { Diagnostics } from '../lib/diagnostics';
 import { logger, maskSecrets } from '../lib/log';
 import { AuthRequired, RequestFailed } from './errors';
+import { type HttpAdapter, HttpClient, type HttpResponse, isHttpError } from './http';
 
 export { RequestFailed };
 
@@ -57,7 +57,7 @@ export interface ApiProfile {
 
 /** Everything the clients of one process share. */
 export interface ApiEnvironment {
-  http: AxiosInstance;
+  http: HttpClient;
   ui: ApiUi;
   session: ApiSession;
   ensureClientProfile(): Promise<ApiProfile>;
@@ -88,44 +88,21 @@ export function maskedText(value: unknown): string {
  * The one connection client all services share: no base URL or default headers of its own,
  * and a debug log of every request, reply and error with secrets masked.
  */
-export function createHttpClient(adapter?: AxiosAdapter): AxiosInstance {
-  const http = axios.create(adapter ? { adapter } : {});
-  http.interceptors.request.use((config) => {
-    logger.debug(
-      'request',
-      (config.method ?? 'get').toUpperCase(),
-      config.url,
-      maskedText(plainHeaders(config.headers)),
-      maskedText(config.data),
-    );
-    return config;
+export function createHttpClient(adapter?: HttpAdapter): HttpClient {
+  return new HttpClient(adapter, {
+    request: (req) =>
+      logger.debug('request', req.method, req.url, maskedText(req.headers), maskedText(req.data)),
+    reply: (req, res) => logger.debug('reply', res.status, req.url, maskedText(res.data)),
+    failure: (error) => logger.debug('request error', describeError(error)),
   });
-  http.interceptors.response.use(
-    (response) => {
-      logger.debug('reply', response.status, response.config.url, maskedText(response.data));
-      return response;
-    },
-    (error: unknown) => {
-      logger.debug('request error', describeError(error));
-      return Promise.reject(error);
-    },
-  );
-  return http;
-}
-
-function plainHeaders(headers: unknown): unknown {
-  if (headers && typeof (headers as { toJSON?: unknown }).toJSON === 'function') {
-    return (headers as { toJSON(): unknown }).toJSON();
-  }
-  return headers;
 }
 
 /** A summary that never carries the request's headers or body. */
 function describeError(error: unknown): string {
-  if (axios.isAxiosError(error)) {
+  if (isHttpError(error)) {
     const status = error.response ? ` status=${error.response.status}` : '';
     const body = error.response ? ` body=${maskedText(error.response.data)}` : '';
-    return `${error.code ?? 'error'} ${error.config?.url ?? ''}${status}${body}: ${error.message}`;
+    return `${error.code} ${error.request.url}${status}${body}: ${error.message}`;
   }
   return String(error);
 }
@@ -135,7 +112,7 @@ async function send(
   path: string,
   body: JsonObject | undefined,
   showBusyFirst: boolean,
-): Promise<AxiosResponse> {
+): Promise<HttpResponse> {
   const { env } = client;
   const url = client.baseUrl + path;
   env.diagnostics([RULE, url, maskedText(body), RULE].join('\n'));
@@ -149,7 +126,7 @@ async function send(
   };
   env.diagnostics('headers:' + maskedText(headers));
   const reply = await env.http.request({
-    method: 'post',
+    method: 'POST',
     url,
     headers,
     ...(body === undefined ? {} : { data: body }),
@@ -229,13 +206,13 @@ async function recover<T>(
     return FAILED;
   }
 
-  if (!axios.isAxiosError(error)) throw error;
+  if (!isHttpError(error)) throw error;
 
   diagnostics(describeError(error));
   ui.hideBusy();
   const response = error.response;
   if (!response) {
-    diagnostics(`${error.code ?? ''} ${error.message}`);
+    diagnostics(`${error.code} ${error.message}`);
     ui.showErrorSnack('联网错误');
     return FAILED;
   }

@@ -1,9 +1,9 @@
-import type { AxiosAdapter, AxiosInstance } from 'axios';
 import type { Clock } from '../lib/dateTime';
 import { consoleDiagnostics, type Diagnostics } from '../lib/diagnostics';
 import type { Platform } from '../platform/types';
 import { ApiClient, type ApiEnvironment, type ApiUi, createHttpClient } from './ApiClient';
 import { ClientProfile, sendStartupCall } from './clientProfile';
+import type { HttpAdapter, HttpClient } from './http';
 import { type AppUser, type SealedFiles, SessionManager } from './session';
 
 export interface ServiceSetup {
@@ -16,14 +16,14 @@ export interface ServiceSetup {
   userBaseUrl: string;
   ui: ApiUi;
   /** Replaces the network (tests). */
-  adapter?: AxiosAdapter;
+  adapter?: HttpAdapter;
   /** Console by default. */
   diagnostics?: Diagnostics;
 }
 
 /** The clients, device profile and session of one app; the app's wiring holds them. */
 export interface ServiceClients {
-  http: AxiosInstance;
+  http: HttpClient;
   profile: ClientProfile;
   session: SessionManager;
   mainApi: ApiClient;

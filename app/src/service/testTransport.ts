@@ -1,6 +1,6 @@
-// Test helpers: a scripted network behind a real axios instance, and a recording UI.
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+// Test helpers: a scripted network behind the real HTTP client, and a recording UI.
 import type { ApiUi, DialogButton } from './ApiClient';
+import type { HttpAdapter } from './http';
 
 export interface SentRequest {
   url: string;
@@ -15,30 +15,18 @@ export type Responder = (req: SentRequest) => Answer;
 
 export function fakeNetwork(respond: Responder) {
   const sent: SentRequest[] = [];
-  const adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    const headers = config.headers.toJSON() as Record<string, unknown>;
-    const body = typeof config.data === 'string' ? JSON.parse(config.data) : config.data;
-    const req = { url: config.url ?? '', headers, body };
+  const adapter: HttpAdapter = async (url, init) => {
+    const headers = { ...(init.headers as Record<string, string>) };
+    const body = typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : init.body;
+    const req = { url, headers, body };
     sent.push(req);
     const answer = respond(req);
-    if (answer === 'network-down') {
-      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-    }
-    const response: AxiosResponse = {
-      data: answer.body,
+    // What fetch does when nothing answers.
+    if (answer === 'network-down') throw new TypeError('Failed to fetch');
+    return new Response(answer.body === undefined ? null : JSON.stringify(answer.body), {
       status: answer.status,
-      statusText: String(answer.status),
-      headers: {},
-      config,
-    };
-    if (answer.status >= 200 && answer.status < 300) return response;
-    throw new AxiosError(
-      `Request failed with status code ${answer.status}`,
-      answer.status < 500 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE,
-      config,
-      null,
-      response,
-    );
+      headers: { 'content-type': 'application/json' },
+    });
   };
   return { adapter, sent };
 }

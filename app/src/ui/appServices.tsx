@@ -1,4 +1,3 @@
-import type { AxiosInstance } from 'axios';
 import { createContext, useContext, type ReactNode } from 'react';
 import type { CaptchaState } from '../account/captcha';
 import type { CloudBackup } from '../backup/CloudBackup';
@@ -12,6 +11,7 @@ import type { Slot } from '../lib/slot';
 import type { Platform } from '../platform/types';
 import type { ApiClient } from '../service/ApiClient';
 import type { ClientProfile } from '../service/clientProfile';
+import type { HttpClient } from '../service/http';
 import type { AppUser, SessionManager } from '../service/session';
 import type { ShellController } from '../shell/shell';
 import type { SecureFileStore } from '../storage/SecureFileStore';
@@ -31,7 +31,7 @@ export interface AppServices {
   /** The plain diagnostic lines, masked. */
   diagnostics: Diagnostics;
   /** The one connection client every service client sends through. */
-  http: AxiosInstance;
+  http: HttpClient;
   profile: ClientProfile;
   session: SessionManager;
   /** The main service (sends the session token). */
