@@ -3,10 +3,11 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ProfileTab } from '../../account/ProfileTab';
 import { TrialNotice } from '../../account/TrialNotice';
 import { TodayRecitationScreen } from '../../learning/ui/TodayRecitationScreen';
-import { PoemListTab } from '../../poems/PoemListTab';
+import { PoemListTab, preloadPoemList } from '../../poems/PoemListTab';
 import { useReminderSync } from '../../reminders/useReminderSync';
 import { useAppUser, useServices } from '../../ui/appServices';
 import { CodePointIcon } from '../../ui/icons';
+import { whenIdle } from '../../ui/lazyPart';
 import { COLORS } from '../../ui/theme';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { logUncaughtError } from '../errorCapture';
@@ -46,6 +47,10 @@ export function HomeScreen() {
       if (user.loginInfo) await learnerStore.reLoadAllPerson();
     })().catch(logUncaughtError);
   }, [services]);
+
+  // The other tabs' code in lazy chunks loads once the first screen is up, so a first switch
+  // does not wait for it. A failure is left for the tab itself to meet.
+  useEffect(() => whenIdle(() => void preloadPoemList().catch(() => {})), []);
 
   if (!guideSkipped && !appUser.loginInfo) {
     return (
