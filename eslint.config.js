@@ -88,7 +88,6 @@ const UI_LIBRARIES = [
   'react/*',
   '@mui/*',
   '@emotion/*',
-  'notistack',
   'react-*',
   '@capacitor/*',
 ];

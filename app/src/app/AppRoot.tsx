@@ -1,9 +1,8 @@
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
-import { SnackbarProvider } from 'notistack';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createAppTheme } from '../ui/theme';
 import { useServices } from '../ui/appServices';
-import { ShellHost, SNACK_MS } from '../shell/shell';
+import { ShellHost } from '../shell/shell';
 import { HomeScreen } from './home/HomeScreen';
 import { runStartup, startupSteps, type StartupSteps } from './startup';
 import { WaitingScreen } from './WaitingScreen';
@@ -40,15 +39,9 @@ export function AppRoot({ home, steps = startupSteps }: AppRootProps) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <SnackbarProvider
-        maxSnack={3}
-        autoHideDuration={SNACK_MS}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      >
-        <ShellHost shell={services.shell} lifecycle={services.platform.lifecycle}>
-          {ready ? home ? home() : <HomeScreen /> : <WaitingScreen />}
-        </ShellHost>
-      </SnackbarProvider>
+      <ShellHost shell={services.shell} lifecycle={services.platform.lifecycle}>
+        {ready ? home ? home() : <HomeScreen /> : <WaitingScreen />}
+      </ShellHost>
     </ThemeProvider>
   );
 }

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { SnackbarProvider } from 'notistack';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLifecycle } from '../platform/memory';
-import { ShellController, ShellHost } from './shell';
+import { ShellController, ShellHost, SNACK_MS } from './shell';
 
 // A fresh controller per test; the login page is a stand-in with a way back.
 let shell: ShellController;
@@ -38,11 +37,9 @@ beforeEach(() => {
 
 function mount(lifecycle = new MemoryLifecycle()) {
   render(
-    <SnackbarProvider>
-      <ShellHost shell={shell} lifecycle={lifecycle}>
-        <p>home page</p>
-      </ShellHost>
-    </SnackbarProvider>,
+    <ShellHost shell={shell} lifecycle={lifecycle}>
+      <p>home page</p>
+    </ShellHost>,
   );
   return lifecycle;
 }
@@ -317,5 +314,28 @@ describe('snack bars', () => {
     expect(error.closest('[style*="background-color"]')).toHaveStyle({
       backgroundColor: '#FF5252',
     });
+  });
+
+  it('keeps the newest three; each goes after its time, an action notice when its button runs', async () => {
+    vi.useFakeTimers();
+    try {
+      mount();
+      const undone: string[] = [];
+      act(() => {
+        for (const t of ['一', '二', '三']) showSnack(t);
+        shell.showActionSnack('已删除', '撤销', () => undone.push('撤销'), 60_000);
+      });
+      const shown = () => screen.queryAllByRole('alert').map((a) => a.textContent);
+      expect(shown()).toEqual(['二', '三', '已删除撤销']);
+      await act(() => vi.advanceTimersByTimeAsync(SNACK_MS + 1000));
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(shown()).toEqual(['已删除撤销']);
+      fireEvent.click(screen.getByRole('button', { name: '撤销' }));
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(undone).toEqual(['撤销']);
+      expect(shown()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

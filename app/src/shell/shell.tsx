@@ -10,11 +10,11 @@ import {
   Typography,
   type DialogProps,
 } from '@mui/material';
-import { closeSnackbar, enqueueSnackbar } from 'notistack';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { COLORS } from '../lib/colors';
 import type { LifecyclePort } from '../platform/types';
 import { ErrorBoundary } from './ErrorBoundary';
+import { SnackHost, SnackQueue } from './snacks';
 
 // Every full-page route and every dialog is one layer of a single stack, so the system back
 // action and the browser's back button always close whatever is on top. The stack lives in one
@@ -104,6 +104,8 @@ export class ShellController {
   private readonly now: () => number;
   private readonly listeners = new Set<() => void>();
   private loginScreen: LoginScreen | undefined;
+  /** The notices at the bottom of the screen. */
+  readonly snacks = new SnackQueue();
 
   /** The app-wide navigator. */
   readonly rootNavigator: Navigator;
@@ -317,10 +319,7 @@ export class ShellController {
 
   /** A 4-second notice at the bottom; `background` overrides the theme's snack colour. */
   readonly showSnack = (text: string, background?: string): void => {
-    enqueueSnackbar(text, {
-      autoHideDuration: SNACK_MS,
-      style: background ? { backgroundColor: background } : undefined,
-    });
+    this.snacks.show({ text, background, durationMs: SNACK_MS });
   };
 
   readonly showErrorSnack = (text: string): void => this.showSnack(text, ERROR_SNACK_BG);
@@ -332,21 +331,7 @@ export class ShellController {
     onAction: () => void,
     durationMs = ACTION_SNACK_MS,
   ): void => {
-    enqueueSnackbar(text, {
-      autoHideDuration: durationMs,
-      action: (key) => (
-        <Button
-          size="small"
-          sx={{ color: 'inherit', fontWeight: 'bold' }}
-          onClick={() => {
-            closeSnackbar(key);
-            onAction();
-          }}
-        >
-          {actionLabel}
-        </Button>
-      ),
-    });
+    this.snacks.show({ text, action: { label: actionLabel, onAction }, durationMs });
   };
 
   /** Opens the one busy overlay unless it is already open. */
@@ -443,7 +428,7 @@ export interface ShellHostProps {
   lifecycle?: LifecyclePort;
 }
 
-/** Renders the route and dialog stack and the busy overlay; mounted once by AppRoot. */
+/** Renders the route and dialog stack, the busy overlay and the notices; mounted once by AppRoot. */
 export function ShellHost({ shell, children, lifecycle }: ShellHostProps) {
   const s = useSyncExternalStore(shell.subscribe, shell.getState);
 
@@ -501,6 +486,7 @@ export function ShellHost({ shell, children, lifecycle }: ShellHostProps) {
         );
       })}
       <BusyOverlay open={s.busy} text={s.busyText} />
+      <SnackHost queue={shell.snacks} />
     </>
   );
 }

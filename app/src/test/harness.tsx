@@ -2,7 +2,6 @@
 // network that answers every call with success, and a movable clock.
 import { cleanup, render } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { SnackbarProvider } from 'notistack';
 import type { ReactNode } from 'react';
 import { createAppServices } from '../app/wiring';
 import { readConfig } from '../config';
@@ -102,9 +101,7 @@ export async function makeHarness(
 export function renderScreen(h: Pick<Harness, 'services'>, ui: ReactNode) {
   return render(
     <AppServicesProvider services={h.services}>
-      <SnackbarProvider>
-        <ShellHost shell={h.services.shell}>{ui}</ShellHost>
-      </SnackbarProvider>
+      <ShellHost shell={h.services.shell}>{ui}</ShellHost>
     </AppServicesProvider>,
   );
 }

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { lazyPart } from './lazyPart';
 
 const Hello = ({ name }: { name: string }) => <p>你好，{name}</p>;
 
-const mount = (Part: typeof Hello, name: string) =>
+const mount = (Part: ComponentType<{ name: string }>, name: string) =>
   render(
     <Suspense fallback={<p>加载中</p>}>
       <Part name={name} />
@@ -32,7 +32,7 @@ describe('lazyPart', () => {
 
   it('a failed load is tried again by the next preload', async () => {
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Hello);
-    const part = lazyPart(load);
+    const part = lazyPart<{ name: string }>(load);
     await expect(part.preload()).rejects.toThrow('offline');
     await part.preload();
     mount(part.Part, '丙');
