@@ -94,7 +94,12 @@ export default defineConfig({
       ['/main', '/user', '/pages', '/dev'].map((path) => [path, 'http://localhost:8787']),
     ),
   },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    // Fonts stay files of their own (precached like the rest) instead of base64 in a script.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+  },
   test: {
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}'],

@@ -2,7 +2,6 @@ import type { ApiClient } from '../service/ApiClient';
 import type { ShellController } from '../shell/shell';
 import { createAccountApi, type LoginProfile } from './accountApi';
 import { CaptchaState } from './captcha';
-import { CaptchaDialog } from './CaptchaDialog';
 
 /** The process's captcha state, showing its dialog through the shell. */
 export function createCaptchaState(
@@ -12,8 +11,11 @@ export function createCaptchaState(
 ): CaptchaState {
   return new CaptchaState({
     api: createAccountApi(userApi, ensureProfile).captcha,
-    openDialog: (state) =>
-      shell.showDialog<string>((close) => <CaptchaDialog state={state} close={close} />),
+    // The dialog's code (and MUI's text field) loads when a captcha is first asked for.
+    openDialog: async (state) => {
+      const { CaptchaDialog } = await import('./CaptchaDialog');
+      return shell.showDialog<string>((close) => <CaptchaDialog state={state} close={close} />);
+    },
     showMessage: (title) => shell.showMessageDialog({ title }),
   });
 }

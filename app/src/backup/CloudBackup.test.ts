@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deflateSync } from 'node:zlib';
 import { LearnerFiles } from '../learning/learnerFiles';
 import { LearnerStore } from '../learning/LearnerStore';
@@ -99,7 +99,7 @@ describe('upload', () => {
     const second = backup.upload();
     store.allPersonList.push(learner(3, 'c'));
     const third = backup.upload();
-    expect(bucket.puts).toHaveLength(1);
+    await vi.waitFor(() => expect(bucket.puts).toHaveLength(1));
     bucket.hold = false;
     bucket.release();
     expect(await Promise.all([first, second, third])).toEqual([true, true, true]);

@@ -5,7 +5,11 @@ import { type JsonObject, type Learner, learnerFromJson, learnerToJson } from '.
 import { recountStars } from '../learning/scheduling';
 import { logger } from '../lib/log';
 import type { SecureFileStore } from '../storage/SecureFileStore';
-import { backupKey, decodeBackup, encodeBackup } from './backupEncoding';
+import type * as BackupEncoding from './backupEncoding';
+import { backupJson, backupKey } from './backupList';
+
+// The archive code (fflate) loads with the first upload or download, not with the app.
+const encoding = (): Promise<typeof BackupEncoding> => import('./backupEncoding');
 
 /** What the backup needs of the object-store client. */
 export interface ObjectStore {
@@ -78,7 +82,8 @@ export class CloudBackup {
         logger.debug('backup upload skipped: learner list of another account');
         return false;
       }
-      const bytes = encodeBackup(list);
+      const json = backupJson(list);
+      const bytes = (await encoding()).compressBackupJson(json);
       const client = this.deps.objectStore();
       if (client === undefined) throw new Error('object-store client is not set up yet');
       const response = await client.putObject(backupKey(userId), bytes);
@@ -93,6 +98,7 @@ export class CloudBackup {
   async download(loginInfo: SignedInUser['loginInfo']): Promise<Learner[]> {
     if (!loginInfo) return [];
     try {
+      const { decodeBackup } = await encoding();
       const client = this.deps.objectStore();
       if (client === undefined) throw new Error('object-store client is not set up yet');
       const bytes = await client.getObject(backupKey(loginInfo.userId));

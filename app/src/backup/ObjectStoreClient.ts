@@ -1,7 +1,7 @@
 import { logger } from '../lib/log';
 import { type HttpAdapter, HttpClient, type HttpResponse } from '../service/http';
 import { objectUrl, putObjectHeaders } from './objectUrl';
-import { signRequest, type OssHeaders } from './ossSigning';
+import type { OssHeaders } from './ossSigning';
 import { credentialsFresh, type StsCredentials } from './stsCredentials';
 
 export interface ObjectStoreSettings {
@@ -24,6 +24,9 @@ export interface ObjectStoreSettings {
 
 // Headers a page's script may not set; the browser (or Node's HTTP client) sends them itself.
 const TRANSPORT_HEADERS = new Set(['content-length', 'host']);
+// The signing code (HMAC-SHA1) loads with the first request, not with the app.
+const signing = () => import('./ossSigning');
+
 const SECRET_HEADERS = new Set(['authorization', 'x-oss-security-token']);
 
 /** The headers for the debug log, with the signature and the security token left out. */
@@ -100,6 +103,7 @@ export class ObjectStoreClient {
     extraHeaders: OssHeaders = {},
   ): Promise<HttpResponse> {
     const credentials = await this.getCredentials();
+    const { signRequest } = await signing();
     const headers = signRequest(
       credentials,
       'PUT',
@@ -122,6 +126,7 @@ export class ObjectStoreClient {
    */
   async getObject(key: string): Promise<Uint8Array | undefined> {
     const credentials = await this.getCredentials();
+    const { signRequest } = await signing();
     const headers = signRequest(credentials, 'GET', this.bucket, key, {}, this.now());
     const response = await this.http.request<ArrayBuffer>({
       method: 'GET',

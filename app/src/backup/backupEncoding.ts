@@ -1,13 +1,17 @@
 import { unzlibSync, zlibSync } from 'fflate';
-import { type Learner, learnerFromJson, learnerToJson } from '../learning/model';
+import { type Learner, learnerFromJson } from '../learning/model';
+import { backupJson } from './backupList';
 
-/** The object key of an account's backup; the content is a zlib stream, not a zip archive. */
-export const backupKey = (userId: number) => `userdata/${userId}/personList.zip`;
+export { backupKey } from './backupList';
+
+/** The backup's text (see `backupJson`), UTF-8, in a zlib stream (level 6). */
+export function compressBackupJson(json: string): Uint8Array {
+  return zlibSync(new TextEncoder().encode(json), { level: 6 });
+}
 
 /** Compact JSON of every learner in list order, UTF-8, in a zlib stream (level 6). */
 export function encodeBackup(learners: readonly Learner[]): Uint8Array {
-  const json = JSON.stringify(learners.map(learnerToJson));
-  return zlibSync(new TextEncoder().encode(json), { level: 6 });
+  return compressBackupJson(backupJson(learners));
 }
 
 function adler32(bytes: Uint8Array): number {

@@ -99,8 +99,9 @@ describe('LearnerMenu', () => {
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     };
     await remove('小明');
-    await waitFor(() => expect(h.store.allPersonList).toEqual([h.learner]));
-    expect(h.store.currentLearner).toBe(h.learner);
+    // The list shrinks at once; the current learner is set once the file is gone.
+    await waitFor(() => expect(h.store.currentLearner).toBe(h.learner));
+    expect(h.store.allPersonList).toEqual([h.learner]);
     await remove('默认人员');
     await waitFor(() => expect(h.store.currentLearner).not.toBe(h.learner));
     expect(h.store.allPersonList).toHaveLength(1);

@@ -1,20 +1,32 @@
 import { ButtonBase, Typography, type TouchRippleActions } from '@mui/material';
-import { useRef, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
 import { useLearnerStore } from '../ui/appServices';
 import { CodePointIcon } from '../ui/icons';
-import { LearnerMenu, PERSON_ICON } from './LearnerMenu';
+import { lazyPart } from '../ui/lazyPart';
+
+export const PERSON_ICON = 0xe491;
+
+// The menu and its dialogs (MUI's menu and text field among them) load apart from the app bar.
+const Menu = lazyPart(() => import('./LearnerMenu').then((m) => m.LearnerMenu));
+/** Loads the learner menu's code ahead of its first opening. */
+export const preloadLearnerMenu = Menu.preload;
 
 /** The current learner in an app bar; opens the learner menu. */
 export function LearnerSwitcher() {
   const store = useLearnerStore();
   const [open, setOpen] = useState(false);
+  // Mounted from the first opening on, so it can fade out after closing.
+  const [used, setUsed] = useState(false);
   const ripple = useRef<TouchRippleActions>(null);
   const name = store.currentLearner?.name ?? '';
   return (
     <>
       <ButtonBase
         aria-label="切换人员"
-        onClick={() => setOpen(true)}
+        onClick={() => {
+          setUsed(true);
+          setOpen(true);
+        }}
         touchRippleRef={ripple}
         // ButtonBase ends its ripple on touchend only; a cancelled touch (Android's edge back
         // gesture starts right here, at the screen's left edge) would leave it lit for good.
@@ -28,7 +40,11 @@ export function LearnerSwitcher() {
           </Typography>
         )}
       </ButtonBase>
-      <LearnerMenu open={open} onClose={() => setOpen(false)} />
+      {used && (
+        <Suspense fallback={null}>
+          <Menu.Part open={open} onClose={() => setOpen(false)} />
+        </Suspense>
+      )}
     </>
   );
 }

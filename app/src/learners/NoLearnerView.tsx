@@ -3,7 +3,6 @@ import { useAppUser, useLearnerStore, useShell } from '../ui/appServices';
 import { CenteredColumn } from '../ui/CenteredColumn';
 import { Page, TitleBar } from '../ui/TitleBar';
 import { useSingleFlight } from '../ui/useSingleFlight';
-import { addLearnerFlow } from './learnerDialogs';
 
 /** In place of a tab's content while there is no current learner. */
 export function NoLearnerView() {
@@ -17,7 +16,12 @@ export function NoLearnerView() {
         <Typography sx={{ fontSize: 20 }}>暂无人员</Typography>
         <Button
           variant="contained"
-          onClick={() => once(() => addLearnerFlow(shell, appUser, store))}
+          // The dialogs' code (MUI's text field among it) loads on the first tap.
+          onClick={() =>
+            once(async () =>
+              (await import('./learnerDialogs')).addLearnerFlow(shell, appUser, store),
+            )
+          }
         >
           立即添加
         </Button>

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ProfileTab } from '../../account/ProfileTab';
 import { TrialNotice } from '../../account/TrialNotice';
 import { TodayRecitationScreen } from '../../learning/ui/TodayRecitationScreen';
+import { preloadLearnerMenu } from '../../learners/LearnerSwitcher';
 import { PoemListTab, preloadPoemList } from '../../poems/PoemListTab';
 import { useReminderSync } from '../../reminders/useReminderSync';
 import { useAppUser, useServices } from '../../ui/appServices';
@@ -50,7 +51,13 @@ export function HomeScreen() {
 
   // The other tabs' code in lazy chunks loads once the first screen is up, so a first switch
   // does not wait for it. A failure is left for the tab itself to meet.
-  useEffect(() => whenIdle(() => void preloadPoemList().catch(() => {})), []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const preload of [preloadPoemList, preloadLearnerMenu]) void preload().catch(() => {});
+      }),
+    [],
+  );
 
   if (!guideSkipped && !appUser.loginInfo) {
     return (
