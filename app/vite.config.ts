@@ -55,8 +55,39 @@ function precompress(): Plugin {
   };
 }
 
+// MUI's CSS-variables theming (its provider, colour-scheme script and variable builders) as
+// reached from `createTheme` and `ThemeProvider`; the app's theme has no CSS variables.
+const CSS_VARS_THEMING: Record<string, string> = {
+  'createTheme.mjs ./createThemeWithVars.mjs': 'export default function createThemeWithVars()',
+  'ThemeProvider.mjs ./ThemeProviderWithVars.mjs': 'export function CssVarsProvider()',
+};
+const NO_CSS_VARS = '\0no-css-vars:';
+
+/**
+ * Leaves MUI's CSS-variables theming out of the build (about 6 KB gzip of the first script):
+ * a theme with CSS variables would fail at once and loudly instead of rendering unstyled.
+ */
+function themeWithoutCssVars(): Plugin {
+  return {
+    name: 'theme-without-css-vars',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId(source, importer) {
+      const m = importer?.match(/[\\/]@mui[\\/]material[\\/]styles[\\/]([^\\/]+)$/);
+      const key = m ? `${m[1]} ${source}` : '';
+      return key in CSS_VARS_THEMING ? NO_CSS_VARS + key : undefined;
+    },
+    load(id) {
+      if (!id.startsWith(NO_CSS_VARS)) return undefined;
+      const head = CSS_VARS_THEMING[id.slice(NO_CSS_VARS.length)];
+      return `${head} { throw new Error('CSS-variables theming is not built into this app'); }`;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    themeWithoutCssVars(),
     react(),
     precompress(),
     VitePWA({

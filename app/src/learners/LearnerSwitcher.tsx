@@ -2,7 +2,7 @@ import { ButtonBase, Typography, type TouchRippleActions } from '@mui/material';
 import { Suspense, useRef, useState } from 'react';
 import { useLearnerStore } from '../ui/appServices';
 import { CodePointIcon } from '../ui/icons';
-import { lazyPart } from '../ui/lazyPart';
+import { lazyPart } from '../shell/lazyPart';
 
 export const PERSON_ICON = 0xe491;
 

@@ -4,7 +4,7 @@ import type { LearnRecord } from '../learning/model';
 import { useLearnerStore, useRoutes, useViews } from '../ui/appServices';
 import { CenteredColumn } from '../ui/CenteredColumn';
 import { CodePointIcon } from '../ui/icons';
-import { lazyPart } from '../ui/lazyPart';
+import { lazyPart } from '../shell/lazyPart';
 import { CentredProgress, Page, TitleBar } from '../ui/TitleBar';
 import { useSingleFlight } from '../ui/useSingleFlight';
 

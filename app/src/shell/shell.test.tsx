@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLifecycle } from '../platform/memory';
-import { ShellController, ShellHost, SNACK_MS } from './shell';
+import { preloadShellParts, ShellController, ShellHost, SNACK_MS } from './shell';
+
+// The dialogs' code loaded, as the app does once idle.
+beforeAll(preloadShellParts);
 
 // A fresh controller per test; the login page is a stand-in with a way back.
 let shell: ShellController;

@@ -1,20 +1,25 @@
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Typography,
-  type DialogProps,
-} from '@mui/material';
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Box, type DialogProps } from '@mui/material';
+import { Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { COLORS } from '../lib/colors';
 import type { LifecyclePort } from '../platform/types';
 import { ErrorBoundary } from './ErrorBoundary';
-import { SnackHost, SnackQueue } from './snacks';
+import { lazyPart, whenIdle } from './lazyPart';
+import { SnackQueue } from './snacks';
+
+// Dialogs, the busy overlay and the notices (MUI's modal, focus trap and transitions) come in
+// chunks of their own: loaded when the page is first idle, or by the first one shown.
+const dialogCode = () => import('./dialogs');
+const Message = lazyPart(() => dialogCode().then((m) => m.MessageBody));
+const DialogLayer = lazyPart(() =>
+  Promise.all([dialogCode(), Message.preload()]).then(([m]) => m.DialogLayer),
+);
+const Busy = lazyPart(() => dialogCode().then((m) => m.BusyOverlay));
+const Snacks = lazyPart(() => import('./SnackHost').then((m) => m.SnackHost));
+
+/** Loads the dialogs' and notices' code ahead of their first use. */
+export async function preloadShellParts(): Promise<void> {
+  await Promise.all([DialogLayer.preload(), Busy.preload(), Snacks.preload()]);
+}
 
 // Every full-page route and every dialog is one layer of a single stack, so the system back
 // action and the browser's back button always close whatever is on top. The stack lives in one
@@ -284,25 +289,12 @@ export class ShellController {
     const buttons = options.buttons ?? [{ label: '确定', value: true as T }];
     const { title, content } = options;
     return this.showDialog<T>((close) => (
-      <>
-        {title !== undefined && <DialogTitle>{title}</DialogTitle>}
-        {content !== undefined && (
-          <DialogContent>
-            {typeof content === 'string' ? (
-              <DialogContentText>{content}</DialogContentText>
-            ) : (
-              content
-            )}
-          </DialogContent>
-        )}
-        <DialogActions>
-          {buttons.map((b) => (
-            <Button key={b.label} onClick={() => close(b.value)}>
-              {b.label}
-            </Button>
-          ))}
-        </DialogActions>
-      </>
+      <Message.Part
+        title={title}
+        content={content}
+        buttons={buttons}
+        close={close as (value?: unknown) => void}
+      />
     ));
   };
 
@@ -383,42 +375,7 @@ export class ShellController {
   };
 }
 
-const LAYER_Z = 1200;
-
-function BusyOverlay({ open, text }: { open: boolean; text: string }) {
-  return (
-    <Dialog
-      open={open}
-      // While it fades out it must not swallow the first taps on what it uncovers.
-      sx={{ zIndex: LAYER_Z + 150, pointerEvents: open ? undefined : 'none' }}
-      slotProps={{
-        paper: {
-          elevation: 0,
-          sx: { background: 'transparent', boxShadow: 'none', m: 0, overflow: 'visible' },
-        },
-      }}
-    >
-      <Box
-        role="progressbar"
-        aria-label={text}
-        sx={{
-          bgcolor: COLORS.white,
-          borderRadius: '5px',
-          p: 2.5,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          minWidth: 120,
-        }}
-      >
-        <CircularProgress sx={{ color: COLORS.blue }} />
-        <Typography sx={{ mt: 1.5, fontSize: 14, textAlign: 'center', color: COLORS.black }}>
-          {text}
-        </Typography>
-      </Box>
-    </Dialog>
-  );
-}
+export const LAYER_Z = 1200;
 
 export interface ShellHostProps {
   shell: ShellController;
@@ -433,6 +390,13 @@ export function ShellHost({ shell, children, lifecycle }: ShellHostProps) {
   const s = useSyncExternalStore(shell.subscribe, shell.getState);
 
   useEffect(() => shell.attachHistory(), [shell]);
+  useEffect(() => whenIdle(() => void preloadShellParts().catch(() => {})), []);
+  // Mounted from the first showing on, so the overlay and the notices can fade out.
+  const snacks = useSyncExternalStore(shell.snacks.subscribe, shell.snacks.current);
+  const [busyUsed, setBusyUsed] = useState(false);
+  const [snacksUsed, setSnacksUsed] = useState(false);
+  if (s.busy && !busyUsed) setBusyUsed(true);
+  if (snacks.length > 0 && !snacksUsed) setSnacksUsed(true);
 
   useEffect(() => {
     if (!lifecycle) return;
@@ -471,22 +435,24 @@ export function ShellHost({ shell, children, lifecycle }: ShellHostProps) {
           );
         }
         return (
-          <Dialog
-            key={layer.id}
-            open
-            disableEnforceFocus={!isTop}
-            {...layer.dialogProps}
-            sx={{ zIndex: LAYER_Z + i, ...(layer.dialogProps?.sx as object) }}
-            onClose={() => {
-              if (layer.dismissible) close(undefined);
-            }}
-          >
-            <ErrorBoundary>{layer.render(close)}</ErrorBoundary>
-          </Dialog>
+          <Suspense key={layer.id} fallback={null}>
+            <DialogLayer.Part
+              isTop={isTop}
+              zIndex={LAYER_Z + i}
+              dialogProps={layer.dialogProps}
+              onDismiss={() => {
+                if (layer.dismissible) close(undefined);
+              }}
+            >
+              <ErrorBoundary>{layer.render(close)}</ErrorBoundary>
+            </DialogLayer.Part>
+          </Suspense>
         );
       })}
-      <BusyOverlay open={s.busy} text={s.busyText} />
-      <SnackHost queue={shell.snacks} />
+      <Suspense fallback={null}>
+        {busyUsed && <Busy.Part open={s.busy} text={s.busyText} />}
+        {snacksUsed && <Snacks.Part queue={shell.snacks} />}
+      </Suspense>
     </>
   );
 }

@@ -1,7 +1,7 @@
 // Shared set-up of the screen tests: the app's own container on the memory platform, a fake
 // network that answers every call with success, and a movable clock.
 import { cleanup, render } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import type { ReactNode } from 'react';
 import { createAppServices } from '../app/wiring';
 import { readConfig } from '../config';
@@ -12,8 +12,11 @@ import { createMemoryPlatform } from '../platform';
 import { poemToJson, type Poem } from '../poems/poem';
 import { LoginInfo } from '../service/session';
 import { fakeNetwork, type Responder, type SentRequest } from '../service/testTransport';
-import { ShellHost } from '../shell/shell';
+import { preloadShellParts, ShellHost } from '../shell/shell';
 import { AppServicesProvider, type AppServices } from '../ui/appServices';
+
+// The dialogs' code loaded, as the app does once idle.
+beforeAll(preloadShellParts);
 
 afterEach(() => {
   cleanup();

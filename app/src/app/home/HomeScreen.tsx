@@ -8,7 +8,7 @@ import { PoemListTab, preloadPoemList } from '../../poems/PoemListTab';
 import { useReminderSync } from '../../reminders/useReminderSync';
 import { useAppUser, useServices } from '../../ui/appServices';
 import { CodePointIcon } from '../../ui/icons';
-import { whenIdle } from '../../ui/lazyPart';
+import { whenIdle } from '../../shell/lazyPart';
 import { COLORS } from '../../ui/theme';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { logUncaughtError } from '../errorCapture';

@@ -9,16 +9,13 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PageQuery, WebViewController, WebViewPort } from '../../platform/webView';
-import { consoleDiagnostics, taggedDiagnostics, type Diagnostics } from '../../lib/diagnostics';
+import type { Diagnostics } from '../../lib/diagnostics';
 import { CodePointIcon } from '../../ui/icons';
 import { COLORS } from '../../ui/theme';
 
-const TAG = '[PrivacyPolicyDialog] ';
+import { consentDiagnostics } from './consentLog';
 
-/** The dialog's lines, each prefixed with its tag. */
-export function consentDiagnostics(sink: Diagnostics = consoleDiagnostics): Diagnostics {
-  return taggedDiagnostics(sink, TAG);
-}
+export { consentDiagnostics };
 
 /** A script result as the web view hands it over (text) turned into a value. */
 export function jsValue(text: string | undefined): string | number | boolean {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { Platform } from '../../platform/types';
 import type { ShellController } from '../../shell/shell';
 import { showClosedPage as showClosedPageInDocument } from './closedPage';
-import { consentDiagnostics, PrivacyPolicyDialog } from './PrivacyPolicyDialog';
+import { consentDiagnostics } from './consentLog';
 import type { Diagnostics } from '../../lib/diagnostics';
 
 export const PRIVACY_AGREED = 'privacy_agreed';
@@ -41,6 +41,8 @@ export async function ensurePrivacyConsent(deps: ConsentDeps): Promise<boolean> 
     return true;
   }
   say(`显示隐私政策弹窗，URL: ${deps.policyUrl}`);
+  // Asked for once per install: the dialog's code is not part of every start.
+  const { PrivacyPolicyDialog } = await import('./PrivacyPolicyDialog');
   const result = await deps.showDialog((close) => (
     <PrivacyPolicyDialog
       url={deps.policyUrl}
