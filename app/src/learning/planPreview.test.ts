@@ -277,6 +277,30 @@ describe('planPreview against the step-by-step preview', () => {
         expect(fast.workingRecords).toEqual(plain.working);
       }
     });
+
+    it("makes the second day the same way when it falls on the first day's date", () => {
+      // Ten past midnight on the day the clocks go back: 24 hours on is still that date.
+      const [y, m, d] = zone === 'America/New_York' ? [2025, 11, 2] : [2026, 4, 5];
+      const from = DateTime.local(y, m, d, 0, 10);
+      expect(sameDay(from, from.addDays(1))).toBe(true);
+      const records = freshRecords(12);
+      const s = new MemorySetting();
+      records.forEach((r, i) => {
+        if (i % 3 === 2) return;
+        // Begun this morning, or days ago and recited again this morning.
+        if (i % 3 === 1) for (const back of [7, 3, 1]) recite(r, from.addDays(-back), s);
+        recite(r, from.addMinutes(-5), s);
+      });
+      for (const dayNewLearn of [1, -2]) {
+        const st = Object.assign(s.copy(), { dayNewLearn });
+        const fast = planPreview(records, st, from);
+        const plain = plainPreview(records, st, from);
+        expect(fast.plan.map((p) => [orderNums(p.newRecords), orderNums(p.reviewRecords)])).toEqual(
+          plain.days,
+        );
+        expect(fast.workingRecords).toEqual(plain.working);
+      }
+    });
   });
 });
 
