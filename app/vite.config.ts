@@ -85,10 +85,42 @@ function themeWithoutCssVars(): Plugin {
   };
 }
 
+// Capacitor loads a plugin's web half on its first call; these are called during start-up.
+const STARTUP_PLUGINS = /@capacitor\/(app|device|filesystem|network|preferences)\/dist\/esm\/web\.js$/;
+
+/**
+ * Preloads the start-up plugins' web chunks with the entry script: fetched on demand they would
+ * each cost a round trip after first paint, one after the other.
+ */
+function preloadStartupPlugins(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-startup-plugins',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        return Object.values(bundle)
+          .filter((c) => c.type === 'chunk' && STARTUP_PLUGINS.test(c.facadeModuleId ?? ''))
+          .map((c) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${c.fileName}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     themeWithoutCssVars(),
     react(),
+    preloadStartupPlugins(),
     precompress(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -1,5 +1,4 @@
-import { createTheme, type Theme } from '@mui/material/styles';
-import { zhCN } from '@mui/material/locale';
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 
 import { COLORS } from '../lib/colors';
 
@@ -9,6 +8,53 @@ export const ORANGE_ACCENT = COLORS.orangeAccent;
 export const RED_ACCENT = COLORS.redAccent;
 /** Pages keep a readable column of about this width on tablets, centred. */
 export const CONTENT_MAX_WIDTH = 600;
+
+let numberFormat: Intl.NumberFormat | undefined;
+// Made on first use: building a Chinese number format costs a slow phone about 100 ms at start.
+const formatNumber = (n: number) => (numberFormat ??= new Intl.NumberFormat('zh-CN')).format(n);
+
+/** The toolkit's own texts in Chinese, for the widgets that have any. */
+const ZH_CN: ThemeOptions = {
+  components: {
+    MuiBreadcrumbs: { defaultProps: { expandText: '展开' } },
+    MuiTablePagination: {
+      defaultProps: {
+        getItemAriaLabel: (type) => {
+          if (type === 'first') return '第一页';
+          if (type === 'last') return '最后一页';
+          return type === 'next' ? '下一页' : '上一页';
+        },
+        labelRowsPerPage: '每页行数:',
+        labelDisplayedRows: ({ from, to, count }) =>
+          `第 ${formatNumber(from)} 条到第 ${formatNumber(to)} 条，${count !== -1 ? `共 ${formatNumber(count)} 条` : `至少 ${formatNumber(to)} 条`}`,
+      },
+    },
+    MuiRating: {
+      defaultProps: { getLabelText: (value) => `${value} 颗星`, emptyLabelText: '无标签' },
+    },
+    MuiAutocomplete: {
+      defaultProps: {
+        clearText: '清空',
+        closeText: '关闭',
+        loadingText: '加载中……',
+        noOptionsText: '没有可用选项',
+        openText: '打开',
+      },
+    },
+    MuiAlert: { defaultProps: { closeText: '关闭' } },
+    MuiPagination: {
+      defaultProps: {
+        'aria-label': '分页导航',
+        getItemAriaLabel: (type, page, selected) => {
+          if (type === 'page') return `${selected ? '' : '转到'}第 ${page} 页`;
+          if (type === 'first') return '转到第一页';
+          if (type === 'last') return '转到最后一页';
+          return type === 'next' ? '转到下一页' : '转到上一页';
+        },
+      },
+    },
+  },
+};
 
 /** The app theme in the given mode: orange primary, pill-shaped raised buttons. */
 export function createAppTheme(mode: 'light' | 'dark'): Theme {
@@ -37,6 +83,6 @@ export function createAppTheme(mode: 'light' | 'dark'): Theme {
         },
       },
     },
-    zhCN,
+    ZH_CN,
   );
 }
