@@ -39,28 +39,41 @@ export async function createObjectStoreStep(services: AppServices): Promise<void
   );
 }
 
+/**
+ * Starts loading the catalogue and this phone's learners; the home screen's own call joins the
+ * run. Nothing leaves the phone, so it need not wait for consent.
+ */
+export async function loadLearnersStep(services: AppServices): Promise<void> {
+  await services.learnerStore.init();
+}
+
 export interface StartupSteps {
   privacyConsent: (s: AppServices) => Promise<boolean>;
   loadSession: (s: AppServices) => Promise<LoginInfo | undefined>;
   createObjectStore: (s: AppServices) => Promise<void>;
+  /** Runs beside the others, unwaited. */
+  loadLearners?: (s: AppServices) => Promise<void>;
 }
 
 export const startupSteps: StartupSteps = {
   privacyConsent: privacyConsentStep,
   loadSession: loadSessionStep,
   createObjectStore: createObjectStoreStep,
+  loadLearners: loadLearnersStep,
 };
 
 /**
  * The root's start-up sequence: consent, stored session, object-store client, the session into
  * AppUser without notifying, then `rebuild(ready)`. A failing step stops the sequence and is
- * logged as uncaught.
+ * logged as uncaught. The learners load meanwhile, so that their file reads overlap the
+ * sequence's; a failure there is logged when the home screen's own call tries again.
  */
 export async function runStartup(
   services: AppServices,
   rebuild: (ready: boolean) => void,
   steps: StartupSteps = startupSteps,
 ): Promise<void> {
+  steps.loadLearners?.(services).catch(() => undefined);
   try {
     const ready = await steps.privacyConsent(services);
     const session = await steps.loadSession(services);

@@ -43,9 +43,14 @@ export function HomeScreen() {
     // The second start-up half runs on its own; whatever escapes it is logged as uncaught.
     void (async () => {
       await learnerStore.init();
-      // The start-up call's own failures are shown by the client; it is never waited for.
-      void Promise.resolve().then(services.startupCall).catch(logUncaughtError);
-      if (user.loginInfo) await learnerStore.reLoadAllPerson();
+      const reload = user.loginInfo ? learnerStore.reLoadAllPerson() : Promise.resolve();
+      // The start-up call's own failures are shown by the client; it is never waited for. It goes
+      // once the signed-in learners are read, so its work does not hold up today's list.
+      void reload
+        .catch(() => undefined)
+        .then(services.startupCall)
+        .catch(logUncaughtError);
+      await reload;
     })().catch(logUncaughtError);
   }, [services]);
 
