@@ -89,6 +89,28 @@ describe('AppRoot start-up', () => {
     expect(notified).not.toHaveBeenCalled(); // the session went in silently
   });
 
+  it('loads the learners while consent is open; their failure leaves start-up going', async () => {
+    const consent = deferred<boolean>();
+    const loadLearners = vi.fn(() => Promise.reject(new Error('no catalogue')));
+    const steps: StartupSteps = {
+      privacyConsent: () => consent.promise,
+      loadSession: async () => undefined,
+      createObjectStore: async () => {},
+      loadLearners,
+    };
+    render(
+      <AppServicesProvider services={services()}>
+        <AppRoot steps={steps} home={() => <HomeProbe />} />
+      </AppServicesProvider>,
+    );
+    await waitFor(() => expect(loadLearners).toHaveBeenCalledTimes(1));
+    expect(screen.getByText('正在初始化，请稍候...')).toBeInTheDocument();
+    await act(async () => consent.resolve(true));
+    expect(await screen.findByText('home for nobody')).toBeInTheDocument();
+    // The home screen's own call reports it.
+    expect(errorSpy).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['declined consent', async () => false, undefined],
     [

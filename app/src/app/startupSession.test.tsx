@@ -49,7 +49,12 @@ it('a stored valid session is in AppUser before the home screen is built: tabs, 
     },
   }).setSession(stored);
 
-  const net = fakeNetwork(() => ({ status: 200, body: { ret: 0, msg: '' } }));
+  // Whose learner the store holds when the first request leaves.
+  let learnerAtFirstCall: number | undefined | null = null;
+  const net = fakeNetwork(() => {
+    learnerAtFirstCall ??= services.learnerStore.currentLearner?.userId;
+    return { status: 200, body: { ret: 0, msg: '' } };
+  });
   const services = createAppServices({
     config,
     platform,
@@ -81,6 +86,8 @@ it('a stored valid session is in AppUser before the home screen is built: tabs, 
   await waitFor(() => expect(net.sent.length).toBeGreaterThan(0));
   expect(net.sent[0]!.url).toBe(config.mainBaseUrl + '/api/Init/init');
   expect(net.sent[0]!.headers.ztoken).toBe('zt-stored');
+  // It waits for the account's learners, so it never holds up today's list.
+  expect(learnerAtFirstCall).toBe(42);
 });
 
 it('started without a network, the start-up call waits for it and then goes out once', async () => {
