@@ -86,7 +86,8 @@ function themeWithoutCssVars(): Plugin {
 }
 
 // Capacitor loads a plugin's web half on its first call; these are called during start-up.
-const STARTUP_PLUGINS = /@capacitor\/(app|device|filesystem|network|preferences)\/dist\/esm\/web\.js$/;
+const STARTUP_PLUGINS =
+  /@capacitor\/(app|device|filesystem|network|preferences)\/dist\/esm\/web\.js$/;
 
 /**
  * Preloads the start-up plugins' web chunks with the entry script: fetched on demand they would
