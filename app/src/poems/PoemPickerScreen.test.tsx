@@ -121,6 +121,13 @@ describe('PoemPickerScreen', () => {
         .getAllByTestId('curriculum-tag')
         .map((t) => t.textContent),
     ).toEqual(['课标必背', '高中课标必背(2017版)']);
+    // A tick redraws the rows in view above it, and only as the tree now stands.
+    fireEvent.click(screen.getByRole('checkbox', { name: '乙二' }));
+    expect(screen.getByRole('checkbox', { name: '共同' })).not.toBeChecked();
+    expect(screen.getByRole('checkbox', { name: '小学古诗文' })).not.toBeChecked();
+    expect(screen.getByRole('checkbox', { name: '甲三' })).toBeChecked();
+    fireEvent.click(screen.getByRole('checkbox', { name: '乙二' }));
+    expect(screen.getByRole('checkbox', { name: '小学古诗文' })).toBeChecked();
 
     // Unticking the other stage drops poem 4 with its record.
     fireEvent.click(screen.getByRole('checkbox', { name: '初中古诗文' }));

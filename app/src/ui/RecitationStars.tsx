@@ -1,14 +1,15 @@
-import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { starCells } from '../learning/recitation';
-import { CodePointIcon } from './icons';
-import { COLORS, ORANGE } from './theme';
+import { PlainCodePointIcon } from './icons';
 import type { LearnRecord, MemorySetting } from '../learning/model';
+import './recitationStars.css';
 
 const STAR = 0xe5f9;
-const UNLIT = COLORS.grey500;
 
-/** A record's stages as a row of stars, lit where the stage's recitation is done. */
+/**
+ * A record's stages as a row of stars, lit where the stage's recitation is done. Plain class
+ * names: a list mounts several rows of them at once.
+ */
 export function RecitationStars({
   record,
   setting,
@@ -20,45 +21,26 @@ export function RecitationStars({
   const cells = starCells(record, setting);
   const moreRight = useMoreToTheRight(row, cells.length);
   return (
-    <Box
+    <div
       ref={row}
       data-testid="recitation-stars"
       data-more={moreRight || undefined}
-      sx={{
-        display: 'flex',
-        height: 52,
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        // A fade at the right edge while cells are hidden there: the row scrolls.
-        maskImage: moreRight
-          ? 'linear-gradient(to right, #000 calc(100% - 40px), transparent)'
-          : 'none',
-      }}
+      // A fade at the right edge while cells are hidden there: the row scrolls.
+      className={moreRight ? 'recite-stars more' : 'recite-stars'}
     >
-      {cells.map((cell) => {
-        const color = cell.lit ? ORANGE : UNLIT;
-        return (
-          <Box
-            key={cell.slot}
-            data-lit={cell.lit}
-            sx={{
-              width: 50,
-              flex: '0 0 50px',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              color,
-            }}
-          >
-            <CodePointIcon code={STAR} size={30} sx={{ height: 30, color }} />
-            <Typography sx={{ fontSize: 12, lineHeight: '22px', color }}>{cell.label}</Typography>
-          </Box>
-        );
-      })}
-    </Box>
+      {cells.map((cell) => (
+        <div
+          key={cell.slot}
+          data-lit={cell.lit}
+          className={cell.lit ? 'recite-star lit' : 'recite-star'}
+        >
+          <PlainCodePointIcon code={STAR} />
+          <p>{cell.label}</p>
+        </div>
+      ))}
+    </div>
   );
 }
-
 /** Whether the scrolling element hides content beyond its right edge; follows scroll and size. */
 function useMoreToTheRight(ref: React.RefObject<HTMLElement | null>, cellCount: number): boolean {
   const [more, setMore] = useState(false);

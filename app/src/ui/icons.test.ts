@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ICON_DRAWINGS, ICONS, iconFor } from './icons';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { ICON_DRAWINGS, ICONS, PLAIN_DRAWINGS, iconFor } from './icons';
 
 describe('icon table', () => {
   it.each([
@@ -21,5 +23,13 @@ describe('icon table', () => {
     for (const glyph of Object.values(ICONS))
       expect(drawn).toContain(`${glyph.family}:${glyph.name}`);
     expect(() => iconFor(0xe000)).toThrow('0xe000');
+  });
+
+  it('draws each plain glyph exactly as its styled drawing does', () => {
+    for (const [key, d] of Object.entries(PLAIN_DRAWINGS)) {
+      const markup = renderToStaticMarkup(createElement(ICON_DRAWINGS[key]!));
+      expect(markup).toContain(`d="${d}"`);
+    }
+    expect(Object.keys(PLAIN_DRAWINGS).length).toBeGreaterThan(0);
   });
 });

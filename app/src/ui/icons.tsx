@@ -113,6 +113,15 @@ export const ICON_DRAWINGS: Readonly<Record<string, ComponentType<SvgIconProps>>
   'outlined:notifications': NotificationsOutlined,
 };
 
+/**
+ * Path data of the glyphs a screen draws many times over (a star per stage on every card), the
+ * same drawings as in `ICON_DRAWINGS`: as plain SVG they cost no style work per copy.
+ */
+export const PLAIN_DRAWINGS: Readonly<Record<string, string>> = {
+  'filled:star':
+    'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z',
+};
+
 /** The glyph for a code point; unknown code points are a programming error. */
 export function iconFor(code: number): IconGlyph {
   const glyph = ICONS[code];
@@ -137,5 +146,23 @@ export function CodePointIcon({ code, size, sx, ...rest }: CodePointIconProps) {
       sx={[size !== undefined && { fontSize: size }, ...(Array.isArray(sx) ? sx : [sx])]}
       {...rest}
     />
+  );
+}
+
+/** A glyph of `PLAIN_DRAWINGS` as a plain SVG in the current colour; sized by `className`. */
+export function PlainCodePointIcon({ code, className }: { code: number; className?: string }) {
+  const glyph = iconFor(code);
+  const d = PLAIN_DRAWINGS[`${glyph.family}:${glyph.name}`];
+  if (d === undefined) throw new Error(`no plain drawing for icon ${glyph.family}:${glyph.name}`);
+  return (
+    <svg
+      className={className}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      data-icon={glyph.name}
+    >
+      <path d={d} />
+    </svg>
   );
 }
