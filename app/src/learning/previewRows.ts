@@ -1,13 +1,5 @@
-import { DateTime } from '../lib/dateTime';
-import {
-  learnRecordFromJson,
-  learnRecordToJson,
-  type LearnRecord,
-  type MemorySetting,
-  memorySettingFromJson,
-  memorySettingToJson,
-  type JsonObject,
-} from './model';
+import type { DateTime } from '../lib/dateTime';
+import type { LearnRecord, MemorySetting } from './model';
 import { deviationLabel, planPreview, reviewDeviation } from './planPreview';
 import { dayBounds } from './scheduling';
 
@@ -52,47 +44,4 @@ export function previewRows(
     }
     return { date: shortDate(p.day), chips };
   });
-}
-
-/** A preview request as it crosses to a worker: plain data only. */
-export interface PreviewRequest {
-  id: number;
-  records: JsonObject[];
-  setting: JsonObject;
-  laterEarlyReview: boolean;
-  start: { millis: number; micros: number };
-}
-
-export interface PreviewAnswer {
-  id: number;
-  rows?: PreviewDay[];
-  error?: string;
-}
-
-export function previewRequest(
-  id: number,
-  records: readonly LearnRecord[],
-  setting: MemorySetting,
-  start: DateTime,
-): PreviewRequest {
-  return {
-    id,
-    // The poems themselves stay behind: the preview needs only the times.
-    records: records.map((r) => ({ ...learnRecordToJson(r), guShi: null })),
-    setting: memorySettingToJson(setting),
-    laterEarlyReview: setting.laterEarlyReview,
-    start: { millis: start.millis, micros: start.micros },
-  };
-}
-
-export function answerPreview(request: PreviewRequest): PreviewAnswer {
-  try {
-    const records = request.records.map(learnRecordFromJson);
-    const setting: MemorySetting = memorySettingFromJson(request.setting);
-    setting.laterEarlyReview = request.laterEarlyReview;
-    const start = DateTime.fromMillis(request.start.millis, request.start.micros);
-    return { id: request.id, rows: previewRows(records, setting, start) };
-  } catch (error) {
-    return { id: request.id, error: String(error) };
-  }
 }

@@ -1,6 +1,5 @@
-import { Box, Button, MenuItem, Typography, type SelectChangeEvent } from '@mui/material';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Box, Button, MenuItem, Typography } from '@mui/material';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { logger } from '../../lib/log';
 import { useAppUser, useLearnerStore, useServices } from '../../ui/appServices';
 import { BackClosingSelect } from '../../ui/BackClosingSelect';
@@ -10,7 +9,9 @@ import { CentredProgress, Page, TitleBar } from '../../ui/TitleBar';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { curvesEqual, PRESET_CURVES, type Learner, MemorySetting, settingProblem } from '../model';
 import { previewStart } from '../planPreview';
-import { type PreviewDay, shortDate } from '../previewRows';
+import { shortDate } from '../previewRows';
+import type { PackedRows } from './packedRows';
+import { PlanRows } from './PlanRows';
 import { createPreviewRunner, type PreviewRunner } from './previewRunner';
 import './planRows.css';
 
@@ -41,6 +42,7 @@ export function presetIndex(curve: readonly number[]): number {
 }
 
 export { shortDate };
+export { DayRow } from './PlanRows';
 
 /** Edits one learner's review plan and previews the next 1095 days under the edited plan. */
 export interface MemorySettingScreenProps {
@@ -52,10 +54,22 @@ export interface MemorySettingScreenProps {
 export function MemorySettingScreen({ learner, previewRunner }: MemorySettingScreenProps) {
   const appUser = useAppUser();
   if (!appUser.loginInfo) return <SignInPrompt back />;
-  return <SignedInMemorySetting learner={learner} previewRunner={previewRunner} />;
+  const name = displayName(learner);
+  // The page frame stays put while the body below redraws on every change.
+  return (
+    <Page bar={<TitleBar back title={`【${name}】记忆曲线设置`} />}>
+      <MemorySettingBody learner={learner} previewRunner={previewRunner} />
+    </Page>
+  );
 }
 
-function SignedInMemorySetting({
+interface Shown {
+  id: number;
+  rows: PackedRows;
+  setting: MemorySetting;
+}
+
+function MemorySettingBody({
   learner,
   previewRunner = createPreviewRunner,
 }: MemorySettingScreenProps) {
@@ -64,37 +78,61 @@ function SignedInMemorySetting({
   const once = useSingleFlight();
   const [saved, setSaved] = useState<MemorySetting>(() => learner.memorySetting);
   const [edited, setEdited] = useState<MemorySetting>(() => learner.memorySetting.copy());
+  // The edit as of the latest change, for handlers that must not wait for a redraw.
+  const latest = useRef(edited);
   // The preview is worked out off the page: a choice shows in its box at once, the rows follow
   // when their answer comes, and an answer never replaces one for a later choice.
   const [runner] = useState(previewRunner);
   useEffect(() => () => runner.close(), [runner]);
-  const [shown, setShown] = useState<{ id: number; rows: PreviewDay[]; setting: MemorySetting }>();
+  const [shown, setShown] = useState<Shown>();
   const asked = useRef(0);
-  useEffect(() => {
-    const id = ++asked.current;
-    runner.run(id, learner.nowLearnList, edited, previewStart(clock())).then(
-      ({ rows }) =>
-        setShown((prev) => (prev && prev.id > id ? prev : { id, rows, setting: edited })),
-      (error: unknown) => logger.error('预览失败', error),
-    );
-  }, [runner, learner, edited, clock]);
+  const ask = useCallback(
+    (setting: MemorySetting) => {
+      const id = ++asked.current;
+      runner
+        .run(
+          id,
+          { records: learner.nowLearnList, version: learner.version },
+          setting,
+          previewStart(clock()),
+        )
+        .then(
+          ({ rows }) =>
+            startTransition(() =>
+              setShown((prev) => (prev && prev.id > id ? prev : { id, rows, setting })),
+            ),
+          (error: unknown) => logger.error('预览失败', error),
+        );
+    },
+    [runner, learner, clock],
+  );
+  useEffect(() => ask(latest.current), [ask]);
   const pending = shown?.setting !== edited;
 
-  const change = useCallback((apply: (s: MemorySetting) => void) => {
-    setEdited((prev) => {
-      const next = prev.copy();
+  const change = useCallback(
+    (apply: (s: MemorySetting) => void) => {
+      const next = latest.current.copy();
       apply(next);
       // Only a setting the rules can run on (and a file can hold) reaches the preview and the save.
-      return settingProblem(next) === undefined ? next : prev;
-    });
-  }, []);
+      if (settingProblem(next) !== undefined) return;
+      latest.current = next;
+      // Asked first, so the preview is worked out while the page draws; the box closes in this
+      // task and shows its new value in the next, keeping each task short.
+      ask(next);
+      startTransition(() => setEdited(next));
+    },
+    [ask],
+  );
 
-  const save = () =>
-    once(async () => {
-      await store.saveMemorySetting(learner, edited);
-      setSaved(learner.memorySetting);
-      shell.showSnack('保存成功');
-    });
+  const save = useCallback(
+    () =>
+      once(async () => {
+        await store.saveMemorySetting(learner, latest.current);
+        setSaved(learner.memorySetting);
+        shell.showSnack('保存成功');
+      }),
+    [once, store, learner, shell],
+  );
 
   const openChip = useCallback(
     (orderNum: number) => {
@@ -116,58 +154,34 @@ function SignedInMemorySetting({
     [learner, shell],
   );
 
-  const name = displayName(learner);
-  const panel = (
-    <SettingsPanel
-      name={name}
-      count={learner.nowLearnList.length}
-      edited={edited}
-      saved={saved}
-      onChange={change}
-      onSave={save}
-    />
-  );
-  const context = useMemo(() => ({ openChip }), [openChip]);
-  // The panel and the rows scroll together in one box; only the rows are virtualised.
+  // The panel and the rows scroll together in one box.
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (
-    <Page bar={<TitleBar back title={`【${name}】记忆曲线设置`} />}>
-      <Box
-        ref={setScroller}
-        data-testid="plan-list"
-        sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
-      >
-        {panel}
-        {shown && scroller ? (
-          <Virtuoso<PreviewDay, PlanContext>
-            style={{ opacity: pending ? 0.6 : 1, flexShrink: 0 }}
-            customScrollParent={scroller}
-            data={shown.rows}
-            // The first rows are drawn before the first measurement (and where nothing is measured).
-            initialItemCount={Math.min(INITIAL_ROWS, shown.rows.length)}
-            context={context}
-            computeItemKey={dayKey}
-            itemContent={planItem}
-          />
-        ) : (
+    <div ref={setScroller} data-testid="plan-list" className="plan-list">
+      <SettingsPanel
+        name={displayName(learner)}
+        count={learner.nowLearnList.length}
+        edited={edited}
+        saved={saved}
+        onChange={change}
+        onSave={save}
+      />
+      {shown ? (
+        <PlanRows
+          rows={shown.rows}
+          id={shown.id}
+          pending={pending}
+          scroller={scroller}
+          onChip={openChip}
+        />
+      ) : (
+        <div className="plan-wait">
           <CentredProgress />
-        )}
-      </Box>
-    </Page>
+        </div>
+      )}
+    </div>
   );
 }
-
-const INITIAL_ROWS = 8;
-
-interface PlanContext {
-  openChip: (orderNum: number) => void;
-}
-
-// Module-level, so the list keeps its rows across edits: only a new preview redraws them.
-const dayKey = (i: number) => i;
-const planItem = (i: number, day: PreviewDay, context: PlanContext) => (
-  <DayRow index={i + 1} day={day} onChip={context.openChip} />
-);
 
 export interface SettingsPanelProps {
   name: string;
@@ -178,8 +192,21 @@ export interface SettingsPanelProps {
   onSave: () => void;
 }
 
+const SAME_DAY_CHOICES: readonly [string, string][] = [
+  ['true', '新诗当天要复习'],
+  ['false', '新诗当天不复习'],
+];
+const LATER_CHOICES: readonly [string, string][] = [
+  ['true', '后期提前复习'],
+  ['false', '后期不提前复习'],
+];
+const CURVE_CHOICES: readonly [number, string][] = PRESET_CURVES.map((curve, i) => [
+  i,
+  curveText(curve),
+]);
+
 /** The five choice boxes, the unsaved notice and "保存设置". */
-export function SettingsPanel({
+export const SettingsPanel = memo(function SettingsPanel({
   name,
   count,
   edited,
@@ -187,156 +214,151 @@ export function SettingsPanel({
   onChange,
   onSave,
 }: SettingsPanelProps) {
-  const num = (e: SelectChangeEvent<number | ''>) => Number(e.target.value);
-  const flag = (e: SelectChangeEvent<string>) => e.target.value === 'true';
+  // Stable handlers: a change redraws only the box whose value moved.
+  const onPace = useCallback(
+    (v: string) => onChange((s) => (s.dayNewLearn = Number(v))),
+    [onChange],
+  );
+  const onLimit = useCallback(
+    (v: string) => onChange((s) => (s.dayMaxNum = Number(v))),
+    [onChange],
+  );
+  const onCurve = useCallback(
+    (v: string) => onChange((s) => (s.reviewInDayList = [...(PRESET_CURVES[Number(v)] ?? [])])),
+    [onChange],
+  );
+  const onSameDay = useCallback(
+    (v: string) => onChange((s) => (s.day0Review = v === 'true')),
+    [onChange],
+  );
+  const onLater = useCallback(
+    (v: string) => onChange((s) => (s.laterEarlyReview = v === 'true')),
+    [onChange],
+  );
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <div className="plan-panel">
+      <PanelHead name={name} count={count} />
+      <div className="plan-panel-pair">
+        <Choice
+          label="新诗学习："
+          aria="新诗学习"
+          value={edited.dayNewLearn}
+          choices={PACE_CHOICES}
+          onPick={onPace}
+        />
+        <Choice
+          label="每天上限："
+          aria="每天上限"
+          value={edited.dayMaxNum}
+          choices={LIMIT_CHOICES}
+          onPick={onLimit}
+        />
+      </div>
+      <Choice
+        label="记忆曲线："
+        aria="记忆曲线"
+        value={presetIndex(edited.reviewInDayList)}
+        choices={CURVE_CHOICES}
+        onPick={onCurve}
+        narrow
+      />
+      <Choice
+        label="新诗当天："
+        aria="新诗当天"
+        value={String(edited.day0Review)}
+        choices={SAME_DAY_CHOICES}
+        onPick={onSameDay}
+      />
+      <Choice
+        label="后期复习："
+        aria="后期复习"
+        value={String(edited.laterEarlyReview)}
+        choices={LATER_CHOICES}
+        onPick={onLater}
+      />
+      {!edited.equals(saved) && <Typography sx={{ color: 'red' }}>设置已修改，尚未保存</Typography>}
+      <PanelFoot onSave={onSave} />
+    </div>
+  );
+});
+
+const PanelHead = memo(function PanelHead({ name, count }: { name: string; count: number }) {
+  return (
+    <>
       <Typography sx={{ textAlign: 'center' }}>
         {name}古诗列表中古诗个数:{count}
       </Typography>
       <Typography sx={{ fontSize: 20, fontWeight: 'bold' }}>基础设置</Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
-        <Choice label="新诗学习：">
-          <NumberSelect
-            label="新诗学习"
-            value={edited.dayNewLearn}
-            choices={PACE_CHOICES}
-            onChange={(e) => onChange((s) => (s.dayNewLearn = num(e)))}
-          />
-        </Choice>
-        <Choice label="每天上限：">
-          <NumberSelect
-            label="每天上限"
-            value={edited.dayMaxNum}
-            choices={LIMIT_CHOICES}
-            onChange={(e) => onChange((s) => (s.dayMaxNum = num(e)))}
-          />
-        </Choice>
-      </Box>
-      <Choice label="记忆曲线：">
-        <BackClosingSelect
-          size="small"
-          value={presetIndex(edited.reviewInDayList)}
-          inputProps={{ 'aria-label': '记忆曲线' }}
-          sx={{ width: 180 }}
-          renderValue={(i) => (
-            <Box sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {curveText(PRESET_CURVES[i]!)}
-            </Box>
-          )}
-          onChange={(e) =>
-            onChange(
-              (s) => (s.reviewInDayList = [...(PRESET_CURVES[Number(e.target.value)] ?? [])]),
-            )
-          }
-        >
-          {PRESET_CURVES.map((curve, i) => (
-            <MenuItem key={i} value={i}>
-              {curveText(curve)}
-            </MenuItem>
-          ))}
-        </BackClosingSelect>
-      </Choice>
-      <Choice label="新诗当天：">
-        <BackClosingSelect
-          size="small"
-          value={String(edited.day0Review)}
-          inputProps={{ 'aria-label': '新诗当天' }}
-          onChange={(e) => onChange((s) => (s.day0Review = flag(e)))}
-        >
-          <MenuItem value="true">新诗当天要复习</MenuItem>
-          <MenuItem value="false">新诗当天不复习</MenuItem>
-        </BackClosingSelect>
-      </Choice>
-      <Choice label="后期复习：">
-        <BackClosingSelect
-          size="small"
-          value={String(edited.laterEarlyReview)}
-          inputProps={{ 'aria-label': '后期复习' }}
-          onChange={(e) => onChange((s) => (s.laterEarlyReview = flag(e)))}
-        >
-          <MenuItem value="true">后期提前复习</MenuItem>
-          <MenuItem value="false">后期不提前复习</MenuItem>
-        </BackClosingSelect>
-      </Choice>
-      {!edited.equals(saved) && <Typography sx={{ color: 'red' }}>设置已修改，尚未保存</Typography>}
+    </>
+  );
+});
+
+const PanelFoot = memo(function PanelFoot({ onSave }: { onSave: () => void }) {
+  return (
+    <>
       <Button variant="contained" fullWidth sx={{ height: 48 }} onClick={onSave}>
         保存设置
       </Button>
       {/* With the column's 12 px gap this makes the 16 px before the heading. */}
       <Typography sx={{ fontSize: 20, fontWeight: 'bold', mt: '4px' }}>接下来每天</Typography>
-    </Box>
+    </>
   );
-}
+});
 
-function Choice({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <Typography sx={{ fontSize: 16 }}>{label}</Typography>
-      {children}
-    </Box>
-  );
-}
+// Menus open and close as quickly as Material's motion asks (a short fade out), so the page under
+// them shows. The page scrolls in its own box, so the document needs no scroll lock, whose
+// restyling of the whole page would cost every opening and closing.
+const MENU_PROPS = {
+  transitionDuration: { enter: 120, exit: 75 },
+  disableScrollLock: true,
+} as const;
 
-function NumberSelect({
+/** A label and its choice box; a value outside the choices shows an empty box instead of failing. */
+type ChoiceValue = string | number;
+
+const Choice = memo(function Choice({
   label,
+  aria,
   value,
   choices,
-  onChange,
+  onPick,
+  narrow = false,
 }: {
   label: string;
-  value: number;
-  choices: readonly [number, string][];
-  onChange: (e: SelectChangeEvent<number | ''>) => void;
+  aria: string;
+  value: ChoiceValue;
+  choices: readonly (readonly [ChoiceValue, string])[];
+  onPick: (value: string) => void;
+  /** 180 px wide, cutting a long text with an ellipsis. */
+  narrow?: boolean;
 }) {
-  // A stored value outside the choices shows an empty box instead of failing.
   const known = choices.some(([v]) => v === value);
   return (
-    <BackClosingSelect<number | ''>
-      size="small"
-      value={known ? value : ''}
-      inputProps={{ 'aria-label': label }}
-      onChange={onChange}
-    >
-      {choices.map(([v, text]) => (
-        <MenuItem key={v} value={v}>
-          {text}
-        </MenuItem>
-      ))}
-    </BackClosingSelect>
-  );
-}
-
-/** One previewed day: its number and date, then a chip per listed poem. */
-export const DayRow = memo(function DayRow({
-  index,
-  day,
-  onChip,
-}: {
-  index: number;
-  day: PreviewDay;
-  onChip: (orderNum: number) => void;
-}) {
-  return (
-    <div data-testid="day-row" className={index === 1 ? 'plan-row first' : 'plan-row'}>
-      <div className="plan-row-day">
-        <div className="n">{`第${index}天 `}</div>
-        <div className="d">{day.date}</div>
-      </div>
-      <div className="plan-row-chips">
-        {day.chips.map((c) => (
-          <button
-            key={`${c.tint === 'new' ? 'n' : 'r'}${c.orderNum}`}
-            type="button"
-            data-testid="plan-chip"
-            className={c.tint ? `plan-chip ${c.tint}` : 'plan-chip'}
-            onClick={() => onChip(c.orderNum)}
-          >
-            <span className="n">{c.orderNum}</span>
-            {c.label !== '' && <span className="l">{c.label}</span>}
-          </button>
+    <div className="plan-choice">
+      <Typography sx={{ fontSize: 16 }}>{label}</Typography>
+      <BackClosingSelect<ChoiceValue>
+        size="small"
+        value={known ? value : ''}
+        inputProps={{ 'aria-label': aria }}
+        MenuProps={MENU_PROPS}
+        sx={narrow ? NARROW : undefined}
+        renderValue={
+          narrow ? (v) => <span className="plan-choice-cut">{textOf(choices, v)}</span> : undefined
+        }
+        onChange={(e) => onPick(String(e.target.value))}
+      >
+        {choices.map(([v, text]) => (
+          <MenuItem key={v} value={v}>
+            {text}
+          </MenuItem>
         ))}
-      </div>
+      </BackClosingSelect>
     </div>
   );
 });
+
+const NARROW = { width: 180 } as const;
+
+function textOf(choices: readonly (readonly [ChoiceValue, string])[], v: ChoiceValue): string {
+  return choices.find(([c]) => c === v)?.[1] ?? '';
+}

@@ -1,6 +1,9 @@
 // The memory-curve preview off the page's thread: one answer per request, in order.
-import { answerPreview, type PreviewRequest } from '../previewRows';
+import { wireAnswerer, type WireRequest } from './previewWire';
 
-self.onmessage = (event: MessageEvent<PreviewRequest>) => {
-  self.postMessage(answerPreview(event.data));
+const answer = wireAnswerer();
+
+self.onmessage = (event: MessageEvent<WireRequest>) => {
+  const { answer: reply, transfer } = answer(event.data);
+  self.postMessage(reply, { transfer });
 };

@@ -1,19 +1,26 @@
 import type { DateTime } from '../../lib/dateTime';
 import type { LearnRecord, MemorySetting } from '../model';
-import { answerPreview, previewRequest, type PreviewAnswer, type PreviewDay } from '../previewRows';
+import type { PackedRows } from './packedRows';
+import { type PackedAnswer, wireAnswerer, wireRequest } from './previewWire';
+
+/** The records a preview starts from: a learner's list, and its version to tell when it changed. */
+export interface PreviewSource {
+  records: readonly LearnRecord[];
+  version: number;
+}
 
 /** Works out previews, each answered with its request's number. */
 export interface PreviewRunner {
   run(
     id: number,
-    records: readonly LearnRecord[],
+    source: PreviewSource,
     setting: MemorySetting,
     start: DateTime,
-  ): Promise<{ id: number; rows: PreviewDay[] }>;
+  ): Promise<{ id: number; rows: PackedRows }>;
   close(): void;
 }
 
-function settle(answer: PreviewAnswer): { id: number; rows: PreviewDay[] } {
+function settle(answer: PackedAnswer): { id: number; rows: PackedRows } {
   if (answer.rows === undefined) throw new Error(answer.error ?? 'preview failed');
   return { id: answer.id, rows: answer.rows };
 }
@@ -21,8 +28,8 @@ function settle(answer: PreviewAnswer): { id: number; rows: PreviewDay[] } {
 /** The same work on the page's own thread (tests, and browsers without module workers). */
 export function inProcessRunner(): PreviewRunner {
   return {
-    run: async (id, records, setting, start) =>
-      settle(answerPreview(previewRequest(id, records, setting, start))),
+    run: async (id, source, setting, start) =>
+      settle(wireAnswerer()(wireRequest(id, source.records, setting, start)).answer),
     close: () => {},
   };
 }
@@ -39,10 +46,12 @@ export function createPreviewRunner(): PreviewRunner {
   } catch {
     return inProcessRunner();
   }
-  const waiting = new Map<number, (answer: PreviewAnswer) => void>();
+  const waiting = new Map<number, (answer: PackedAnswer) => void>();
   const fallback = inProcessRunner();
   let broken = false;
-  worker.onmessage = (e: MessageEvent<PreviewAnswer>) => {
+  // What the worker holds: records are sent again only when the learner's list changed.
+  let sent: PreviewSource | undefined;
+  worker.onmessage = (e: MessageEvent<PackedAnswer>) => {
     waiting.get(e.data.id)?.(e.data);
     waiting.delete(e.data.id);
   };
@@ -53,15 +62,17 @@ export function createPreviewRunner(): PreviewRunner {
     waiting.clear();
   };
   return {
-    run(id, records, setting, start) {
-      if (broken || worker === undefined) return fallback.run(id, records, setting, start);
-      const request = previewRequest(id, records, setting, start);
-      return new Promise<PreviewAnswer>((resolve) => {
+    run(id, source, setting, start) {
+      if (broken || worker === undefined) return fallback.run(id, source, setting, start);
+      const fresh = sent?.records !== source.records || sent.version !== source.version;
+      sent = { records: source.records, version: source.version };
+      const request = wireRequest(id, fresh ? source.records : undefined, setting, start);
+      return new Promise<PackedAnswer>((resolve) => {
         waiting.set(id, resolve);
         worker.postMessage(request);
       }).then((answer) =>
         answer.rows === undefined && broken
-          ? fallback.run(id, records, setting, start)
+          ? fallback.run(id, source, setting, start)
           : settle(answer),
       );
     },
