@@ -643,7 +643,7 @@ async function wholeCatalogue(browser: Browser, origin: string): Promise<void> {
       const r = await timedClick(
         page,
         { selector: '[role="option"]', text: pace },
-        `(() => { const l = document.querySelector('[data-testid="plan-list"]'); const row = document.querySelector('[data-testid="day-row"]'); return !!l && !!row && getComputedStyle(l).opacity === '1' && row.innerText !== ${JSON.stringify(before)} && !document.querySelector('[role="listbox"]'); })()`,
+        `(() => { const row = document.querySelector('[data-testid="day-row"]'); return !!row && !row.closest('[aria-busy="true"]') && row.innerText !== ${JSON.stringify(before)} && !document.querySelector('[role="listbox"]'); })()`,
       );
       await page.getByRole('listbox').waitFor({ state: 'detached' });
       if (i > 0) {
