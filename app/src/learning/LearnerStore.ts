@@ -459,20 +459,10 @@ export class LearnerStore extends Observable {
       this.notify();
       return;
     }
-    const listed = learner.nowLearnList;
     const byId = new Map<number, LearnRecord>();
-    for (const r of listed) byId.set(r.guShiId, r);
-    let same = poems.length === listed.length;
-    const list = poems.map((p, i) => {
-      const r = byId.get(p.id) ?? LearnRecord.forPoem(p, learner.userId);
-      if (r !== listed[i]) same = false;
-      return r;
-    });
-    if (same) {
-      beforeNotify?.();
-      this.notify();
-      return;
-    }
+    for (const r of learner.nowLearnList) byId.set(r.guShiId, r);
+    // Kept poems keep their very records; an unchanged list is still saved, as every "确定" is.
+    const list = poems.map((p) => byId.get(p.id) ?? LearnRecord.forPoem(p, learner.userId));
     await this.storeList(learner, list, beforeNotify);
   }
 
