@@ -47,12 +47,34 @@ export async function loadLearnersStep(services: AppServices): Promise<void> {
   await services.learnerStore.init();
 }
 
+const homeLearners = new WeakMap<AppServices, Promise<void>>();
+
+/**
+ * The learners the home screen starts with: the catalogue and this phone's learners, then those
+ * of the account signed in at the time. One run per container, which start-up begins as soon as
+ * the session is known and the home screen joins; a failed run is tried afresh by the next call.
+ */
+export function loadHomeLearners(services: AppServices): Promise<void> {
+  let run = homeLearners.get(services);
+  if (run === undefined) {
+    const { learnerStore, appUser } = services;
+    run = learnerStore
+      .init()
+      .then(() => (appUser.loginInfo ? learnerStore.reLoadAllPerson() : undefined));
+    homeLearners.set(services, run);
+    run.catch(() => homeLearners.delete(services));
+  }
+  return run;
+}
+
 export interface StartupSteps {
   privacyConsent: (s: AppServices) => Promise<boolean>;
   loadSession: (s: AppServices) => Promise<LoginInfo | undefined>;
   createObjectStore: (s: AppServices) => Promise<void>;
-  /** Runs beside the others, unwaited. */
+  /** Runs beside the others from the start, unwaited. */
   loadLearners?: (s: AppServices) => Promise<void>;
+  /** Runs unwaited once consent is given and the session is in AppUser. */
+  loadHome?: (s: AppServices) => Promise<void>;
 }
 
 export const startupSteps: StartupSteps = {
@@ -60,13 +82,15 @@ export const startupSteps: StartupSteps = {
   loadSession: loadSessionStep,
   createObjectStore: createObjectStoreStep,
   loadLearners: loadLearnersStep,
+  loadHome: loadHomeLearners,
 };
 
 /**
  * The root's start-up sequence: consent, stored session, object-store client, the session into
  * AppUser without notifying, then `rebuild(ready)`. A failing step stops the sequence and is
  * logged as uncaught. The learners load meanwhile, so that their file reads overlap the
- * sequence's; a failure there is logged when the home screen's own call tries again.
+ * sequence's and the home screen's first drawing; a failure there is logged when the home
+ * screen's own call tries again.
  */
 export async function runStartup(
   services: AppServices,
@@ -79,6 +103,7 @@ export async function runStartup(
     const session = await steps.loadSession(services);
     await steps.createObjectStore(services);
     services.appUser.setLoginInfo(session, false);
+    if (ready) steps.loadHome?.(services).catch(() => undefined);
     rebuild(ready);
   } catch (error) {
     logUncaughtError(error);

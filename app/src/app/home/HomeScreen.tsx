@@ -12,6 +12,7 @@ import { whenIdle } from '../../shell/lazyPart';
 import { COLORS } from '../../ui/theme';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { logUncaughtError } from '../errorCapture';
+import { loadHomeLearners } from '../startup';
 import { GuidePage } from './GuidePage';
 
 interface TabPage {
@@ -39,11 +40,11 @@ export function HomeScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const { learnerStore, appUser: user } = services;
     // The second start-up half runs on its own; whatever escapes it is logged as uncaught.
     void (async () => {
-      await learnerStore.init();
-      const reload = user.loginInfo ? learnerStore.reLoadAllPerson() : Promise.resolve();
+      await services.learnerStore.init();
+      // Start-up has usually begun reading them already; this joins that run.
+      const reload = loadHomeLearners(services);
       // The start-up call's own failures are shown by the client; it is never waited for. It goes
       // once the signed-in learners are read, so its work does not hold up today's list.
       void reload
