@@ -17,16 +17,6 @@ import { appFileIsSound } from './storage/fileSoundness';
 // Error capture comes first so nothing that follows can fail unnoticed.
 installGuardedZone();
 
-/** Runs `task` once the page has loaded and the start-up work has left the main thread idle. */
-function afterFirstScreen(task: () => void): void {
-  const idle = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(task, { timeout: 5000 })
-      : setTimeout(task, 1000);
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
-}
-
 /** A start that cannot go on says why on the page itself. */
 function showStartFailure(text: string): void {
   const root = document.getElementById('root');
@@ -41,10 +31,6 @@ try {
   // Not persisted: the build's level holds on every start.
   logger.setLevel(config.logLevel, false);
   const platform = createCapacitorPlatform({ isSound: appFileIsSound(config.fileKey) });
-  // Settles what interrupted writes left behind in every folder. Each read, list or write settles
-  // its own folder first, so the sweep waits until the first screen is up instead of taking turns
-  // with the start-up reads.
-  afterFirstScreen(() => void platform.files.recover().catch(logUncaughtError));
   const services = createAppServices({ config, platform, baseUrl: import.meta.env.BASE_URL });
   createRoot(document.getElementById('root')!, rootErrorOptions).render(
     <StrictMode>

@@ -111,6 +111,27 @@ describe('AppRoot start-up', () => {
     expect(errorSpy).not.toHaveBeenCalled();
   });
 
+  it('settles the folders only once the home learners are in', async () => {
+    const home = deferred<void>();
+    const settleFiles = vi.fn();
+    const steps: StartupSteps = {
+      privacyConsent: async () => true,
+      loadSession: async () => session,
+      createObjectStore: async () => {},
+      loadHome: () => home.promise,
+      settleFiles,
+    };
+    render(
+      <AppServicesProvider services={services()}>
+        <AppRoot steps={steps} home={() => <HomeProbe />} />
+      </AppServicesProvider>,
+    );
+    expect(await screen.findByText('home for 42')).toBeInTheDocument();
+    expect(settleFiles).not.toHaveBeenCalled();
+    await act(async () => home.resolve());
+    expect(settleFiles).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['declined consent', async () => false, undefined],
     [
@@ -125,6 +146,7 @@ describe('AppRoot start-up', () => {
       privacyConsent,
       loadSession: loadSession ?? (async () => undefined),
       createObjectStore: vi.fn(async () => {}),
+      settleFiles: vi.fn(),
     };
     render(
       <AppServicesProvider services={services()}>
@@ -135,6 +157,8 @@ describe('AppRoot start-up', () => {
     await act(async () => {});
     expect(screen.getByText('正在初始化，请稍候...')).toBeInTheDocument();
     expect(screen.queryByText('home')).not.toBeInTheDocument();
+    // Whatever stopped the sequence, the folders are still settled.
+    expect(steps.settleFiles).toHaveBeenCalledTimes(1);
     if (loadSession) {
       expect(errorSpy).toHaveBeenCalledWith('未捕获异常', expect.any(Error), expect.any(String));
       expect(steps.createObjectStore).not.toHaveBeenCalled();

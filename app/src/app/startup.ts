@@ -3,6 +3,7 @@ import { ObjectStoreClient } from '../backup/ObjectStoreClient';
 import { stsCredentialsFromJson } from '../backup/stsCredentials';
 import { post } from '../service/ApiClient';
 import type { LoginInfo } from '../service/session';
+import { whenIdle } from '../shell/lazyPart';
 import { logUncaughtError } from './errorCapture';
 import { consentDialogOn, ensurePrivacyConsent } from './privacy/ensurePrivacyConsent';
 
@@ -67,6 +68,15 @@ export function loadHomeLearners(services: AppServices): Promise<void> {
   return run;
 }
 
+/**
+ * Settles what interrupted writes left behind in every folder. Each read, list or write settles
+ * its own folder first, so this can wait for an idle moment instead of taking turns with the
+ * start-up reads.
+ */
+export function settleFilesStep(services: AppServices): void {
+  whenIdle(() => void services.platform.files.recover().catch(logUncaughtError), 5000);
+}
+
 export interface StartupSteps {
   privacyConsent: (s: AppServices) => Promise<boolean>;
   loadSession: (s: AppServices) => Promise<LoginInfo | undefined>;
@@ -75,6 +85,8 @@ export interface StartupSteps {
   loadLearners?: (s: AppServices) => Promise<void>;
   /** Runs unwaited once consent is given and the session is in AppUser. */
   loadHome?: (s: AppServices) => Promise<void>;
+  /** Runs last: once the home screen's learners are in, or when the sequence stops short. */
+  settleFiles?: (s: AppServices) => void;
 }
 
 export const startupSteps: StartupSteps = {
@@ -83,6 +95,7 @@ export const startupSteps: StartupSteps = {
   createObjectStore: createObjectStoreStep,
   loadLearners: loadLearnersStep,
   loadHome: loadHomeLearners,
+  settleFiles: settleFilesStep,
 };
 
 /**
@@ -90,7 +103,7 @@ export const startupSteps: StartupSteps = {
  * AppUser without notifying, then `rebuild(ready)`. A failing step stops the sequence and is
  * logged as uncaught. The learners load meanwhile, so that their file reads overlap the
  * sequence's and the home screen's first drawing; a failure there is logged when the home
- * screen's own call tries again.
+ * screen's own call tries again. The folders are settled after all that.
  */
 export async function runStartup(
   services: AppServices,
@@ -98,14 +111,19 @@ export async function runStartup(
   steps: StartupSteps = startupSteps,
 ): Promise<void> {
   steps.loadLearners?.(services).catch(() => undefined);
+  let home: Promise<void> | undefined;
   try {
     const ready = await steps.privacyConsent(services);
     const session = await steps.loadSession(services);
     await steps.createObjectStore(services);
     services.appUser.setLoginInfo(session, false);
-    if (ready) steps.loadHome?.(services).catch(() => undefined);
+    if (ready) home = steps.loadHome?.(services);
     rebuild(ready);
   } catch (error) {
     logUncaughtError(error);
+  } finally {
+    void (home ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(() => steps.settleFiles?.(services));
   }
 }

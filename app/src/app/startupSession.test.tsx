@@ -49,6 +49,7 @@ it('a stored valid session is in AppUser before the home screen is built: tabs, 
     },
   }).setSession(stored);
 
+  const lines: string[] = [];
   // Whose learner the store holds when the first request leaves.
   let learnerAtFirstCall: number | undefined | null = null;
   const net = fakeNetwork(() => {
@@ -61,6 +62,7 @@ it('a stored valid session is in AppUser before the home screen is built: tabs, 
     baseUrl: '/',
     adapter: net.adapter,
     loadCatalogue: async () => catalogue,
+    diagnostics: (line) => lines.push(line),
   });
   const notified = vi.fn();
   services.appUser.subscribe(notified);
@@ -88,6 +90,8 @@ it('a stored valid session is in AppUser before the home screen is built: tabs, 
   expect(net.sent[0]!.headers.ztoken).toBe('zt-stored');
   // It waits for the account's learners, so it never holds up today's list.
   expect(learnerAtFirstCall).toBe(42);
+  // Start-up began reading them; the home screen joined that read instead of a second one.
+  expect(lines.filter((l) => l === 'reLoadAllPerson()')).toHaveLength(1);
 });
 
 it('started without a network, the start-up call waits for it and then goes out once', async () => {
