@@ -5,11 +5,14 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { poemToJson } from '../poems/poem';
 import { LoginInfo } from '../service/session';
 import { fakeNetwork, type SentRequest } from '../service/testTransport';
-import { seal } from '../storage/sealed';
+import { loadCipher, seal } from '../storage/sealed';
 import { makeHarness, poem, renderScreen } from '../test/harness';
 import { aiImageKey } from './aiImage';
 import { AiPart } from './AiPart';
 import type { PictureDownload } from './cachedImage';
+
+// The cipher's code loads on demand in the app; these fixtures seal at once.
+await loadCipher();
 
 const PICTURE_KEY = 'Pk5nW8qZ2rT7yLx4cV9bM3hS6dF1gJaE';
 const shown = poem(1, {

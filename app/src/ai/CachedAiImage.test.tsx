@@ -4,9 +4,12 @@ import { zipSync } from 'fflate';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/dateTime';
 import { MemoryFiles } from '../platform/memory';
-import { open, seal } from '../storage/sealed';
+import { loadCipher, open, seal } from '../storage/sealed';
 import type { PictureCacheDeps } from './cachedImage';
 import { CachedAiImage } from './CachedAiImage';
+
+// The cipher's code loads on demand in the app; these fixtures seal at once.
+await loadCipher();
 
 const KEY = '42Pk5nW8qZ2rT7yLx4cV9bM3hS6dF1gJ';
 const sealedPicture = seal(zipSync({ 'a.png': new Uint8Array([0x89, 0x50, 1]) }), KEY);

@@ -222,9 +222,9 @@ export class WholeFileWrites {
     return found.sort((a, b) => b.order[0] - a.order[0] || b.order[1] - a.order[1]);
   }
 
-  private isSound(path: string, bytes: Uint8Array): boolean {
+  private async isSound(path: string, bytes: Uint8Array): Promise<boolean> {
     try {
-      return this.options.isSound?.(path, bytes) ?? true;
+      return (await this.options.isSound?.(path, bytes)) ?? true;
     } catch {
       return false;
     }
@@ -237,7 +237,7 @@ export class WholeFileWrites {
       return bytes.length === temp.mark.length && digestOf(bytes) === temp.mark.digest;
     }
     // An unmarked leftover is trusted only as far as the caller can vouch for its content.
-    return this.options.isSound !== undefined && this.isSound(target, bytes);
+    return this.options.isSound !== undefined && (await this.isSound(target, bytes));
   }
 
   /** Completes or removes the leftovers of one target. */
@@ -245,7 +245,7 @@ export class WholeFileWrites {
     const leftovers = await this.leftoversOf(target);
     const current = await this.ops.read(target);
     let rest = leftovers;
-    if (current === undefined || !this.isSound(target, current)) {
+    if (current === undefined || !(await this.isSound(target, current))) {
       for (const [i, temp] of leftovers.entries()) {
         if (!(await this.isComplete(target, temp))) continue;
         await this.ops.rename(temp.path, target);

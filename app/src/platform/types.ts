@@ -28,7 +28,7 @@ export interface DirEntry {
  * opens). Recovery of an interrupted write asks it about the target before keeping the target,
  * and about a leftover temporary that carries no completeness mark of its own.
  */
-export type SoundnessCheck = (path: string, bytes: Uint8Array) => boolean;
+export type SoundnessCheck = (path: string, bytes: Uint8Array) => boolean | Promise<boolean>;
 
 export interface FilesPort {
   /** True for an existing file or directory. */

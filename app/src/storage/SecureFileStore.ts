@@ -1,6 +1,6 @@
 import { type FilesPort, joinPath } from '../platform/types';
 import { asJsonObject, type JsonObject } from '../lib/decode';
-import { keyBytes, open, seal } from './sealed';
+import { keyBytes, loadCipher, open, seal } from './sealed';
 
 export const PAGE_DATA_SUBDIRECTORY = 'gushi_page_data';
 
@@ -14,14 +14,19 @@ export class SecureFileStore {
   constructor(
     readonly files: FilesPort,
     private readonly fileKey: string,
-  ) {}
+  ) {
+    // The cipher's code loads beside the first screen; the calls below wait for it if need be.
+    loadCipher().catch(() => undefined);
+  }
 
   async encryptBytes(clear: Uint8Array): Promise<Uint8Array> {
+    await loadCipher();
     return seal(clear, this.fileKey);
   }
 
   /** Opens with the file key, or with another 32-character key text. */
   async decryptBytes(sealed: Uint8Array, keyText: string = this.fileKey): Promise<Uint8Array> {
+    await loadCipher();
     return open(sealed, keyText);
   }
 
@@ -33,6 +38,7 @@ export class SecureFileStore {
     const text = JSON.stringify(value, null, 2) as string | undefined;
     if (text === undefined) throw new TypeError('value has no JSON form');
     const bytes = new TextEncoder().encode(text);
+    if (encrypted) await loadCipher();
     await this.files.writeBytes(file, encrypted ? seal(bytes, this.fileKey) : bytes);
   }
 
@@ -44,6 +50,7 @@ export class SecureFileStore {
   ): Promise<T | undefined> {
     // A bad key fails before any file is looked at.
     if (encrypted) keyBytes(this.fileKey);
+    if (encrypted) await loadCipher();
     if (!(await this.files.exists(file))) return undefined;
     let bytes = await this.files.readBytes(file);
     if (encrypted) bytes = open(bytes, this.fileKey);

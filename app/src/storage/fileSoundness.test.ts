@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { appFileIsSound } from './fileSoundness';
-import { seal } from './sealed';
+import { loadCipher, seal } from './sealed';
+
+// The cipher's code loads on demand in the app; these fixtures seal at once.
+await loadCipher();
 
 const KEY = 'k'.repeat(32);
 const enc = (text: string) => new TextEncoder().encode(text);
@@ -16,7 +19,7 @@ describe('appFileIsSound', () => {
     ['a torn sealed file', sealed.subarray(0, sealed.length - 1), false],
     ['sealed under another key', seal(enc('{}'), 'x'.repeat(32)), false],
     ['an empty file', new Uint8Array(0), false],
-  ])('%s', (_name, bytes, sound) => {
-    expect(appFileIsSound(KEY)('/data/support/f', bytes)).toBe(sound);
+  ])('%s', async (_name, bytes, sound) => {
+    expect(await appFileIsSound(KEY)('/data/support/f', bytes)).toBe(sound);
   });
 });

@@ -1,5 +1,5 @@
 import type { SoundnessCheck } from '../platform/types';
-import { open } from './sealed';
+import { loadCipher, open } from './sealed';
 
 /**
  * What this app's files look like when they are usable: plain JSON with an object at the top (the
@@ -8,13 +8,15 @@ import { open } from './sealed';
  * is replaced by a complete leftover when one is there.
  */
 export function appFileIsSound(fileKey: string): SoundnessCheck {
-  return (_path, bytes) => {
+  return async (_path, bytes) => {
     try {
       const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
       if (typeof json === 'object' && json !== null && !Array.isArray(json)) return true;
     } catch {
       // Not JSON; it may be sealed.
     }
+    // Not being able to tell is not the same as unsound: a failed load fails the check.
+    await loadCipher();
     try {
       open(bytes, fileKey);
       return true;

@@ -1,6 +1,9 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { InvalidArgumentError, open, seal } from './sealed';
+import { InvalidArgumentError, loadCipher, open, seal } from './sealed';
+
+// The cipher's code loads on demand in the app; these fixtures seal at once.
+await loadCipher();
 
 const KEY = 'k3y-for-tests-0123456789abcdefgh';
 const OTHER_KEY = 'another-key-of-32-characters-!!!';

@@ -1,4 +1,4 @@
-import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
+import type { chacha20poly1305 as Cipher } from '@noble/ciphers/chacha.js';
 
 export const NONCE_LENGTH = 12;
 export const TAG_LENGTH = 16;
@@ -28,11 +28,36 @@ export function keyBytes(keyText: string): Uint8Array {
   return key;
 }
 
+let chacha20poly1305: typeof Cipher | undefined;
+let loading: Promise<void> | undefined;
+
+/**
+ * Loads the cipher's code, kept out of the app's first script; `seal` and `open` need it.
+ * Safe to call any number of times; a failed load is tried again by the next call.
+ */
+export function loadCipher(): Promise<void> {
+  loading ??= import('@noble/ciphers/chacha.js').then(
+    (m) => {
+      chacha20poly1305 = m.chacha20poly1305;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function cipher(): typeof Cipher {
+  if (!chacha20poly1305) throw new Error('the cipher is not loaded: await loadCipher() first');
+  return chacha20poly1305;
+}
+
 /** Nonce, cipher text and tag: ChaCha20-Poly1305 with a fresh random nonce, no associated data. */
 export function seal(clear: Uint8Array, keyText: string): Uint8Array {
   const key = keyBytes(keyText);
   const nonce = crypto.getRandomValues(new Uint8Array(NONCE_LENGTH));
-  const body = chacha20poly1305(key, nonce).encrypt(clear);
+  const body = cipher()(key, nonce).encrypt(clear);
   const out = new Uint8Array(NONCE_LENGTH + body.length);
   out.set(nonce, 0);
   out.set(body, NONCE_LENGTH);
@@ -46,5 +71,5 @@ export function open(sealed: Uint8Array, keyText: string): Uint8Array {
     throw new InvalidArgumentError(`sealed data must have at least ${SEAL_OVERHEAD} bytes`);
   }
   const nonce = sealed.slice(0, NONCE_LENGTH);
-  return chacha20poly1305(key, nonce).decrypt(sealed.slice(NONCE_LENGTH));
+  return cipher()(key, nonce).decrypt(sealed.slice(NONCE_LENGTH));
 }
