@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { temporaryNameFor } from './atomicWrite';
+import { loadDigest, temporaryNameFor } from './atomicWrite';
 import type { SoundnessCheck } from './types';
 import { MemoryFiles } from './memory';
+
+// The digest's code loads on demand in the app; these fixtures name temporaries at once.
+await loadDigest();
 
 const DIR = '/data/support/person7';
 const FILE = `${DIR}/1000.tavi`;

@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import type { sha256 as Sha256 } from '@noble/hashes/sha2.js';
 import { type SoundnessCheck, joinPath, parentPath } from './types';
 
 /** The plain steps of one file system, from which whole-or-nothing writes are built. */
@@ -21,8 +20,31 @@ export interface RawFileOps {
 
 let tempCounter = 0;
 
+let sha256: typeof Sha256 | undefined;
+let loading: Promise<void> | undefined;
+
+/**
+ * Loads the digest's code, kept out of the app's first script; writes and recovery wait for
+ * it themselves, `temporaryNameFor` needs it loaded. A failed load is tried again next call.
+ */
+export function loadDigest(): Promise<void> {
+  loading ??= import('@noble/hashes/sha2.js').then(
+    (m) => {
+      sha256 = m.sha256;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
 function digestOf(data: Uint8Array): string {
-  return bytesToHex(sha256(data).subarray(0, 8));
+  if (!sha256) throw new Error('the digest is not loaded: await loadDigest() first');
+  let hex = '';
+  for (const b of sha256(data).subarray(0, 8)) hex += b.toString(16).padStart(2, '0');
+  return hex;
 }
 
 /**
@@ -98,7 +120,10 @@ export class WholeFileWrites {
       /** The store replaces a file whole by itself, so no temporary is needed. */
       writesAreAtomic?: boolean;
     } = {},
-  ) {}
+  ) {
+    // Loaded beside the first screen, so the first write does not wait for it.
+    if (!options.writesAreAtomic) loadDigest().catch(() => undefined);
+  }
 
   /** Replaces the file whole or not at all. Queued behind earlier writes and deletes of it. */
   write(path: string, data: Uint8Array): Promise<void> {
@@ -159,6 +184,7 @@ export class WholeFileWrites {
   }
 
   private async replace(path: string, data: Uint8Array): Promise<void> {
+    await loadDigest();
     const temp = temporaryNameFor(path, data);
     try {
       await this.ops.writeInPlace(temp, data);
@@ -234,7 +260,9 @@ export class WholeFileWrites {
     const bytes = await this.ops.read(temp.path);
     if (bytes === undefined) return false;
     if (temp.mark) {
-      return bytes.length === temp.mark.length && digestOf(bytes) === temp.mark.digest;
+      if (bytes.length !== temp.mark.length) return false;
+      await loadDigest();
+      return digestOf(bytes) === temp.mark.digest;
     }
     // An unmarked leftover is trusted only as far as the caller can vouch for its content.
     return this.options.isSound !== undefined && (await this.isSound(target, bytes));
