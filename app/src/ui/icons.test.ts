@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { ICON_DRAWINGS, ICONS, PLAIN_DRAWINGS, iconFor } from './icons';
+import { ICONS, PLAIN_DRAWINGS, iconFor, loadIconDrawings } from './icons';
 
 describe('icon table', () => {
   it.each([
@@ -18,16 +18,17 @@ describe('icon table', () => {
     expect(iconFor(Number(code))).toEqual({ name, family });
   });
 
-  it('has a drawing for every glyph it names, and refuses an unknown code point', () => {
-    const drawn = Object.keys(ICON_DRAWINGS);
+  it('has a drawing for every glyph it names, and refuses an unknown code point', async () => {
+    const drawn = Object.keys(await loadIconDrawings());
     for (const glyph of Object.values(ICONS))
       expect(drawn).toContain(`${glyph.family}:${glyph.name}`);
     expect(() => iconFor(0xe000)).toThrow('0xe000');
   });
 
-  it('draws each plain glyph exactly as its styled drawing does', () => {
+  it('draws each plain glyph exactly as its styled drawing does', async () => {
+    const drawings = await loadIconDrawings();
     for (const [key, d] of Object.entries(PLAIN_DRAWINGS)) {
-      const markup = renderToStaticMarkup(createElement(ICON_DRAWINGS[key]!));
+      const markup = renderToStaticMarkup(createElement(drawings[key]!));
       expect(markup).toContain(`d="${d}"`);
     }
     expect(Object.keys(PLAIN_DRAWINGS).length).toBeGreaterThan(0);

@@ -1,36 +1,19 @@
-import type { SvgIconProps } from '@mui/material';
-import AccountCircle from '@mui/icons-material/AccountCircle';
-import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
-import AutoFixHigh from '@mui/icons-material/AutoFixHigh';
-import BookOutlined from '@mui/icons-material/BookOutlined';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
-import DeleteForever from '@mui/icons-material/DeleteForever';
-import Edit from '@mui/icons-material/Edit';
-import ErrorOutline from '@mui/icons-material/ErrorOutlined';
-import ExpandMore from '@mui/icons-material/ExpandMore';
+import { SvgIcon, type SvgIconProps } from '@mui/material';
 import FormatListNumbered from '@mui/icons-material/FormatListNumbered';
-import HighlightOff from '@mui/icons-material/HighlightOff';
-import History from '@mui/icons-material/History';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import Logout from '@mui/icons-material/Logout';
-import MoreHoriz from '@mui/icons-material/MoreHoriz';
+import BookOutlined from '@mui/icons-material/BookOutlined';
 import Person from '@mui/icons-material/Person';
-import Refresh from '@mui/icons-material/Refresh';
+import Add from '@mui/icons-material/Add';
 import Star from '@mui/icons-material/Star';
-import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Edit from '@mui/icons-material/Edit';
+import AccountCircle from '@mui/icons-material/AccountCircle';
 import Timeline from '@mui/icons-material/Timeline';
-import Search from '@mui/icons-material/Search';
-import Clear from '@mui/icons-material/Clear';
-import PlayArrow from '@mui/icons-material/PlayArrow';
-import StopCircle from '@mui/icons-material/StopCircle';
-import Mic from '@mui/icons-material/Mic';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
+import History from '@mui/icons-material/History';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
-import type { ComponentType } from 'react';
+import { useSyncExternalStore, type ComponentType } from 'react';
 
 export type IconFamily = 'filled' | 'outlined';
 
@@ -79,43 +62,55 @@ export const ICONS: Readonly<Record<number, IconGlyph>> = {
 };
 
 /** The drawing of each glyph the table names, by `family:name`. */
-export const ICON_DRAWINGS: Readonly<Record<string, ComponentType<SvgIconProps>>> = {
+type Drawings = Record<string, ComponentType<SvgIconProps>>;
+
+// The drawings the first screens show; the rest come in a chunk of their own.
+const drawings: Drawings = {
   'filled:format_list_numbered': FormatListNumbered,
   'outlined:book': BookOutlined,
   'filled:person': Person,
-  'filled:error_outline': ErrorOutline,
-  'filled:more_horiz': MoreHoriz,
-  'filled:auto_fix_high': AutoFixHigh,
   'filled:add': Add,
-  'filled:swap_horiz': SwapHoriz,
   'filled:star': Star,
   'filled:arrow_back': ArrowBack,
   'filled:edit': Edit,
-  'filled:expand_more': ExpandMore,
-  'filled:chevron_right': ChevronRight,
   'filled:account_circle': AccountCircle,
-  'filled:check_circle': CheckCircle,
-  'filled:highlight_off': HighlightOff,
   'filled:timeline': Timeline,
   'outlined:cloud_upload': CloudUploadOutlined,
   'outlined:info': InfoOutlined,
   'filled:arrow_forward_ios': ArrowForwardIos,
-  'filled:logout': Logout,
-  'filled:delete_forever': DeleteForever,
-  'filled:refresh': Refresh,
   'filled:history': History,
-  'filled:search': Search,
-  'filled:clear': Clear,
-  'filled:play_arrow': PlayArrow,
-  'filled:stop_circle': StopCircle,
-  'filled:mic': Mic,
-  'outlined:delete': DeleteOutlined,
   'outlined:notifications': NotificationsOutlined,
 };
 
+let moreLoading: Promise<void> | undefined;
+let drawn = 0;
+const listeners = new Set<() => void>();
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+const drawnVersion = () => drawn;
+
+/** Every drawing, by `family:name`, once the rest have loaded. */
+export async function loadIconDrawings(): Promise<Readonly<Drawings>> {
+  moreLoading ??= import('./moreIcons').then(
+    (m) => {
+      Object.assign(drawings, m.MORE_ICON_DRAWINGS);
+      drawn++;
+      for (const l of [...listeners]) l();
+    },
+    (error: unknown) => {
+      moreLoading = undefined;
+      throw error;
+    },
+  );
+  await moreLoading;
+  return drawings;
+}
+
 /**
  * Path data of the glyphs a screen draws many times over (a star per stage on every card), the
- * same drawings as in `ICON_DRAWINGS`: as plain SVG they cost no style work per copy.
+ * same drawings as the icons' own: as plain SVG they cost no style work per copy.
  */
 export const PLAIN_DRAWINGS: Readonly<Record<string, string>> = {
   'filled:star':
@@ -136,17 +131,20 @@ export interface CodePointIconProps extends Omit<SvgIconProps, 'children'> {
 }
 
 export function CodePointIcon({ code, size, sx, ...rest }: CodePointIconProps) {
+  // Redrawn when the rest of the drawings arrive.
+  useSyncExternalStore(subscribe, drawnVersion);
   const glyph = iconFor(code);
-  const Drawing = ICON_DRAWINGS[`${glyph.family}:${glyph.name}`];
-  if (!Drawing) throw new Error(`no drawing for icon ${glyph.family}:${glyph.name}`);
-  return (
-    <Drawing
-      aria-hidden
-      data-icon={glyph.name}
-      sx={[size !== undefined && { fontSize: size }, ...(Array.isArray(sx) ? sx : [sx])]}
-      {...rest}
-    />
-  );
+  const Drawing = drawings[`${glyph.family}:${glyph.name}`];
+  const props = {
+    'aria-hidden': true,
+    'data-icon': glyph.name,
+    sx: [size !== undefined && { fontSize: size }, ...(Array.isArray(sx) ? sx : [sx])],
+    ...rest,
+  };
+  if (Drawing) return <Drawing {...props} />;
+  // Not loaded yet: an empty box of the icon's size holds its place.
+  loadIconDrawings().catch(() => undefined);
+  return <SvgIcon {...props} />;
 }
 
 /** A glyph of `PLAIN_DRAWINGS` as a plain SVG in the current colour; sized by `className`. */

@@ -7,7 +7,7 @@ import { preloadLearnerMenu } from '../../learners/LearnerSwitcher';
 import { PoemListTab, preloadPoemList } from '../../poems/PoemListTab';
 import { useReminderSync } from '../../reminders/useReminderSync';
 import { useAppUser, useServices } from '../../ui/appServices';
-import { CodePointIcon } from '../../ui/icons';
+import { CodePointIcon, loadIconDrawings } from '../../ui/icons';
 import { whenIdle } from '../../shell/lazyPart';
 import { COLORS } from '../../ui/theme';
 import { useSingleFlight } from '../../ui/useSingleFlight';
@@ -60,7 +60,8 @@ export function HomeScreen() {
   useEffect(
     () =>
       whenIdle(() => {
-        for (const preload of [preloadPoemList, preloadLearnerMenu]) void preload().catch(() => {});
+        for (const preload of [preloadPoemList, preloadLearnerMenu, loadIconDrawings])
+          void preload().catch(() => {});
       }),
     [],
   );
