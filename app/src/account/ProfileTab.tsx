@@ -1,4 +1,4 @@
-import { Box, ButtonBase, Divider, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
 import type { Learner } from '../learning/model';
 import { useAppUser, useLearnerStore, useRoutes, useViews } from '../ui/appServices';
@@ -9,6 +9,7 @@ import { CentredProgress } from '../ui/TitleBar';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import { maskUserName } from './userName';
 import { COLORS } from '../ui/theme';
+import { Rule } from '../ui/Rule';
 
 export const ACCOUNT_ICON = 0xe853;
 export const EDIT_ICON = 0xe21a;
@@ -78,7 +79,7 @@ export function ProfileTab() {
         <Group>
           {store.allPersonList.map((l, i) => (
             <Fragment key={`${l.userId}/${l.personCreateTime}`}>
-              {i > 0 && <Divider />}
+              {i > 0 && <Rule />}
               <Row
                 icon={CURVE_ICON}
                 label={`[${displayName(l)}]记忆曲线设置`}
@@ -89,7 +90,7 @@ export function ProfileTab() {
         </Group>
         <Group>
           <Row icon={PROGRESS_ICON} label="学习记录" onClick={() => once(routes.openProgress)} />
-          <Divider />
+          <Rule />
           <Row icon={REMINDER_ICON} label="每日提醒" onClick={() => once(routes.openReminders)} />
         </Group>
         <Group>

@@ -13,12 +13,10 @@ import { AppUser } from '../service/session';
 import { ShellController } from '../shell/shell';
 import { SecureFileStore } from '../storage/SecureFileStore';
 import type { CaptchaState } from '../account/captcha';
-import { createCaptchaState } from '../account/captchaSetup';
 import type { AppServices } from '../ui/appServices';
-import { CloudBackup } from '../backup/CloudBackup';
+import { deferredBackup } from '../backup/deferredBackup';
 import type { ObjectStoreClient } from '../backup/ObjectStoreClient';
 import { createLearnersApi } from '../learners/learnersApi';
-import { RecordingStore } from '../recite/recordingStore';
 import { logUncaughtError } from './errorCapture';
 import { createRoutes, loginScreen, sharedViews } from './routes';
 
@@ -92,15 +90,11 @@ export function createAppServices({
     adapter,
     diagnostics,
   });
+  // Filled by the first screen that needs it (see useCaptcha), so its code stays out of the start.
   const captcha = new Slot<CaptchaState>('captcha state');
-  captcha.set(createCaptchaState(shell, clients.userApi, () => clients.profile.ensure()));
   const learnerFiles = new LearnerFiles(files, platform.files);
   const learnersApi = createLearnersApi(clients.mainApi);
   const objectStore = new Slot<ObjectStoreClient>('object-store client');
-  // The backup reads the store it serves: built right after it, called only later.
-  let cloudBackup: CloudBackup | undefined = undefined;
-  // Recordings stay on the phone and go with their learner.
-  const recordings = new RecordingStore(platform.files);
   const learnerStore = new LearnerStore({
     learnerFiles,
     loadCatalogue,
@@ -108,15 +102,23 @@ export function createAppServices({
     diagnostics,
     registerLearner: learnersApi.register,
     renameLearner: learnersApi.rename,
-    uploadBackup: async () => void (await cloudBackup!.upload()),
-    forgetLearner: (learner) => recordings.removeLearner(learner),
+    uploadBackup: async () => void (await cloudBackup.upload()),
+    // Recordings stay on the phone and go with their learner; their code loads only then.
+    forgetLearner: async (learner) => {
+      const { RecordingStore } = await import('../recite/recordingStore');
+      await new RecordingStore(platform.files).removeLearner(learner);
+    },
   });
-  cloudBackup = new CloudBackup({
-    store: learnerStore,
-    learnerFiles,
-    appUser,
-    objectStore: () => objectStore.value,
-    files,
+  // The backup reads the store it serves: made on its first use, which comes only later.
+  const cloudBackup = deferredBackup(async () => {
+    const { CloudBackup } = await import('../backup/CloudBackup');
+    return new CloudBackup({
+      store: learnerStore,
+      learnerFiles,
+      appUser,
+      objectStore: () => objectStore.value,
+      files,
+    });
   });
 
   const services: AppServices = {

@@ -1,6 +1,5 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -300,6 +299,8 @@ export class CapacitorLinks implements LinksPort {
 
 export class CapacitorClipboard implements ClipboardPort {
   async writeText(text: string): Promise<void> {
+    // The plugin's web half is bundled with it; both load with the first copy.
+    const { Clipboard } = await import('@capacitor/clipboard');
     await Clipboard.write({ string: text });
   }
 }

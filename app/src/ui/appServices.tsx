@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { CaptchaState } from '../account/captcha';
-import type { CloudBackup } from '../backup/CloudBackup';
+import type { CloudBackupApi } from '../backup/deferredBackup';
 import type { ObjectStoreClient } from '../backup/ObjectStoreClient';
 import type { AppConfig } from '../config';
 import type { LearnerFiles } from '../learning/learnerFiles';
@@ -50,7 +50,7 @@ export interface AppServices {
   /** Created by the start-up step once per process. */
   objectStore: Slot<ObjectStoreClient>;
   /** Upload, download and restore of the account's learner list. */
-  cloudBackup: CloudBackup;
+  cloudBackup: CloudBackupApi;
   captcha: Slot<CaptchaState>;
   /** Opens the login screen; after a sign-in, reloads the account's learners. True when signed in. */
   signInThenReload(): Promise<boolean>;

@@ -1,4 +1,4 @@
-import { BottomNavigation, BottomNavigationAction, Box, Divider } from '@mui/material';
+import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ProfileTab } from '../../account/ProfileTab';
 import { TrialNotice } from '../../account/TrialNotice';
@@ -9,6 +9,7 @@ import { useReminderSync } from '../../reminders/useReminderSync';
 import { useAppUser, useServices } from '../../ui/appServices';
 import { CodePointIcon, loadIconDrawings } from '../../ui/icons';
 import { whenIdle } from '../../shell/lazyPart';
+import { Rule } from '../../ui/Rule';
 import { COLORS } from '../../ui/theme';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { logUncaughtError } from '../errorCapture';
@@ -84,7 +85,7 @@ export function HomeScreen() {
       </Box>
       {tab === 0 && !appUser.loginInfo && <TrialNotice />}
       {/* Very light on the light page; the theme's divider on the dark one. */}
-      <Divider
+      <Rule
         sx={{
           borderColor: (t) => (t.palette.mode === 'dark' ? t.palette.divider : COLORS.grey100),
           borderBottomWidth: 1,
