@@ -1,4 +1,4 @@
-import type { FilesPort } from '../platform/types';
+import { FileNotFoundError, type DirEntry, type FilesPort } from '../platform/types';
 import type { SecureFileStore } from '../storage/SecureFileStore';
 import { type JsonObject, Learner, learnerFromJson, learnerToJson } from './model';
 
@@ -62,8 +62,14 @@ export class LearnerFiles {
   /** The account's learner files in directory order; none when the directory is missing. */
   async list(userId: number): Promise<LearnerFileEntry[]> {
     const dir = await this.json.supportSubdirectory([learnerDirName(userId)]);
-    if (!(await this.files.exists(dir))) return [];
-    const entries = await this.files.list(dir);
+    let entries: DirEntry[];
+    try {
+      // Listed straight away: asking first whether it exists would cost another look-up.
+      entries = await this.files.list(dir);
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return [];
+      throw error;
+    }
     return entries
       .filter((e) => !e.isDirectory && e.name.endsWith(LEARNER_SUFFIX))
       .map((e) => ({ name: e.name, path: e.path }));

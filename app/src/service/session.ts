@@ -5,6 +5,7 @@ import type { FilesPort } from '../platform/types';
 import { asJsonObject, type JsonObject } from '../lib/decode';
 import { type ApiClient, post, REFRESH_PATH, replyFields } from './ApiClient';
 import { AuthRequired } from './errors';
+import { readIfAny } from '../storage/SecureFileStore';
 
 export { AuthRequired };
 
@@ -200,11 +201,13 @@ export class SessionManager {
   async loadSession(): Promise<LoginInfo | undefined> {
     const { files, store, fileKey } = this.deps;
     const path = await this.sessionFile();
-    if (!(await files.exists(path))) return undefined;
+    // undefined: no file; null: a file that cannot be read.
+    const sealed = await readIfAny(files, path).catch(() => null);
+    if (sealed === undefined) return undefined;
     (this.deps.diagnostics ?? consoleDiagnostics)(path);
+    if (sealed === null) return undefined;
     let info: LoginInfo;
     try {
-      const sealed = await files.readBytes(path);
       info = decodeSessionText(await store.decryptBytes(sealed, fileKey));
     } catch {
       // Another key, a damaged file or a stale format: start signed out, leave the file.

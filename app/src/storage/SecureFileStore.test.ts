@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFiles, SimulatedCrashError } from '../platform/memory';
-import { SecureFileStore } from './SecureFileStore';
+import { readIfAny, SecureFileStore } from './SecureFileStore';
 import { InvalidArgumentError, seal } from './sealed';
 
 const KEY = 'file-key-for-tests-0123456789abc';
@@ -79,6 +79,17 @@ describe('JSON files', () => {
         throw boom;
       }),
     ).rejects.toBe(boom);
+  });
+});
+
+describe('readIfAny', () => {
+  it('gives the bytes, undefined for no file, and fails on what is not a readable file', async () => {
+    const { files, store } = setup();
+    const file = await store.supportFile('person7', 'a.tavi');
+    await files.writeBytes(file, new Uint8Array([1, 2]));
+    expect(await readIfAny(files, file)).toEqual(new Uint8Array([1, 2]));
+    expect(await readIfAny(files, file.replace('a.tavi', 'b.tavi'))).toBeUndefined();
+    await expect(readIfAny(files, file.replace('/a.tavi', ''))).rejects.toThrow();
   });
 });
 

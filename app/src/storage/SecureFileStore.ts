@@ -1,6 +1,19 @@
-import { type FilesPort, joinPath } from '../platform/types';
+import { FileNotFoundError, type FilesPort, joinPath } from '../platform/types';
 import { asJsonObject, type JsonObject } from '../lib/decode';
 import { keyBytes, loadCipher, open, seal } from './sealed';
+
+/**
+ * The file's bytes, or undefined when there is no such file: one look-up where asking whether it
+ * exists first would take two, each a store round trip on the web.
+ */
+export async function readIfAny(files: FilesPort, path: string): Promise<Uint8Array | undefined> {
+  try {
+    return await files.readBytes(path);
+  } catch (error) {
+    if (error instanceof FileNotFoundError) return undefined;
+    throw error;
+  }
+}
 
 export const PAGE_DATA_SUBDIRECTORY = 'gushi_page_data';
 
@@ -51,8 +64,9 @@ export class SecureFileStore {
     // A bad key fails before any file is looked at.
     if (encrypted) keyBytes(this.fileKey);
     if (encrypted) await loadCipher();
-    if (!(await this.files.exists(file))) return undefined;
-    let bytes = await this.files.readBytes(file);
+    const read = await readIfAny(this.files, file);
+    if (read === undefined) return undefined;
+    let bytes = read;
     if (encrypted) bytes = open(bytes, this.fileKey);
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     return convert(asJsonObject(JSON.parse(text), `top level of ${file} is not a JSON object`));
