@@ -5,14 +5,6 @@ import Person from '@mui/icons-material/Person';
 import Add from '@mui/icons-material/Add';
 import Star from '@mui/icons-material/Star';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import Edit from '@mui/icons-material/Edit';
-import AccountCircle from '@mui/icons-material/AccountCircle';
-import Timeline from '@mui/icons-material/Timeline';
-import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
-import History from '@mui/icons-material/History';
-import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import { useSyncExternalStore, type ComponentType } from 'react';
 
 export type IconFamily = 'filled' | 'outlined';
@@ -72,14 +64,6 @@ const drawings: Drawings = {
   'filled:add': Add,
   'filled:star': Star,
   'filled:arrow_back': ArrowBack,
-  'filled:edit': Edit,
-  'filled:account_circle': AccountCircle,
-  'filled:timeline': Timeline,
-  'outlined:cloud_upload': CloudUploadOutlined,
-  'outlined:info': InfoOutlined,
-  'filled:arrow_forward_ios': ArrowForwardIos,
-  'filled:history': History,
-  'outlined:notifications': NotificationsOutlined,
 };
 
 let moreLoading: Promise<void> | undefined;

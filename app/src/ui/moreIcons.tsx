@@ -1,5 +1,13 @@
 import type { SvgIconProps } from '@mui/material';
 import type { ComponentType } from 'react';
+import Edit from '@mui/icons-material/Edit';
+import AccountCircle from '@mui/icons-material/AccountCircle';
+import Timeline from '@mui/icons-material/Timeline';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
+import History from '@mui/icons-material/History';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import AutoFixHigh from '@mui/icons-material/AutoFixHigh';
@@ -37,4 +45,12 @@ export const MORE_ICON_DRAWINGS: Readonly<Record<string, ComponentType<SvgIconPr
   'filled:stop_circle': StopCircle,
   'filled:mic': Mic,
   'outlined:delete': DeleteOutlined,
+  'filled:edit': Edit,
+  'filled:account_circle': AccountCircle,
+  'filled:timeline': Timeline,
+  'outlined:cloud_upload': CloudUploadOutlined,
+  'outlined:info': InfoOutlined,
+  'filled:arrow_forward_ios': ArrowForwardIos,
+  'filled:history': History,
+  'outlined:notifications': NotificationsOutlined,
 };

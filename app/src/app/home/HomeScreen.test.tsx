@@ -28,8 +28,9 @@ describe('HomeScreen', () => {
       fireEvent.click(screen.getByRole('button', { name: tab }));
       expect(screen.getByRole('progressbar', { name: '加载中' })).toBeTruthy();
     }
+    // The tab's code may still be loading on a first visit.
     fireEvent.click(screen.getByRole('button', { name: '我的' }));
-    expect(screen.getByText('此功能需要登录后使用')).toBeTruthy();
+    expect(await screen.findByText('此功能需要登录后使用')).toBeTruthy();
     error.mockRestore();
   });
 });

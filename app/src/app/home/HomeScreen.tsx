@@ -1,20 +1,23 @@
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ProfileTab } from '../../account/ProfileTab';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { TrialNotice } from '../../account/TrialNotice';
 import { TodayRecitationScreen } from '../../learning/ui/TodayRecitationScreen';
 import { preloadLearnerMenu } from '../../learners/LearnerSwitcher';
 import { PoemListTab, preloadPoemList } from '../../poems/PoemListTab';
 import { useReminderSync } from '../../reminders/useReminderSync';
 import { useAppUser, useServices } from '../../ui/appServices';
+import { CentredProgress } from '../../ui/TitleBar';
 import { CodePointIcon, loadIconDrawings } from '../../ui/icons';
-import { whenIdle } from '../../shell/lazyPart';
+import { lazyPart, whenIdle } from '../../shell/lazyPart';
 import { Rule } from '../../ui/Rule';
 import { COLORS } from '../../ui/theme';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { logUncaughtError } from '../errorCapture';
 import { loadHomeLearners } from '../startup';
 import { GuidePage } from './GuidePage';
+
+// The "我的" tab comes in a chunk of its own, loaded once the first screen is up.
+const Profile = lazyPart(() => import('../../account/ProfileTab').then((m) => m.ProfileTab));
 
 interface TabPage {
   label: string;
@@ -25,7 +28,15 @@ interface TabPage {
 const TABS: readonly TabPage[] = [
   { label: '今日背诵', icon: 0xe2b9, page: () => <TodayRecitationScreen /> },
   { label: '古诗列表', icon: 0xeedf, page: () => <PoemListTab /> },
-  { label: '我的', icon: 0xe491, page: () => <ProfileTab /> },
+  {
+    label: '我的',
+    icon: 0xe491,
+    page: () => (
+      <Suspense fallback={<CentredProgress />}>
+        <Profile.Part />
+      </Suspense>
+    ),
+  },
 ];
 
 /** Guide for a signed-out first look, else the three tabs; runs the second start-up half. */
@@ -61,7 +72,12 @@ export function HomeScreen() {
   useEffect(
     () =>
       whenIdle(() => {
-        for (const preload of [preloadPoemList, preloadLearnerMenu, loadIconDrawings])
+        for (const preload of [
+          preloadPoemList,
+          Profile.preload,
+          preloadLearnerMenu,
+          loadIconDrawings,
+        ])
           void preload().catch(() => {});
       }),
     [],
