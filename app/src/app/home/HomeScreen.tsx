@@ -68,20 +68,30 @@ export function HomeScreen() {
   }, [services]);
 
   // The other tabs' code in lazy chunks loads once the first screen is up, so a first switch
-  // does not wait for it. A failure is left for the tab itself to meet.
-  useEffect(
-    () =>
-      whenIdle(() => {
-        for (const preload of [
-          preloadPoemList,
-          Profile.preload,
-          preloadLearnerMenu,
-          loadIconDrawings,
-        ])
-          void preload().catch(() => {});
-      }),
-    [],
-  );
+  // does not wait for it: after the first screen's learners are in, since an idle moment comes
+  // already while their files are read. A failure is left for the tab itself to meet.
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    let gone = false;
+    void loadHomeLearners(services)
+      .catch(() => undefined)
+      .then(() => {
+        if (gone) return;
+        cancel = whenIdle(() => {
+          for (const preload of [
+            preloadPoemList,
+            Profile.preload,
+            preloadLearnerMenu,
+            loadIconDrawings,
+          ])
+            void preload().catch(() => {});
+        });
+      });
+    return () => {
+      gone = true;
+      cancel?.();
+    };
+  }, [services]);
 
   if (!guideSkipped && !appUser.loginInfo) {
     return (
