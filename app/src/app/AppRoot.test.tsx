@@ -111,15 +111,15 @@ describe('AppRoot start-up', () => {
     expect(errorSpy).not.toHaveBeenCalled();
   });
 
-  it('settles the folders only once the home learners are in', async () => {
+  it('leaves its idle-time work until the home learners are in', async () => {
     const home = deferred<void>();
-    const settleFiles = vi.fn();
+    const afterStart = vi.fn();
     const steps: StartupSteps = {
       privacyConsent: async () => true,
       loadSession: async () => session,
       createObjectStore: async () => {},
       loadHome: () => home.promise,
-      settleFiles,
+      afterStart,
     };
     render(
       <AppServicesProvider services={services()}>
@@ -127,9 +127,9 @@ describe('AppRoot start-up', () => {
       </AppServicesProvider>,
     );
     expect(await screen.findByText('home for 42')).toBeInTheDocument();
-    expect(settleFiles).not.toHaveBeenCalled();
+    expect(afterStart).not.toHaveBeenCalled();
     await act(async () => home.resolve());
-    expect(settleFiles).toHaveBeenCalledTimes(1);
+    expect(afterStart).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -146,7 +146,7 @@ describe('AppRoot start-up', () => {
       privacyConsent,
       loadSession: loadSession ?? (async () => undefined),
       createObjectStore: vi.fn(async () => {}),
-      settleFiles: vi.fn(),
+      afterStart: vi.fn(),
     };
     render(
       <AppServicesProvider services={services()}>
@@ -157,8 +157,8 @@ describe('AppRoot start-up', () => {
     await act(async () => {});
     expect(screen.getByText('正在初始化，请稍候...')).toBeInTheDocument();
     expect(screen.queryByText('home')).not.toBeInTheDocument();
-    // Whatever stopped the sequence, the folders are still settled.
-    expect(steps.settleFiles).toHaveBeenCalledTimes(1);
+    // Whatever stopped the sequence, the idle-time work still comes.
+    expect(steps.afterStart).toHaveBeenCalledTimes(1);
     if (loadSession) {
       expect(errorSpy).toHaveBeenCalledWith('未捕获异常', expect.any(Error), expect.any(String));
       expect(steps.createObjectStore).not.toHaveBeenCalled();

@@ -4,6 +4,7 @@ import { stsCredentialsFromJson } from '../backup/stsCredentials';
 import { post } from '../service/ApiClient';
 import type { LoginInfo } from '../service/session';
 import { whenIdle } from '../shell/lazyPart';
+import { preloadShellParts } from '../shell/shell';
 import { logUncaughtError } from './errorCapture';
 import { consentDialogOn, ensurePrivacyConsent } from './privacy/ensurePrivacyConsent';
 
@@ -69,12 +70,15 @@ export function loadHomeLearners(services: AppServices): Promise<void> {
 }
 
 /**
- * Settles what interrupted writes left behind in every folder. Each read, list or write settles
- * its own folder first, so this can wait for an idle moment instead of taking turns with the
- * start-up reads.
+ * Work for the first idle moment after start-up, which would otherwise take turns with its file
+ * reads: the dialogs' code, and settling what interrupted writes left behind in every folder
+ * (each read, list or write settles its own folder first, so nothing waits for that).
  */
-export function settleFilesStep(services: AppServices): void {
-  whenIdle(() => void services.platform.files.recover().catch(logUncaughtError), 5000);
+export function afterStartStep(services: AppServices): void {
+  whenIdle(() => {
+    void preloadShellParts().catch(() => {});
+    void services.platform.files.recover().catch(logUncaughtError);
+  }, 5000);
 }
 
 export interface StartupSteps {
@@ -86,7 +90,7 @@ export interface StartupSteps {
   /** Runs unwaited once consent is given and the session is in AppUser. */
   loadHome?: (s: AppServices) => Promise<void>;
   /** Runs last: once the home screen's learners are in, or when the sequence stops short. */
-  settleFiles?: (s: AppServices) => void;
+  afterStart?: (s: AppServices) => void;
 }
 
 export const startupSteps: StartupSteps = {
@@ -95,7 +99,7 @@ export const startupSteps: StartupSteps = {
   createObjectStore: createObjectStoreStep,
   loadLearners: loadLearnersStep,
   loadHome: loadHomeLearners,
-  settleFiles: settleFilesStep,
+  afterStart: afterStartStep,
 };
 
 /**
@@ -103,7 +107,7 @@ export const startupSteps: StartupSteps = {
  * AppUser without notifying, then `rebuild(ready)`. A failing step stops the sequence and is
  * logged as uncaught. The learners load meanwhile, so that their file reads overlap the
  * sequence's and the home screen's first drawing; a failure there is logged when the home
- * screen's own call tries again. The folders are settled after all that.
+ * screen's own call tries again. Idle-time work comes after all that.
  */
 export async function runStartup(
   services: AppServices,
@@ -124,6 +128,6 @@ export async function runStartup(
   } finally {
     void (home ?? Promise.resolve())
       .catch(() => undefined)
-      .then(() => steps.settleFiles?.(services));
+      .then(() => steps.afterStart?.(services));
   }
 }

@@ -3,11 +3,12 @@ import { Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } f
 import { COLORS } from '../lib/colors';
 import type { LifecyclePort } from '../platform/types';
 import { ErrorBoundary } from './ErrorBoundary';
-import { lazyPart, whenIdle } from './lazyPart';
+import { lazyPart } from './lazyPart';
 import { SnackQueue } from './snacks';
 
 // Dialogs, the busy overlay and the notices (MUI's modal, focus trap and transitions) come in
-// chunks of their own: loaded when the page is first idle, or by the first one shown.
+// chunks of their own: loaded by `preloadShellParts` once start-up is through, or by the first
+// one shown.
 const dialogCode = () => import('./dialogs');
 const Message = lazyPart(() => dialogCode().then((m) => m.MessageBody));
 const DialogLayer = lazyPart(() =>
@@ -390,7 +391,6 @@ export function ShellHost({ shell, children, lifecycle }: ShellHostProps) {
   const s = useSyncExternalStore(shell.subscribe, shell.getState);
 
   useEffect(() => shell.attachHistory(), [shell]);
-  useEffect(() => whenIdle(() => void preloadShellParts().catch(() => {})), []);
   // Mounted from the first showing on, so the overlay and the notices can fade out.
   const snacks = useSyncExternalStore(shell.snacks.subscribe, shell.snacks.current);
   const [busyUsed, setBusyUsed] = useState(false);
