@@ -1,5 +1,13 @@
-import { Box, Button, MenuItem, Typography } from '@mui/material';
-import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { Box, Button, Grow, type GrowProps, MenuItem, Typography } from '@mui/material';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { logger } from '../../lib/log';
 import { useAppUser, useLearnerStore, useServices } from '../../ui/appServices';
 import { BackClosingSelect } from '../../ui/BackClosingSelect';
@@ -116,10 +124,10 @@ function MemorySettingBody({
       // Only a setting the rules can run on (and a file can hold) reaches the preview and the save.
       if (settingProblem(next) !== undefined) return;
       latest.current = next;
-      // Asked first, so the preview is worked out while the page draws; the box closes in this
-      // task and shows its new value in the next, keeping each task short.
+      // Asked first, so the preview is worked out while the page draws; the box shows its new
+      // value as its menu goes, in the same commit, and the rows follow the answer.
       ask(next);
-      startTransition(() => setEdited(next));
+      setEdited(next);
     },
     [ask],
   );
@@ -305,11 +313,30 @@ const PanelFoot = memo(function PanelFoot({ onSave }: { onSave: () => void }) {
   );
 });
 
-// Menus open and close as quickly as Material's motion asks (a short fade out), so the page under
-// them shows. The page scrolls in its own box, so the document needs no scroll lock, whose
-// restyling of the whole page would cost every opening and closing.
+/**
+ * Material's grow in, and gone at once on closing: the menu reports its exit in the commit that
+ * closes it, so it leaves the page in that same task, with no fade or timer after it.
+ */
+function GrowInCloseAtOnce(props: GrowProps) {
+  const { in: open, onExited } = props;
+  const wasOpen = useRef(false);
+  useLayoutEffect(() => {
+    if (open) wasOpen.current = true;
+    else if (wasOpen.current) {
+      wasOpen.current = false;
+      onExited?.(document.body);
+    }
+  }, [open, onExited]);
+  return <Grow {...props} />;
+}
+
+// Menus open with Material's short motion and close at once: the chosen value is already in its
+// box, and a fade out would only hold back the rows it changes. The page scrolls in its own box,
+// so the document needs no scroll lock, whose restyling of the whole page would cost every
+// opening and closing.
 const MENU_PROPS = {
-  transitionDuration: { enter: 120, exit: 75 },
+  slots: { transition: GrowInCloseAtOnce },
+  transitionDuration: { enter: 120, exit: 0 },
   disableScrollLock: true,
 } as const;
 
