@@ -336,15 +336,17 @@ export class LearnerStore extends Observable {
 
   async loadLearners(userId: number): Promise<Learner[]> {
     const result: Learner[] = [];
-    for (const entry of await this.learnerFiles.list(userId)) {
-      let learner: Learner | undefined;
-      try {
-        learner = await this.learnerFiles.read(entry.path);
-      } catch (error) {
+    const entries = await this.learnerFiles.list(userId);
+    // Read side by side: on the web each read is a store round trip of its own.
+    const reads = await Promise.allSettled(entries.map((e) => this.learnerFiles.read(e.path)));
+    for (const [i, entry] of entries.entries()) {
+      const read = reads[i]!;
+      if (read.status === 'rejected') {
         // One damaged file must not hide every other learner; it stays on disk untouched.
-        logger.error(`cannot read learner file ${entry.path}`, error);
+        logger.error(`cannot read learner file ${entry.path}`, read.reason);
         continue;
       }
+      const learner = read.value;
       if (learner === undefined) continue;
       this.print(`load ${entry.path} person:${learner.nowLearnList.length}`);
       this.attachPoems(learner);

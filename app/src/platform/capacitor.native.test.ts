@@ -359,3 +359,48 @@ describe('overlapping writes of one file', () => {
     },
   );
 });
+
+describe('listings', () => {
+  it('read a folder once on its first listing, and always match the folder', async () => {
+    for (let round = 1; round <= 100; round++) {
+      const fs = new FakeNativeFilesystem();
+      native.fs = fs;
+      native.isNative = round % 2 === 0;
+      fs.rng = prng(round);
+      fs.maxTurns = 3;
+      fs.seed('/LIBRARY/person7/a.tavi', learnerText('a', 1));
+      // A leftover of an interrupted write: settling the folder removes it.
+      const leftover = round % 3 === 0;
+      if (leftover) fs.seed('/LIBRARY/person7/a.tavi.kx1-1-2-0123456789abcdef.tmp', '{}');
+      const readdir = fs.readdir;
+      let listed = 0;
+      fs.readdir = (loc) => {
+        listed++;
+        return readdir(loc);
+      };
+      const files = new CapacitorFiles({ isSound: parsesAsJson });
+      const names = async () => (await files.list(DIR)).map((e) => e.name).sort();
+      const onDisk = () =>
+        [...fs.nodes.keys()]
+          .filter((k) => k.startsWith('/LIBRARY/person7/'))
+          .map((k) => k.slice('/LIBRARY/person7/'.length))
+          .sort();
+      expect(await names()).toEqual(['a.tavi']);
+      // Settling's listing serves the caller, unless settling changed the folder.
+      expect(listed).toBe(leftover ? 3 : 1);
+      for (let step = 0; step < 12; step++) {
+        const name = `${fs.rng.int(0, 3)}.tavi`;
+        const change =
+          fs.rng.next() < 0.6
+            ? files.writeBytes(`${DIR}/${name}`, new TextEncoder().encode('{}'))
+            : files.delete(`${DIR}/${name}`);
+        // Some listings run while a change is under way; each change is seen once it is done.
+        const during = fs.rng.next() < 0.5 ? names() : undefined;
+        await change;
+        await during;
+        expect(await names()).toEqual(onDisk());
+      }
+    }
+    native.isNative = true;
+  });
+});

@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, type FileInfo, Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { WholeFileWrites } from './atomicWrite';
@@ -88,13 +88,23 @@ export interface CapacitorFilesOptions {
 
 export class CapacitorFiles implements FilesPort {
   private readonly writes: WholeFileWrites;
+  /**
+   * The listing a folder's settling just read, for the `list` call that asked for the settling:
+   * on the web every listing reads each entry's whole record. Any change through this object
+   * drops them all, and none is kept while a change is under way, so a kept listing is never
+   * older than the folder.
+   */
+  private readonly freshListings = new Map<string, FileInfo[]>();
+  private changesRunning = 0;
+  private changesDone = 0;
 
   constructor(options: CapacitorFilesOptions = {}) {
     this.writes = new WholeFileWrites(
       {
-        writeInPlace: async (path, bytes) => {
-          await Filesystem.writeFile({ ...locate(path), data: bytesToBase64(bytes) });
-        },
+        writeInPlace: (path, bytes) =>
+          this.changing(async () => {
+            await Filesystem.writeFile({ ...locate(path), data: bytesToBase64(bytes) });
+          }),
         rename: (from, to) => this.rename(from, to),
         delete: (path) => this.deleteNow(path),
         read: (path) => this.readIfAny(path),
@@ -102,7 +112,11 @@ export class CapacitorFiles implements FilesPort {
           // Above the two roots there is nothing of the app's to settle.
           const loc = tryLocate(dir);
           if (!loc || (await statType(loc)) !== 'directory') return undefined;
+          const before = this.changesRunning === 0 ? this.changesDone : -1;
           const { files } = await Filesystem.readdir(loc);
+          if (before === this.changesDone && this.changesRunning === 0) {
+            this.freshListings.set(normalise(dir), files);
+          }
           return files.map((f) => ({ name: f.name, isDirectory: f.type === 'directory' }));
         },
       },
@@ -157,8 +171,22 @@ export class CapacitorFiles implements FilesPort {
     const loc = locate(path);
     const type = await statType(loc);
     if (type === undefined) return;
-    if (type === 'directory') await Filesystem.rmdir({ ...loc, recursive: true });
-    else await Filesystem.deleteFile(loc);
+    await this.changing(async () => {
+      if (type === 'directory') await Filesystem.rmdir({ ...loc, recursive: true });
+      else await Filesystem.deleteFile(loc);
+    });
+  }
+
+  private async changing<T>(change: () => Promise<T>): Promise<T> {
+    this.freshListings.clear();
+    this.changesRunning++;
+    try {
+      return await change();
+    } finally {
+      this.changesRunning--;
+      this.changesDone++;
+      this.freshListings.clear();
+    }
   }
 
   async recover(): Promise<void> {
@@ -167,9 +195,16 @@ export class CapacitorFiles implements FilesPort {
 
   async list(path: string): Promise<DirEntry[]> {
     const loc = locate(path);
-    await this.writes.beforeList(normalise(path));
-    if ((await statType(loc)) !== 'directory') throw new FileNotFoundError(path);
-    const { files } = await Filesystem.readdir(loc);
+    const dir = normalise(path);
+    // Taken before the settling starts: only a listing read on its way counts as fresh.
+    this.freshListings.delete(dir);
+    await this.writes.beforeList(dir);
+    let files = this.freshListings.get(dir);
+    this.freshListings.delete(dir);
+    if (files === undefined) {
+      if ((await statType(loc)) !== 'directory') throw new FileNotFoundError(path);
+      ({ files } = await Filesystem.readdir(loc));
+    }
     return files.map((f) => ({
       name: f.name,
       path: joinPath(path, f.name),
@@ -181,7 +216,7 @@ export class CapacitorFiles implements FilesPort {
     const loc = locate(path);
     if (loc.path === '') return;
     try {
-      await Filesystem.mkdir({ ...loc, recursive: true });
+      await this.changing(() => Filesystem.mkdir({ ...loc, recursive: true }));
     } catch (error) {
       // Capacitor refuses to create a folder that is already there.
       if ((await statType(loc)) !== 'directory') throw error;
@@ -194,7 +229,11 @@ export class CapacitorFiles implements FilesPort {
   // or (as some plugin versions do) delete the target and then move; nothing promises which, so
   // the replace is not taken to be atomic. A crash can thus leave the target missing with its
   // complete temporary beside it, and recovery (see WholeFileWrites) completes that move.
-  async rename(from: string, to: string): Promise<void> {
+  rename(from: string, to: string): Promise<void> {
+    return this.changing(() => this.renameNow(from, to));
+  }
+
+  private async renameNow(from: string, to: string): Promise<void> {
     const src = locate(from);
     const dst = locate(to);
     const options = {
