@@ -1,6 +1,5 @@
 import { Box, Button, IconButton, InputAdornment, TextField } from '@mui/material';
 import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { recitationTimes } from '../learning/history';
 import type { LearnRecord } from '../learning/model';
 import { logger } from '../lib/log';
@@ -9,6 +8,7 @@ import { CodePointIcon } from '../ui/icons';
 import { reportSaveFailure } from '../ui/saveFailed';
 import { Page, TitleBar } from '../ui/TitleBar';
 import { useSingleFlight } from '../ui/useSingleFlight';
+import { GrowingRows } from './GrowingRows';
 import { buildPickerTree, setTicked, tickedPoems, type PickerNode } from './pickerTree';
 import { curriculumTags } from './poem';
 import {
@@ -181,17 +181,16 @@ export function PoemPickerScreen() {
             }}
           />
         </Box>
-        <Virtuoso<PickerRow, RowContext>
+        <GrowingRows<PickerRow, RowContext>
           role="tree"
           data-testid="picker-tree"
           style={FILL}
-          data={rows}
-          // Drawn before the first measurement (and where nothing is measured).
-          initialItemCount={Math.min(INITIAL_ROWS, rows.length)}
-          increaseViewportBy={OVERSCAN}
+          rows={rows}
+          // A new search shows its matches from the top; opening rows keeps the tree drawn.
+          restart={searching ? `${query}\n${pinyinIndex ? 1 : 0}` : ''}
           context={context}
-          computeItemKey={rowKey}
-          itemContent={pickerItem}
+          rowKey={rowKey}
+          renderRow={pickerItem}
         />
         <Box sx={CONFIRM_BOX_SX}>
           <Button fullWidth variant="contained" onClick={confirm}>
@@ -203,9 +202,6 @@ export function PoemPickerScreen() {
   );
 }
 
-const INITIAL_ROWS = 20;
-// Rows drawn beyond each edge of the view, so a quick scroll meets no blank strip.
-const OVERSCAN = 480;
 const FILL = { flex: 1, minHeight: 0 } as const;
 const COLUMN_SX = { height: '100%', display: 'flex', flexDirection: 'column' } as const;
 const SEARCH_BOX_SX = { px: 1, pt: 1 } as const;
@@ -221,7 +217,7 @@ interface RowContext {
 }
 
 // Module-level, so a tick or a new render of the screen draws only the rows that changed.
-const rowKey = (_: number, row: PickerRow) =>
+const rowKey = (row: PickerRow) =>
   row.kind === 'notice'
     ? 'notice'
     : row.kind === 'found'
@@ -229,7 +225,7 @@ const rowKey = (_: number, row: PickerRow) =>
       : row.node.poem
         ? `p:${row.node.poem.id}`
         : `${row.depth}:${row.node.label}`;
-const pickerItem = (_: number, row: PickerRow, context: RowContext) =>
+const pickerItem = (row: PickerRow, context: RowContext) =>
   row.kind === 'notice' ? (
     <div className="picker-notice">{row.text}</div>
   ) : (
@@ -312,8 +308,8 @@ const TreeRow = memo(function TreeRow({
   );
 });
 
-// Material's check box drawn with plain elements: rows come and go as the list scrolls, and a
-// styled check box per row cost more than everything else in it.
+// Material's check box drawn by the input's own background (pickerRows.css): one element, and
+// nothing positioned, so a row adds no layer for the browser to hit-test or composite.
 function TickBox({
   label,
   ticked,
@@ -324,22 +320,14 @@ function TickBox({
   onChange: (value: boolean) => void;
 }) {
   return (
-    <span className={ticked ? 'picker-box ticked' : 'picker-box'}>
-      <input
-        type="checkbox"
-        aria-label={label}
-        checked={ticked}
-        onChange={(e) => onChange(e.target.checked)}
-      />
-      <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-        <path d={ticked ? BOX_TICKED : BOX_EMPTY} />
-      </svg>
-    </span>
+    <input
+      type="checkbox"
+      className="picker-box"
+      aria-label={label}
+      checked={ticked}
+      onChange={(e) => onChange(e.target.checked)}
+    />
   );
 }
 
-const BOX_EMPTY =
-  'M19 5v14H5V5h14m0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2z';
-const BOX_TICKED =
-  'M19 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.11 0 2-.9 2-2V5c0-1.1-.89-2-2-2zm-9 14l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z';
 const ARROW_SX = { color: 'text.secondary' } as const;
