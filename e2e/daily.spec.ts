@@ -98,7 +98,8 @@ test('picker at 320 px: titles with two curriculum tags are shown whole, tags wr
   const layout = await rows.evaluateAll((items) =>
     items.map((row) => {
       const title = row.querySelector('p')!;
-      const box = row.querySelector('input[type="checkbox"]')!.closest('span')!;
+      // The tick box is the input itself, touch target and all.
+      const box = row.querySelector('input[type="checkbox"]')!;
       const tags = Array.from(row.querySelectorAll('[data-testid="curriculum-tag"]'));
       return {
         title: title.textContent,
