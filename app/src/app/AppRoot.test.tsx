@@ -77,10 +77,13 @@ describe('AppRoot start-up', () => {
         <AppRoot steps={steps} home={() => <HomeProbe />} />
       </AppServicesProvider>,
     );
-    expect(screen.getByText('正在初始化，请稍候...')).toBeInTheDocument();
+    // A plain white page first: a start through within a few frames never draws the spinner.
+    expect(screen.queryByText('正在初始化，请稍候...')).not.toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(document.title).toBe('吟窗日课');
+    expect(await screen.findByText('正在初始化，请稍候...')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await waitFor(() => expect(order).toEqual(['consent']));
-    expect(screen.getByText('正在初始化，请稍候...')).toBeInTheDocument();
 
     await act(async () => consent.resolve(true));
     expect(await screen.findByText('home for 42')).toBeInTheDocument();
@@ -104,7 +107,7 @@ describe('AppRoot start-up', () => {
       </AppServicesProvider>,
     );
     await waitFor(() => expect(loadLearners).toHaveBeenCalledTimes(1));
-    expect(screen.getByText('正在初始化，请稍候...')).toBeInTheDocument();
+    expect(await screen.findByText('正在初始化，请稍候...')).toBeInTheDocument();
     await act(async () => consent.resolve(true));
     expect(await screen.findByText('home for nobody')).toBeInTheDocument();
     // The home screen's own call reports it.
@@ -155,7 +158,7 @@ describe('AppRoot start-up', () => {
     );
     await act(async () => {});
     await act(async () => {});
-    expect(screen.getByText('正在初始化，请稍候...')).toBeInTheDocument();
+    expect(await screen.findByText('正在初始化，请稍候...')).toBeInTheDocument();
     expect(screen.queryByText('home')).not.toBeInTheDocument();
     // Whatever stopped the sequence, the idle-time work still comes.
     expect(steps.afterStart).toHaveBeenCalledTimes(1);
