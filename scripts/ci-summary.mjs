@@ -45,11 +45,12 @@ if (pw?.stats) {
   failed += pw.stats.unexpected ?? 0;
   skipped += pw.stats.skipped ?? 0;
   const walk = (suite, path) => {
-    for (const spec of suite.specs ?? []) {
-      for (const t of spec.tests ?? []) {
+    // Playwright's report calls each test() block an entry of `specs`.
+    for (const block of suite.specs ?? []) {
+      for (const t of block.tests ?? []) {
         if (t.status !== 'unexpected') continue;
         const err = t.results?.at(-1)?.error?.message;
-        failures.push(`playwright: ${[...path, spec.title].join(' > ')}: ${firstLine([err])}`);
+        failures.push(`playwright: ${[...path, block.title].join(' > ')}: ${firstLine([err])}`);
       }
     }
     for (const child of suite.suites ?? []) walk(child, [...path, child.title]);
