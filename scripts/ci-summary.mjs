@@ -45,7 +45,7 @@ if (pw?.stats) {
   failed += pw.stats.unexpected ?? 0;
   skipped += pw.stats.skipped ?? 0;
   const walk = (suite, path) => {
-    // Playwright's report calls each test() block an entry of `specs`.
+    // Each test() block of a file, with its runs per project.
     for (const block of suite.specs ?? []) {
       for (const t of block.tests ?? []) {
         if (t.status !== 'unexpected') continue;
