@@ -7,6 +7,36 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 
+// Chunks every start loads before its first screen: the cipher of the sealed files and the
+// web implementations of the platform plugins.
+const START_CHUNKS = new Set(['chacha', 'web']);
+
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Chromium reads the compile hint only as a file's first line, and the build writes its preload
+ * table (`__vite__mapDeps`) above the banner: the two swap places. Neither line has mappings,
+ * so the source map still holds.
+ */
+function compileHintFirst(): Plugin {
+  return {
+    name: 'compile-hint-first',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          const first = chunk.code.indexOf('\n');
+          const second = chunk.code.indexOf('\n', first + 1);
+          if (first < 0 || chunk.code.slice(first + 1, second) !== COMPILE_HINT) continue;
+          chunk.code = `${COMPILE_HINT}\n${chunk.code.slice(0, first)}${chunk.code.slice(second)}`;
+        }
+      },
+    },
+  };
+}
+
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
 
 // Only icons that exist go into the manifest, so a build without them stays valid.
@@ -122,6 +152,7 @@ export default defineConfig({
     themeWithoutCssVars(),
     react(),
     preloadStartupPlugins(),
+    compileHintFirst(),
     precompress(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -163,6 +194,14 @@ export default defineConfig({
     sourcemap: true,
     // Fonts stay files of their own (precached like the rest) instead of base64 in a script.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+    rolldownOptions: {
+      output: {
+        // Nearly every function of the start's own scripts runs on the first start: Chromium's
+        // compile hint has them compiled while they stream in, off the page's thread, instead of
+        // one by one on first call. After minification, which would drop the comment.
+        postBanner: (chunk) => (chunk.isEntry || START_CHUNKS.has(chunk.name) ? COMPILE_HINT : ''),
+      },
+    },
   },
   test: {
     environment: 'node',
