@@ -42,27 +42,30 @@ export async function createObjectStoreStep(services: AppServices): Promise<void
 }
 
 /**
- * Starts loading the catalogue and this phone's learners; the home screen's own call joins the
- * run. Nothing leaves the phone, so it need not wait for consent.
+ * Starts reading the catalogue; the learners' load joins the run once the session says whose
+ * learners they are. Nothing leaves the phone, so it need not wait for consent.
  */
 export async function loadLearnersStep(services: AppServices): Promise<void> {
-  await services.learnerStore.init();
+  await services.learnerStore.loadCatalogue();
 }
 
 const homeLearners = new WeakMap<AppServices, Promise<void>>();
 
 /**
- * The learners the home screen starts with: the catalogue and this phone's learners, then those
- * of the account signed in at the time. One run per container, which start-up begins as soon as
+ * The learners the home screen starts with: the catalogue, then those of the account signed in
+ * at the time (this phone's own when nobody is). One run per container, which start-up begins as soon as
  * the session is known and the home screen joins; a failed run is tried afresh by the next call.
  */
 export function loadHomeLearners(services: AppServices): Promise<void> {
   let run = homeLearners.get(services);
   if (run === undefined) {
     const { learnerStore, appUser } = services;
-    run = learnerStore
-      .init()
-      .then(() => (appUser.loginInfo ? learnerStore.reLoadAllPerson() : undefined));
+    // A store that began before the session was known holds the phone's learners: reload then.
+    run = learnerStore.init().then(() => {
+      const account = appUser.loginInfo;
+      if (account && learnerStore.currentLearner?.userId !== account.userId)
+        return learnerStore.reLoadAllPerson();
+    });
     homeLearners.set(services, run);
     run.catch(() => homeLearners.delete(services));
   }

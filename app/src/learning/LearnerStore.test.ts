@@ -297,6 +297,33 @@ describe('LearnerStore loading', () => {
     error.mockRestore();
   });
 
+  it("a session known before init brings its learners straight in, never the phone's own", async () => {
+    const { store, fs } = rig();
+    await writeLearner(fs, learnerWith(0, 100, [1], 'phone'));
+    await writeLearner(fs, learnerWith(5, 200, [2], 'account'));
+    // Start-up sets the session without a notice; the store follows the same user state.
+    const user = signedIn(5);
+    await store.updateFromUser(user);
+    const seen: (string | undefined)[] = [];
+    store.subscribe(() => seen.push(store.initialised ? store.currentLearner?.name : 'loading'));
+    await store.init();
+    expect(store.currentLearner?.name).toBe('account');
+    expect(store.allPersonList.map((l) => l.name)).toEqual(['account']);
+    expect(seen.filter((n) => n !== 'loading')).toEqual(['account']);
+  });
+
+  it('follows a sign-out that comes while init reads the files', async () => {
+    const { store, fs } = rig();
+    await writeLearner(fs, learnerWith(0, 100, [1], 'phone'));
+    await writeLearner(fs, learnerWith(5, 200, [2], 'account'));
+    const user: { loginInfo: LoginInfo | undefined } = signedIn(5);
+    await store.updateFromUser(user);
+    const run = store.init();
+    user.loginInfo = undefined;
+    await run;
+    expect(store.currentLearner?.name).toBe('phone');
+  });
+
   it('gives an empty list for an account without a directory', async () => {
     const { store } = rig();
     await store.init();

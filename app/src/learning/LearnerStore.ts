@@ -69,6 +69,7 @@ export class LearnerStore extends Observable {
   private readonly print: Diagnostics;
   private readonly forget: (learner: Learner) => Promise<void>;
   private initRun: Promise<void> | undefined;
+  private catalogueRun: Promise<void> | undefined;
   private reloadRun: { userId: number; run: Promise<void> } | undefined;
   private user: UserState | undefined;
   /** Poems a learner asked for today beyond the day's plan ("再学一首"); kept in memory only. */
@@ -117,7 +118,27 @@ export class LearnerStore extends Observable {
     return t;
   }
 
-  /** Loads the catalogue and the local learners once; a call while one runs joins it. */
+  /**
+   * Reads the catalogue once, ahead of `init` if need be (start-up begins it before the session
+   * is known); a call while one runs joins it, a failed run is tried afresh by the next call.
+   */
+  loadCatalogue(): Promise<void> {
+    this.catalogueRun ??= (async () => {
+      const catalogue = new PoemCatalogue();
+      await catalogue.load(this.readCatalogue);
+      this.catalogue = catalogue;
+      this.order = undefined;
+    })().catch((error: unknown) => {
+      this.catalogueRun = undefined;
+      throw error;
+    });
+    return this.catalogueRun;
+  }
+
+  /**
+   * Loads the catalogue and the learners once: those of the account signed in at the time, else
+   * the phone's own; a call while one runs joins it.
+   */
   init(): Promise<void> {
     if (this.initialised) return Promise.resolve();
     this.initRun ??= this.runInit().finally(() => (this.initRun = undefined));
@@ -125,14 +146,23 @@ export class LearnerStore extends Observable {
   }
 
   private async runInit(): Promise<void> {
-    const catalogue = new PoemCatalogue();
-    await catalogue.load(this.readCatalogue);
-    this.catalogue = catalogue;
-    this.order = undefined;
-    await this.loadLocalLearners();
+    await this.loadCatalogue();
+    // A session restored at start-up is in the followed user state already, without a notice:
+    // its learners come straight in, so the phone's own are never read or shown on the way.
+    const account = this.user?.loginInfo ?? undefined;
+    if (account === undefined) {
+      await this.loadLocalLearners();
+    } else {
+      this.loginInfo = account;
+      await this.runReload(account.userId);
+    }
     this.initialised = true;
     this.notify();
     this.print('init end');
+    // Signed in or out while the files were read: follow the account as it is now.
+    if ((this.user?.loginInfo?.userId ?? undefined) !== account?.userId && this.user) {
+      await this.updateFromUser(this.user);
+    }
   }
 
   private async loadLocalLearners(): Promise<void> {
