@@ -36,6 +36,8 @@ const PLAN_ROWS = 1096;
 const CONSENT_KEY = 'CapacitorStorage.privacy_agreed';
 
 let missed = false;
+/** What the page's probe writes to the console once the awaited element is on screen. */
+const SHOWN_SIGNAL = 'bench: shown';
 const NAME_SHIM = 'globalThis.__name ??= (f) => f;';
 
 interface Row {
@@ -162,6 +164,7 @@ function watchFor(probe: { text?: string; selector?: string }): string {
     if (box && box.width > 0 && box.height > 0) {
       window.__shownAt = performance.now();
       observer.disconnect();
+      console.debug(${JSON.stringify(SHOWN_SIGNAL)});
     }
   };
   const observer = new MutationObserver(() => {
@@ -205,8 +208,14 @@ async function timedLoad(
   try {
     await throttled(page);
     await page.addInitScript(watchFor(probe));
+    // Told through the console: polling the page from here would put the test driver's own
+    // script on the page's thread in the middle of the start being timed.
+    const shown = page.waitForEvent('console', {
+      predicate: (m) => m.text() === SHOWN_SIGNAL,
+      timeout: 60_000,
+    });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => '__shownAt' in window, null, { timeout: 60_000 });
+    await shown;
     return await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
   } finally {
     await page.close();

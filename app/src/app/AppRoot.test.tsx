@@ -114,7 +114,7 @@ describe('AppRoot start-up', () => {
     expect(errorSpy).not.toHaveBeenCalled();
   });
 
-  it('leaves its idle-time work until the home learners are in', async () => {
+  it('signed in, shows the home once its learners are in; idle-time work comes after', async () => {
     const home = deferred<void>();
     const afterStart = vi.fn();
     const steps: StartupSteps = {
@@ -129,7 +129,29 @@ describe('AppRoot start-up', () => {
         <AppRoot steps={steps} home={() => <HomeProbe />} />
       </AppServicesProvider>,
     );
+    await act(async () => {});
+    expect(screen.queryByText('home for 42')).toBeNull();
+    await act(async () => home.resolve());
     expect(await screen.findByText('home for 42')).toBeInTheDocument();
+    expect(afterStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('signed out, shows the home (the guide) at once and leaves idle-time work until the learners are in', async () => {
+    const home = deferred<void>();
+    const afterStart = vi.fn();
+    const steps: StartupSteps = {
+      privacyConsent: async () => true,
+      loadSession: async () => undefined,
+      createObjectStore: async () => {},
+      loadHome: () => home.promise,
+      afterStart,
+    };
+    render(
+      <AppServicesProvider services={services()}>
+        <AppRoot steps={steps} home={() => <p>home</p>} />
+      </AppServicesProvider>,
+    );
+    expect(await screen.findByText('home')).toBeInTheDocument();
     expect(afterStart).not.toHaveBeenCalled();
     await act(async () => home.resolve());
     expect(afterStart).toHaveBeenCalledTimes(1);

@@ -107,7 +107,8 @@ export const startupSteps: StartupSteps = {
 
 /**
  * The root's start-up sequence: consent, stored session, object-store client, the session into
- * AppUser without notifying, then `rebuild(ready)`. A failing step stops the sequence and is
+ * AppUser without notifying, then `rebuild(ready)`: at once when signed out (the guide comes
+ * first), once the home learners are in when signed in. A failing step stops the sequence and is
  * logged as uncaught. The learners load meanwhile, so that their file reads overlap the
  * sequence's and the home screen's first drawing; a failure there is logged when the home
  * screen's own call tries again. Idle-time work comes after all that.
@@ -125,6 +126,9 @@ export async function runStartup(
     await steps.createObjectStore(services);
     services.appUser.setLoginInfo(session, false);
     if (ready) home = steps.loadHome?.(services);
+    // Signed in, the first screen is today's list: drawn once with its learners rather than first
+    // with a spinner in their place, which only holds up their loading. The guide needs none.
+    if (session !== undefined) await home?.catch(() => undefined);
     rebuild(ready);
   } catch (error) {
     logUncaughtError(error);
