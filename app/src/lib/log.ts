@@ -38,7 +38,11 @@ const TEXT_RULES: [RegExp, string][] = [
   ],
 ];
 
+// Every rule needs one of the names: most lines have none and skip the rules at once.
+const ANY_KEY = new RegExp(K, 'i');
+
 function maskText(text: string): string {
+  if (!ANY_KEY.test(text)) return text;
   let out = text;
   for (const [re, to] of TEXT_RULES) out = out.replace(re, to);
   return out;

@@ -1,6 +1,6 @@
 // Capacitor moves file bytes as base64 text both ways.
 
-// The engine's own encoder where it has one (recent Chromium and WebView): several times faster
+// The engine's own coder where it has one (recent Chromium and WebView): several times faster
 // than building a binary string, which every save of a long learning list goes through.
 const nativeToBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string })
   .toBase64;
@@ -18,7 +18,13 @@ export function plainBytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+const nativeFromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+
 export function base64ToBytes(text: string): Uint8Array {
+  return nativeFromBase64 ? nativeFromBase64(text) : plainBase64ToBytes(text);
+}
+
+export function plainBase64ToBytes(text: string): Uint8Array {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

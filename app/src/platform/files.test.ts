@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { bytesToBase64, base64ToBytes, plainBytesToBase64 } from './base64';
+import { bytesToBase64, base64ToBytes, plainBase64ToBytes, plainBytesToBase64 } from './base64';
 import { CapacitorFiles } from './capacitor';
 import { MemoryFiles } from './memory';
 import { FileNotFoundError, type FilesPort } from './types';
@@ -123,5 +123,15 @@ describe('base64', () => {
         const data = Uint8Array.from({ length }, (_, i) => (i * 131 + 7) % 256);
         expect(encode(data)).toBe(Buffer.from(data).toString('base64'));
       }
+  });
+
+  it('the plain decoder and the engine’s own (where there is one) read Node’s text alike', () => {
+    for (const length of [0, 1, 2, 3, 0x8000 + 1])
+      for (const decode of [plainBase64ToBytes, base64ToBytes]) {
+        const data = Uint8Array.from({ length }, (_, i) => (i * 131 + 7) % 256);
+        expect(decode(Buffer.from(data).toString('base64'))).toEqual(data);
+      }
+    for (const decode of [plainBase64ToBytes, base64ToBytes])
+      expect(() => decode('a*b=')).toThrow();
   });
 });
