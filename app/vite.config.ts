@@ -9,7 +9,7 @@ import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 
 // Chunks every start loads before its first screen: the cipher of the sealed files and the
 // web implementations of the platform plugins.
-const START_CHUNKS = new Set(['chacha', 'web']);
+const START_CHUNKS = new Set(['chacha', 'web', 'react', 'start']);
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -196,6 +196,14 @@ export default defineConfig({
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     rolldownOptions: {
       output: {
+        // React in a script of its own beside the entry: the two stream and compile side by side.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            // The rest of what every start runs stays one script, as without the split.
+            { name: 'start', tags: ['$initial'] },
+          ],
+        },
         // Nearly every function of the start's own scripts runs on the first start: Chromium's
         // compile hint has them compiled while they stream in, off the page's thread, instead of
         // one by one on first call. After minification, which would drop the comment.
