@@ -48,10 +48,12 @@ function useMoreToTheRight(ref: React.RefObject<HTMLElement | null>, cellCount: 
     const el = ref.current;
     if (!el) return;
     const check = () => setMore(el.scrollLeft + el.clientWidth < el.scrollWidth - 1);
-    check();
     el.addEventListener('scroll', check, { passive: true });
+    // The observer's first report comes after the frame's own layout; measuring here instead
+    // would force the layout of a whole list of new rows in the middle of its commit.
     const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(check);
-    resized?.observe(el);
+    if (resized) resized.observe(el);
+    else check();
     return () => {
       el.removeEventListener('scroll', check);
       resized?.disconnect();

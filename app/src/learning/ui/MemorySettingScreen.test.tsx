@@ -53,6 +53,15 @@ describe('MemorySettingScreen', () => {
     expect(await screen.findByText('第1首')).toBeTruthy();
   });
 
+  it('gives focus back to the box a choice was made in', async () => {
+    const h = await makeHarness({ listed: [1, 2], signedIn: true, userId: 7 });
+    renderScreen(h, <MemorySettingScreen learner={h.learner} />);
+    const box = await screen.findByRole('combobox', { name: '每天上限' });
+    await choose('每天上限', '最多5首');
+    expect(box.textContent).toBe('最多5首');
+    await waitFor(() => expect(document.activeElement).toBe(box));
+  });
+
   it('a curve matching no preset shows the first preset and no notice until a change', async () => {
     const h = await makeHarness({ signedIn: true, userId: 7 });
     h.learner.memorySetting.reviewInDayList = [0, 0, 2, 5, 9];

@@ -3,6 +3,7 @@ import {
   memo,
   startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -115,7 +116,9 @@ function MemorySettingBody({
     [runner, learner, clock],
   );
   useEffect(() => ask(latest.current), [ask]);
-  const pending = shown?.setting !== edited;
+  // The rows dim in a render of their own: the tap that closes a menu has no row restyle to wait
+  // for, and an answer's render takes the latest flag at once.
+  const pending = useDeferredValue(shown?.setting !== edited);
 
   const change = useCallback(
     (apply: (s: MemorySetting) => void) => {

@@ -81,7 +81,13 @@ const blockOf = (e: IntersectionObserverEntry) => Number((e.target as HTMLElemen
  * drawn ones one by one when the page is idle, so no task runs long; drawn blocks far from the
  * view cost the browser no layout or paint.
  */
-export function PlanRows({ rows, id, pending, scroller, onChip }: PlanRowsProps) {
+export const PlanRows = memo(function PlanRows({
+  rows,
+  id,
+  pending,
+  scroller,
+  onChip,
+}: PlanRowsProps) {
   const total = Math.ceil(dayCount(rows) / BLOCK_DAYS);
   const [blocks, setBlocks] = useState<Blocks>([]);
   const sight = useRef<Sight>({ inView: new Set(), near: new Set() });
@@ -186,7 +192,7 @@ export function PlanRows({ rows, id, pending, scroller, onChip }: PlanRowsProps)
       {slots}
     </div>
   );
-}
+});
 
 const PlanBlock = memo(function PlanBlock({
   k,
