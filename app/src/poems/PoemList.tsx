@@ -21,7 +21,7 @@ export function PoemList({
       style={FILL}
       data={records}
       // Drawn before the first measurement (and where nothing is measured).
-      initialItemCount={Math.min(INITIAL_CARDS, records.length)}
+      initialItemCount={Math.min(initialCards(), records.length)}
       context={{ setting, open }}
       computeItemKey={recordKey}
       itemContent={listItem}
@@ -30,7 +30,19 @@ export function PoemList({
   );
 }
 
-const INITIAL_CARDS = 8;
+// A card's height with the gap below it, and the title and tab bars the list sits between.
+const CARD_PITCH = 128;
+const BARS = 112;
+
+/**
+ * The cards a window of this height shows: each one drawn before the first measurement costs
+ * the opening of the list its layout, so none is drawn only to be dropped again.
+ */
+function initialCards(): number {
+  const height = typeof window === 'undefined' ? 844 : window.innerHeight;
+  return Math.max(1, Math.ceil((height - BARS) / CARD_PITCH));
+}
+
 const FILL = { height: '100%' } as const;
 // Padding, not margins: a card's margin would fall outside the measured row.
 const ROW = { padding: '0 8px 4px' } as const;

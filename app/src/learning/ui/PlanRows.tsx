@@ -67,6 +67,16 @@ export interface PlanRowsProps {
   onChip: (orderNum: number) => void;
 }
 
+type Watcher = (el: HTMLDivElement | null) => (() => void) | undefined;
+
+interface Watchers {
+  placeholder: Watcher;
+  drawn: Watcher;
+}
+
+/** How long after its last scroll the list counts as still. */
+const SCROLL_SETTLE_MS = 150;
+
 /** Which blocks are in view and which near it, as two observers of the scroller report them. */
 interface Sight {
   inView: Set<number>;
@@ -108,9 +118,36 @@ export const PlanRows = memo(function PlanRows({
     if (next !== blocks) setBlocks(next);
   }
 
-  const [observe, setObserve] = useState<(el: HTMLDivElement | null) => (() => void) | undefined>();
+  const [watch, setWatch] = useState<Watchers>();
+  const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (typeof IntersectionObserver === 'undefined' || !scroller) return;
+    if (!scroller) return;
+    // While the list scrolls, the rows take no pointer: a mouse resting over them would
+    // otherwise hover a new chip every frame, and each hover runs the page's event handling.
+    let last = 0;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const still = () => {
+      const left = last + SCROLL_SETTLE_MS - performance.now();
+      if (left > 0) {
+        settle = setTimeout(still, left);
+        return;
+      }
+      settle = undefined;
+      box.current?.classList.remove('scrolling');
+    };
+    // Called on every scrolled frame, so it only notes the time once the class is on.
+    const scrolled = () => {
+      last = performance.now();
+      if (settle !== undefined) return;
+      box.current?.classList.add('scrolling');
+      settle = setTimeout(still, SCROLL_SETTLE_MS);
+    };
+    scroller.addEventListener('scroll', scrolled, { passive: true });
+    const stop = () => {
+      scroller.removeEventListener('scroll', scrolled);
+      clearTimeout(settle);
+    };
+    if (typeof IntersectionObserver === 'undefined') return stop;
     const { inView, near } = sight.current;
     const seeing = new IntersectionObserver(
       (entries) => {
@@ -136,22 +173,33 @@ export const PlanRows = memo(function PlanRows({
       },
       { root: scroller, rootMargin: DRAW_AHEAD },
     );
-    setObserve(() => (el: HTMLDivElement | null) => {
-      if (!el) return;
-      seeing.observe(el);
-      nearing.observe(el);
-      return () => {
-        seeing.unobserve(el);
-        nearing.unobserve(el);
-      };
+    // Only blocks not drawn yet are watched for nearing: a drawn block stays drawn, and every
+    // target watched costs the browser work on each scrolled frame.
+    setWatch({
+      placeholder: (el) => {
+        if (!el) return;
+        seeing.observe(el);
+        nearing.observe(el);
+        return () => {
+          seeing.unobserve(el);
+          nearing.unobserve(el);
+          near.delete(Number(el.dataset.block));
+        };
+      },
+      drawn: (el) => {
+        if (!el) return;
+        seeing.observe(el);
+        return () => seeing.unobserve(el);
+      },
     });
     return () => {
+      stop();
       seeing.disconnect();
       nearing.disconnect();
     };
   }, [scroller]);
 
-  const lazy = observe !== undefined;
+  const lazy = watch !== undefined;
   useEffect(() => {
     const { inView } = sight.current;
     const view = inView.size > 0 ? Math.min(...inView) : 0;
@@ -173,13 +221,13 @@ export const PlanRows = memo(function PlanRows({
           days={b.days}
           stale={b.id !== id}
           onChip={onChip}
-          observe={observe}
+          observe={watch?.drawn}
         />
       ) : (
         <div
           key={k}
           data-block={k}
-          ref={observe}
+          ref={watch?.placeholder}
           style={{
             height: Math.min(BLOCK_DAYS, dayCount(rows) - k * BLOCK_DAYS) * ROUGH_DAY_HEIGHT,
           }}
@@ -188,7 +236,7 @@ export const PlanRows = memo(function PlanRows({
     );
   }
   return (
-    <div className="plan-rows" aria-busy={pending || undefined}>
+    <div ref={box} className="plan-rows" aria-busy={pending || undefined}>
       {slots}
     </div>
   );
