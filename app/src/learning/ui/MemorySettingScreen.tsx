@@ -121,16 +121,19 @@ function MemorySettingBody({
   const pending = useDeferredValue(shown?.setting !== edited);
 
   const change = useCallback(
-    (apply: (s: MemorySetting) => void) => {
+    (apply: (s: MemorySetting) => void): boolean => {
       const next = latest.current.copy();
       apply(next);
       // Only a setting the rules can run on (and a file can hold) reaches the preview and the save.
-      if (settingProblem(next) !== undefined) return;
+      if (settingProblem(next) !== undefined) return false;
       latest.current = next;
-      // Asked first, so the preview is worked out while the page draws; the box shows its new
-      // value as its menu goes, in the same commit, and the rows follow the answer.
+      // Asked first, so the preview is worked out while the page draws. The box shows its new
+      // value as its menu goes (its own state, in the tap's commit); the page takes the edit in a
+      // render of its own, so the tap's task holds only the box and its closing menu, and the
+      // rows follow the answer.
       ask(next);
-      setEdited(next);
+      startTransition(() => setEdited(next));
+      return true;
     },
     [ask],
   );
@@ -199,7 +202,7 @@ export interface SettingsPanelProps {
   count: number;
   edited: MemorySetting;
   saved: MemorySetting;
-  onChange: (apply: (s: MemorySetting) => void) => void;
+  onChange: (apply: (s: MemorySetting) => void) => boolean;
   onSave: () => void;
 }
 
@@ -358,24 +361,33 @@ const Choice = memo(function Choice({
   aria: string;
   value: ChoiceValue;
   choices: readonly (readonly [ChoiceValue, string])[];
-  onPick: (value: string) => void;
+  onPick: (value: string) => boolean;
   /** 180 px wide, cutting a long text with an ellipsis. */
   narrow?: boolean;
 }) {
-  const known = choices.some(([v]) => v === value);
+  // The picked value shows at once, before the page's edit (a render of its own) brings it back
+  // as `value`; a new `value` from the page always wins.
+  const [shown, setShown] = useState({ value, picked: value });
+  if (shown.value !== value) setShown({ value, picked: value });
+  const current = shown.value === value ? shown.picked : value;
+  const known = choices.some(([v]) => v === current);
   return (
     <div className="plan-choice">
       <Typography sx={{ fontSize: 16 }}>{label}</Typography>
       <BackClosingSelect<ChoiceValue>
         size="small"
-        value={known ? value : ''}
+        value={known ? current : ''}
         inputProps={{ 'aria-label': aria }}
         MenuProps={MENU_PROPS}
         sx={narrow ? NARROW : undefined}
         renderValue={
           narrow ? (v) => <span className="plan-choice-cut">{textOf(choices, v)}</span> : undefined
         }
-        onChange={(e) => onPick(String(e.target.value))}
+        onChange={(e) => {
+          const picked = e.target.value as ChoiceValue;
+          // A pick the page refuses leaves the box as it was.
+          if (onPick(String(picked))) setShown({ value, picked });
+        }}
       >
         {choices.map(([v, text]) => (
           <MenuItem key={v} value={v}>
