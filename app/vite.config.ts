@@ -7,8 +7,9 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 
-// Chunks every start loads before its first screen: the cipher of the sealed files and the
-// web implementations of the platform plugins.
+// Chunks every start loads before its first screen besides the entry: React, the cipher of the
+// sealed files, the web implementations of the platform plugins (and the start group, should it
+// ever come out as a chunk of its own).
 const START_CHUNKS = new Set(['chacha', 'web', 'react', 'start']);
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';

@@ -1,6 +1,7 @@
 import type { Clock } from '../lib/dateTime';
 import { consoleDiagnostics, type Diagnostics } from '../lib/diagnostics';
 import { Observable } from '../lib/observable';
+import { sharedRun } from '../lib/sharedRun';
 import { logger } from '../lib/log';
 import { PoemCatalogue } from '../poems/PoemCatalogue';
 import type { Poem } from '../poems/poem';
@@ -69,7 +70,6 @@ export class LearnerStore extends Observable {
   private readonly print: Diagnostics;
   private readonly forget: (learner: Learner) => Promise<void>;
   private initRun: Promise<void> | undefined;
-  private catalogueRun: Promise<void> | undefined;
   private reloadRun: { userId: number; run: Promise<void> } | undefined;
   private user: UserState | undefined;
   /** Poems a learner asked for today beyond the day's plan ("再学一首"); kept in memory only. */
@@ -122,18 +122,12 @@ export class LearnerStore extends Observable {
    * Reads the catalogue once, ahead of `init` if need be (start-up begins it before the session
    * is known); a call while one runs joins it, a failed run is tried afresh by the next call.
    */
-  loadCatalogue(): Promise<void> {
-    this.catalogueRun ??= (async () => {
-      const catalogue = new PoemCatalogue();
-      await catalogue.load(this.readCatalogue);
-      this.catalogue = catalogue;
-      this.order = undefined;
-    })().catch((error: unknown) => {
-      this.catalogueRun = undefined;
-      throw error;
-    });
-    return this.catalogueRun;
-  }
+  readonly loadCatalogue: () => Promise<void> = sharedRun(async () => {
+    const catalogue = new PoemCatalogue();
+    await catalogue.load(this.readCatalogue);
+    this.catalogue = catalogue;
+    this.order = undefined;
+  });
 
   /**
    * Loads the catalogue and the learners once: those of the account signed in at the time, else
@@ -160,7 +154,7 @@ export class LearnerStore extends Observable {
     this.notify();
     this.print('init end');
     // Signed in or out while the files were read: follow the account as it is now.
-    if ((this.user?.loginInfo?.userId ?? undefined) !== account?.userId && this.user) {
+    if (this.user && this.user.loginInfo?.userId !== account?.userId) {
       await this.updateFromUser(this.user);
     }
   }

@@ -1,5 +1,6 @@
 import type { sha256 as Sha256 } from '@noble/hashes/sha2.js';
 import { type SoundnessCheck, joinPath, parentPath } from './types';
+import { sharedRun } from '../lib/sharedRun';
 
 /** The plain steps of one file system, from which whole-or-nothing writes are built. */
 export interface RawFileOps {
@@ -21,24 +22,14 @@ export interface RawFileOps {
 let tempCounter = 0;
 
 let sha256: typeof Sha256 | undefined;
-let loading: Promise<void> | undefined;
 
 /**
  * Loads the digest's code, kept out of the app's first script; writes and recovery wait for
  * it themselves, `temporaryNameFor` needs it loaded. A failed load is tried again next call.
  */
-export function loadDigest(): Promise<void> {
-  loading ??= import('@noble/hashes/sha2.js').then(
-    (m) => {
-      sha256 = m.sha256;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadDigest: () => Promise<void> = sharedRun(async () => {
+  sha256 = (await import('@noble/hashes/sha2.js')).sha256;
+});
 
 function digestOf(data: Uint8Array): string {
   if (!sha256) throw new Error('the digest is not loaded: await loadDigest() first');

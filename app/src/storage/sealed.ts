@@ -1,4 +1,5 @@
 import type { chacha20poly1305 as Cipher } from '@noble/ciphers/chacha.js';
+import { sharedRun } from '../lib/sharedRun';
 
 export const NONCE_LENGTH = 12;
 export const TAG_LENGTH = 16;
@@ -29,24 +30,14 @@ export function keyBytes(keyText: string): Uint8Array {
 }
 
 let chacha20poly1305: typeof Cipher | undefined;
-let loading: Promise<void> | undefined;
 
 /**
  * Loads the cipher's code, kept out of the app's first script; `seal` and `open` need it.
  * Safe to call any number of times; a failed load is tried again by the next call.
  */
-export function loadCipher(): Promise<void> {
-  loading ??= import('@noble/ciphers/chacha.js').then(
-    (m) => {
-      chacha20poly1305 = m.chacha20poly1305;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadCipher: () => Promise<void> = sharedRun(async () => {
+  chacha20poly1305 = (await import('@noble/ciphers/chacha.js')).chacha20poly1305;
+});
 
 function cipher(): typeof Cipher {
   if (!chacha20poly1305) throw new Error('the cipher is not loaded: await loadCipher() first');
