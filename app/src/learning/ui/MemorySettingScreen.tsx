@@ -1,17 +1,16 @@
-import { Box, Button, Grow, type GrowProps, MenuItem, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import {
   memo,
   startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
 import { logger } from '../../lib/log';
 import { useAppUser, useLearnerStore, useServices } from '../../ui/appServices';
-import { BackClosingSelect } from '../../ui/BackClosingSelect';
+import { ChoiceBox, type ChoiceValue } from '../../ui/ChoiceBox';
 import { displayName } from '../../ui/displayName';
 import { SignInPrompt } from '../../ui/SignInPrompt';
 import { CentredProgress, Page, TitleBar } from '../../ui/TitleBar';
@@ -319,36 +318,7 @@ const PanelFoot = memo(function PanelFoot({ onSave }: { onSave: () => void }) {
   );
 });
 
-/**
- * Material's grow in, and gone at once on closing: the menu reports its exit in the commit that
- * closes it, so it leaves the page in that same task, with no fade or timer after it.
- */
-function GrowInCloseAtOnce(props: GrowProps) {
-  const { in: open, onExited } = props;
-  const wasOpen = useRef(false);
-  useLayoutEffect(() => {
-    if (open) wasOpen.current = true;
-    else if (wasOpen.current) {
-      wasOpen.current = false;
-      onExited?.(document.body);
-    }
-  }, [open, onExited]);
-  return <Grow {...props} />;
-}
-
-// Menus open with Material's short motion and close at once: the chosen value is already in its
-// box, and a fade out would only hold back the rows it changes. The page scrolls in its own box,
-// so the document needs no scroll lock, whose restyling of the whole page would cost every
-// opening and closing.
-const MENU_PROPS = {
-  slots: { transition: GrowInCloseAtOnce },
-  transitionDuration: { enter: 120, exit: 0 },
-  disableScrollLock: true,
-} as const;
-
 /** A label and its choice box; a value outside the choices shows an empty box instead of failing. */
-type ChoiceValue = string | number;
-
 const Choice = memo(function Choice({
   label,
   aria,
@@ -370,37 +340,19 @@ const Choice = memo(function Choice({
   const [shown, setShown] = useState({ value, picked: value });
   if (shown.value !== value) setShown({ value, picked: value });
   const current = shown.value === value ? shown.picked : value;
-  const known = choices.some(([v]) => v === current);
   return (
     <div className="plan-choice">
       <Typography sx={{ fontSize: 16 }}>{label}</Typography>
-      <BackClosingSelect<ChoiceValue>
-        size="small"
-        value={known ? current : ''}
-        inputProps={{ 'aria-label': aria }}
-        MenuProps={MENU_PROPS}
-        sx={narrow ? NARROW : undefined}
-        renderValue={
-          narrow ? (v) => <span className="plan-choice-cut">{textOf(choices, v)}</span> : undefined
-        }
-        onChange={(e) => {
-          const picked = e.target.value as ChoiceValue;
+      <ChoiceBox<ChoiceValue>
+        label={aria}
+        value={current}
+        choices={choices}
+        className={narrow ? 'plan-choice-narrow' : undefined}
+        onPick={(picked) => {
           // A pick the page refuses leaves the box as it was.
           if (onPick(String(picked))) setShown({ value, picked });
         }}
-      >
-        {choices.map(([v, text]) => (
-          <MenuItem key={v} value={v}>
-            {text}
-          </MenuItem>
-        ))}
-      </BackClosingSelect>
+      />
     </div>
   );
 });
-
-const NARROW = { width: 180 } as const;
-
-function textOf(choices: readonly (readonly [ChoiceValue, string])[], v: ChoiceValue): string {
-  return choices.find(([c]) => c === v)?.[1] ?? '';
-}

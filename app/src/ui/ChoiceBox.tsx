@@ -1,0 +1,200 @@
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { useBackLayer } from './useBackLayer';
+import './choiceBox.css';
+
+export type ChoiceValue = string | number;
+
+export interface ChoiceBoxProps<V extends ChoiceValue> {
+  /** The accessible name of the box. */
+  label: string;
+  /** The chosen value; one outside `choices` shows an empty box. */
+  value: V | undefined;
+  choices: readonly (readonly [V, string])[];
+  /** A value other than the shown one was picked. */
+  onPick: (value: V) => void;
+  className?: string;
+}
+
+/** Runs `work` once the next frame is drawn (soon, where the browser draws no frames). */
+function afterNextFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
+  else setTimeout(work, 0);
+}
+
+// Room kept between an open list and the window's edges.
+const EDGE = 16;
+
+/**
+ * A Material-looking outlined choice box and its list, drawn with plain elements and class
+ * names: opening and closing it touch only the box and a short list, where a full menu brought
+ * a modal, a focus trap and their styles into the tap's task. The back action closes an open
+ * list before the page below.
+ */
+export function ChoiceBox<V extends ChoiceValue>({
+  label,
+  value,
+  choices,
+  onPick,
+  className,
+}: ChoiceBoxProps<V>) {
+  const [open, setOpen] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+  const listId = useId();
+  const chosen = choices.findIndex(([v]) => v === value);
+
+  // Closed in the tap's own task, with the new value. Focus goes back to the box once that frame
+  // is drawn: moved in the tap's task, it forced a style and layout pass of its own on the page
+  // the tap just changed.
+  const close = () => {
+    setOpen(false);
+    afterNextFrame(() => {
+      const active = document.activeElement;
+      if (active !== null && active !== document.body) return;
+      box.current?.focus();
+    });
+  };
+  useBackLayer(open, close);
+
+  const pick = (i: number) => {
+    const entry = choices[i];
+    close();
+    if (entry && i !== chosen) onPick(entry[0]);
+  };
+
+  // Placed under the box and kept inside the window, again when the window changes size; the
+  // chosen entry takes the focus on opening.
+  useLayoutEffect(() => {
+    const anchor = box.current;
+    const menu = list.current;
+    if (!open || !anchor || !menu) return;
+    const place = () => {
+      const at = anchor.getBoundingClientRect();
+      menu.style.minWidth = `${at.width}px`;
+      const width = menu.offsetWidth;
+      const height = menu.offsetHeight;
+      menu.style.left = `${Math.max(EDGE, Math.min(at.left, window.innerWidth - EDGE - width))}px`;
+      menu.style.top = `${Math.max(EDGE, Math.min(at.bottom, window.innerHeight - EDGE - height))}px`;
+    };
+    place();
+    menu.querySelectorAll<HTMLElement>('[role="option"]')[Math.max(0, chosen)]?.focus();
+    window.addEventListener('resize', place);
+    return () => window.removeEventListener('resize', place);
+    // Once per opening: a new value while open keeps the focus where it is.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
+
+  const openList = (event: MouseEvent | KeyboardEvent) => {
+    event.preventDefault();
+    box.current?.focus();
+    setOpen(true);
+  };
+
+  const onBoxKey = (event: KeyboardEvent) => {
+    if ([' ', 'Enter', 'ArrowUp', 'ArrowDown'].includes(event.key)) openList(event);
+  };
+
+  const onListKey = (event: KeyboardEvent<HTMLUListElement>) => {
+    const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="option"]')];
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    const move = (i: number) => {
+      event.preventDefault();
+      items[(i + items.length) % items.length]?.focus();
+    };
+    switch (event.key) {
+      case 'ArrowDown':
+        return move(at + 1);
+      case 'ArrowUp':
+        return move(at < 0 ? items.length - 1 : at - 1);
+      case 'Home':
+        return move(0);
+      case 'End':
+        return move(items.length - 1);
+      case 'Enter':
+      case ' ':
+        event.preventDefault();
+        if (at >= 0) pick(at);
+        return;
+      case 'Escape':
+      case 'Tab':
+        event.preventDefault();
+        close();
+        return;
+    }
+  };
+
+  let layer: ReactNode = null;
+  if (open) {
+    layer = createPortal(
+      // A tap beside the list closes it and reaches nothing below.
+      <div
+        className="choice-layer"
+        onMouseDown={(e) => {
+          if (e.target === e.currentTarget) e.preventDefault();
+        }}
+        onClick={(e) => {
+          if (e.target === e.currentTarget) close();
+        }}
+      >
+        <ul
+          ref={list}
+          id={listId}
+          role="listbox"
+          aria-label={label}
+          tabIndex={-1}
+          className="choice-list"
+          onKeyDown={onListKey}
+        >
+          {choices.map(([v, text], i) => (
+            <li
+              key={v}
+              role="option"
+              aria-selected={i === chosen}
+              tabIndex={-1}
+              data-value={v}
+              className="choice-option"
+              onClick={() => pick(i)}
+            >
+              {text}
+            </li>
+          ))}
+        </ul>
+      </div>,
+      document.body,
+    );
+  }
+
+  return (
+    <div className={`choice-box${open ? ' open' : ''}${className ? ` ${className}` : ''}`}>
+      <div
+        ref={box}
+        role="combobox"
+        tabIndex={0}
+        aria-label={label}
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-controls={open ? listId : undefined}
+        className="choice-box-value"
+        onMouseDown={(e) => {
+          if (e.button === 0) openList(e);
+        }}
+        onKeyDown={onBoxKey}
+      >
+        {chosen >= 0 ? choices[chosen]![1] : '\u200b'}
+      </div>
+      <svg className="choice-box-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path d="M7 10l5 5 5-5z" />
+      </svg>
+      {layer}
+    </div>
+  );
+}
