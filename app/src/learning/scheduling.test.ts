@@ -13,6 +13,7 @@ import {
   recite,
   recountStars,
   refreshToday,
+  sortTodayList,
 } from './scheduling';
 import { makePoem } from './testPoems';
 
@@ -426,6 +427,25 @@ function referenceTodayList(
   });
   return today;
 }
+
+describe('sortTodayList', () => {
+  it('puts reviews by begin time to the microsecond, ties in their old order, new poems last by title', () => {
+    const t = at(-3, 8);
+    const reviews = [
+      waiting(t.addMicros(900), 2, at(1)),
+      waiting(t, 2, at(1)),
+      waiting(t.addMicros(1), 2, at(1)),
+      waiting(at(-9), 2, at(1)),
+      waiting(t, 2, at(1)),
+      waiting(t.addMicros(1000), 2, at(1)),
+    ];
+    const fresh = [rec({}, '静夜思'), waiting(at(0, 7), 0, at(0, 8), '春晓')];
+    const [late, first, micro, oldest, tie, nextMs] = reviews;
+    const list = [fresh[0]!, ...reviews, fresh[1]!];
+    sortTodayList(list, startOf(0).millis, 0);
+    expect(list).toEqual([oldest, first, tie, micro, late, nextMs, fresh[1], fresh[0]]);
+  });
+});
 
 describe('buildTodayList against the step-by-step rules', () => {
   const recordArb = fc.record({

@@ -239,6 +239,7 @@ function newPoemsAdmitted(
  */
 export class ListScratch {
   due: LearnRecord[] = [];
+  dueIds: number[] = [];
   early: LearnRecord[] = [];
   begun: LearnRecord[] = [];
   fresh: LearnRecord[] = [];
@@ -255,9 +256,10 @@ class ListMembers {
   constructor(private readonly list: readonly LearnRecord[]) {
     for (const r of list) this.ids.add(r.guShiId);
   }
-  has(r: LearnRecord): boolean {
+  /** `id`: the poem id of `r`, when the caller has it to hand. */
+  has(r: LearnRecord, id = r.guShiId): boolean {
     // The id set rules out nearly every record; a hit is confirmed against the list itself.
-    return this.ids.has(r.guShiId) && containsEqual(this.list, r);
+    return this.ids.has(id) && containsEqual(this.list, r);
   }
 }
 
@@ -281,9 +283,11 @@ export function buildTodayList(
   // One pass sorts every record into the step it can enter by. Early reviews are looked for
   // afterwards, and only when the list still has room.
   const due = scratch.due;
+  const dueIds = scratch.dueIds;
   const begunToday = scratch.begun;
   const fresh = scratch.fresh;
   due.length = 0;
+  dueIds.length = 0;
   begunToday.length = 0;
   fresh.length = 0;
   for (let i = 0; i < records.length; i++) {
@@ -306,6 +310,8 @@ export function buildTodayList(
       (next.millis < nowMs || (next.millis === nowMs && next.micros < nowUs))
     ) {
       due.push(r);
+      // Read now, while the record is at hand: the duplicate check below then needs only these.
+      dueIds.push(r.guShiId);
     }
   }
 
@@ -318,7 +324,10 @@ export function buildTodayList(
   if (due.length > 0) {
     if (members !== undefined) {
       let w = 0;
-      for (const r of due) if (!members.has(r)) due[w++] = r;
+      for (let i = 0; i < due.length; i++) {
+        const r = due[i]!;
+        if (!members.has(r, dueIds[i])) due[w++] = r;
+      }
       due.length = w;
     }
     candidateCount += due.length;
@@ -384,11 +393,48 @@ export function sortTodayList(list: LearnRecord[], lo: number, micros: number): 
   const reviews: LearnRecord[] = [];
   const fresh: LearnRecord[] = [];
   for (const r of list) (isNewToday(r, D) ? fresh : reviews).push(r);
-  reviews.sort(byBegin);
+  sortByBegin(reviews);
   fresh.sort(byTitle);
   let k = 0;
   for (const r of reviews) list[k++] = r;
   for (const r of fresh) list[k++] = r;
+}
+
+/**
+ * `list` in begin order, stably, as `sort(byBegin)` would leave it. The milliseconds are sorted
+ * natively, with no call back into script per comparison; equal ones then go by micros.
+ */
+function sortByBegin(list: LearnRecord[]): void {
+  const n = list.length;
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) keys[i] = list[i]!.beginReciteTime!.millis;
+  const sorted = keys.slice().sort();
+  const used = new Int32Array(n);
+  const out = new Array<LearnRecord>(n);
+  for (let i = 0; i < n; i++) {
+    const k = keys[i]!;
+    let lo = 0;
+    let hi = n;
+    while (lo < hi) {
+      const m = (lo + hi) >>> 1;
+      if (sorted[m]! < k) lo = m + 1;
+      else hi = m;
+    }
+    out[lo + used[lo]!++] = list[i]!;
+  }
+  // Equal milliseconds go by micros, keeping their order; such runs are short.
+  for (let i = 1; i < n; i++) {
+    if (sorted[i] !== sorted[i - 1]) continue;
+    const r = out[i]!;
+    const us = r.beginReciteTime!.micros;
+    let j = i;
+    while (j > 0 && sorted[j - 1] === sorted[i] && out[j - 1]!.beginReciteTime!.micros > us) {
+      out[j] = out[j - 1]!;
+      j--;
+    }
+    out[j] = r;
+  }
+  for (let i = 0; i < n; i++) list[i] = out[i]!;
 }
 
 function byBegin(a: LearnRecord, b: LearnRecord): number {
