@@ -7,10 +7,10 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 
-// Chunks every start loads before its first screen besides the entry: React, the cipher of the
-// sealed files, the web implementations of the platform plugins (and the start group, should it
-// ever come out as a chunk of its own).
-const START_CHUNKS = new Set(['chacha', 'web', 'react', 'start']);
+// Chunks every start loads before its first screen besides the entry: React, Material UI with
+// its styling engine, the cipher of the sealed files, the web implementations of the platform
+// plugins (and the start group, should it ever come out as a chunk of its own).
+const START_CHUNKS = new Set(['chacha', 'web', 'react', 'mui', 'start']);
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -197,10 +197,17 @@ export default defineConfig({
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     rolldownOptions: {
       output: {
-        // React in a script of its own beside the entry: the two stream and compile side by side.
+        // React, and the part of Material UI the start runs, in scripts of their own beside the
+        // entry: each streams and compiles on a thread of its own, so the start waits only for
+        // the largest of them (React) instead of for one script of them all.
         codeSplitting: {
           groups: [
             { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            {
+              name: 'mui',
+              test: /[\\/]node_modules[\\/](@mui|@emotion|stylis|react-is|hoist-non-react-statics|clsx|@babel)[\\/]/,
+              tags: ['$initial'],
+            },
             // The rest of what every start runs stays one script, as without the split.
             { name: 'start', tags: ['$initial'] },
           ],

@@ -18,11 +18,14 @@ describe('web read-aloud and badge', () => {
     [['en-US', 'zh-TW', 'zh-HK'], { ok: false, reason: NO_MANDARIN_VOICE }],
   ])('voices %j: %j', async (langs, expected) => {
     globalThis.SpeechSynthesisUtterance ??= class {} as unknown as typeof SpeechSynthesisUtterance;
-    expect(await new WebSpeech(synthWith(langs)).availability()).toEqual(expected);
+    expect(await new WebSpeech(() => synthWith(langs)).availability()).toEqual(expected);
   });
 
   it('without the API it says the browser cannot read aloud', async () => {
-    expect(await new WebSpeech(undefined).availability()).toEqual({ ok: false, reason: NO_SPEECH });
+    expect(await new WebSpeech(() => undefined).availability()).toEqual({
+      ok: false,
+      reason: NO_SPEECH,
+    });
   });
 
   it('sets and clears the badge where the Badging API exists', async () => {

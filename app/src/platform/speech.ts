@@ -18,7 +18,17 @@ const isMandarin = (lang: string) => /^(zh[-_]CN|zh[-_]Hans|cmn)/i.test(lang);
 
 /** The Web Speech API, with the first zh-CN voice the browser lists. */
 export class WebSpeech implements SpeechPort {
-  constructor(private readonly synth: SpeechSynthesis | undefined = globalThis.speechSynthesis) {}
+  private found: { synth: SpeechSynthesis | undefined } | undefined;
+
+  /** `lookUp` runs on first use: reaching the browser's synthesiser starts its speech service. */
+  constructor(
+    private readonly lookUp: () => SpeechSynthesis | undefined = () => globalThis.speechSynthesis,
+  ) {}
+
+  private get synth(): SpeechSynthesis | undefined {
+    this.found ??= { synth: this.lookUp() };
+    return this.found.synth;
+  }
 
   private async voice(): Promise<SpeechSynthesisVoice | undefined> {
     const synth = this.synth;
