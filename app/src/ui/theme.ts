@@ -56,10 +56,27 @@ const ZH_CN: ThemeOptions = {
   },
 };
 
+/**
+ * Latin in Roboto where the phone has it, Chinese in a Simplified Chinese face named here rather
+ * than found by the browser's per-character fallback, which on some systems first sets up every
+ * Latin face of the list at every size (a quarter of the first layout on a desktop Linux).
+ */
+export const FONT_STACK = [
+  'Roboto',
+  '"Noto Sans CJK SC"',
+  '"Noto Sans SC"',
+  '"PingFang SC"',
+  '"Microsoft YaHei"',
+  'Helvetica',
+  'Arial',
+  'sans-serif',
+].join(',');
+
 /** The app theme in the given mode: orange primary, pill-shaped raised buttons. */
 export function createAppTheme(mode: 'light' | 'dark'): Theme {
   return createTheme(
     {
+      typography: { fontFamily: FONT_STACK },
       palette: {
         mode,
         primary: { main: ORANGE, contrastText: COLORS.white },

@@ -18,7 +18,7 @@ import { reportSaveFailure } from '../../ui/saveFailed';
 import type { LearnRecord, Learner, MemorySetting } from '../model';
 import { earlyReviewCandidates, nextRecitation, starsEarnedToday } from '../nothingDue';
 import { reciteBadge, reciteStatus } from '../recitation';
-import { installZeviRedFont, ZEVI_RED_FONT } from './zeviRedFont';
+import { installZeviRedFont, ZEVI_RED_STACK } from './zeviRedFont';
 
 installZeviRedFont();
 
@@ -231,7 +231,7 @@ export function TodayPoemCard({
               color: ORANGE,
               // A stamp behind the texts: the status line over it stays readable.
               opacity: 0.45,
-              fontFamily: `'${ZEVI_RED_FONT}', serif`,
+              fontFamily: ZEVI_RED_STACK,
               pointerEvents: 'none',
             }}
           >

@@ -8,6 +8,16 @@ import xue from './badgeFont/xue.woff2?url';
 
 export const ZEVI_RED_FONT = 'ZeviRedFont';
 
+/** The badge's family list: while its glyphs load, or where they cannot, a Chinese serif face. */
+export const ZEVI_RED_STACK = [
+  `'${ZEVI_RED_FONT}'`,
+  '"Noto Serif CJK SC"',
+  '"Noto Serif SC"',
+  '"Songti SC"',
+  'SimSun',
+  'serif',
+].join(',');
+
 /** Each file with the badge characters it holds (新学, 复习). */
 const FACES: readonly [url: string, chars: string][] = [
   [xin, '新'],
