@@ -1,3 +1,4 @@
+import { CacheProvider } from '@emotion/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
@@ -13,6 +14,9 @@ import { checkedConfig, config as builtConfig, ConfigError } from './config';
 import { logger } from './lib/log';
 import { createCapacitorPlatform } from './platform';
 import { appFileIsSound } from './storage/fileSoundness';
+import { startupSteps, type StartupSteps } from './app/startup';
+import { whenIdle } from './shell/lazyPart';
+import { openStartStyles, pageStorage } from './ui/startStyles';
 
 // Error capture comes first so nothing that follows can fail unnoticed.
 installGuardedZone();
@@ -32,12 +36,23 @@ try {
   logger.setLevel(config.logLevel, false);
   const platform = createCapacitorPlatform({ isSound: appFileIsSound(config.fileKey) });
   const services = createAppServices({ config, platform, baseUrl: import.meta.env.BASE_URL });
+  // Keyed by this script's hashed name: a new build writes its rules afresh.
+  const styles = openStartStyles(pageStorage(), import.meta.url);
+  const steps: StartupSteps = {
+    ...startupSteps,
+    afterStart: (s) => {
+      startupSteps.afterStart?.(s);
+      whenIdle(styles.save, 5000);
+    },
+  };
   createRoot(document.getElementById('root')!, rootErrorOptions).render(
     <StrictMode>
       <ErrorBoundary>
-        <AppServicesProvider services={services}>
-          <AppRoot />
-        </AppServicesProvider>
+        <CacheProvider value={styles.cache}>
+          <AppServicesProvider services={services}>
+            <AppRoot steps={steps} />
+          </AppServicesProvider>
+        </CacheProvider>
       </ErrorBoundary>
     </StrictMode>,
   );
