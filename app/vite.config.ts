@@ -14,6 +14,9 @@ const START_CHUNKS = new Set(['chacha', 'web', 'react', 'mui', 'start']);
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
+/** A built file's name with the content hash the build gives it (`name-XXXXXXXX.ext`). */
+const HASHED_NAME = /^assets\/.+-[\w-]{8}\.\w+$/;
+
 /**
  * Chromium reads the compile hint only as a file's first line, and the build writes its preload
  * table (`__vite__mapDeps`) above the banner: the two swap places. Neither line has mappings,
@@ -179,6 +182,11 @@ export default defineConfig({
         // Service pages and requests always go to the network.
         navigateFallbackDenylist: [/^\/(main|user|pages|oss|api)(\/|$)/],
         cleanupOutdatedCaches: true,
+        // Only names with the build's content hash are trusted to change with their content;
+        // the catalogue and the guide's pictures keep their names, so an update must compare
+        // their revisions (by default everything under assets/ counts as hashed, and a changed
+        // catalogue would never reach an installed app).
+        dontCacheBustURLsMatching: HASHED_NAME,
       },
     }),
   ],

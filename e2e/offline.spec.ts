@@ -30,3 +30,17 @@ test('after the first visit the app starts offline with its catalogue and icons'
   await shot(page, 'offline-picker');
   await context.setOffline(false);
 });
+
+test('an update brings new copies of the files whose names do not change with their content', async ({
+  request,
+}) => {
+  const sw = await (await request.get('/sw.js')).text();
+  const entries = [...sw.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)].map(
+    ([, url, revision]) => ({ url: url!, revision: revision! }),
+  );
+  expect(entries.map((e) => e.url)).toContain('assets/json/gushi.json');
+  // Without a revision the offline copy is kept as it is for as long as the name stands.
+  const kept = entries.filter((e) => e.revision === 'null').map((e) => e.url);
+  expect(kept.filter((url) => !/-[\w-]{8}\.\w+$/.test(url))).toEqual([]);
+  expect(kept.length).toBeGreaterThan(10);
+});
