@@ -7,7 +7,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { WholeFileWrites } from './atomicWrite';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { WebRecorder } from './recorder';
+import { DeferredRecorder } from './recorder';
 import { WebReminders } from './reminders';
 import { CapacitorReminders } from './remindersCapacitor';
 import { WebSpeech } from './speech';
@@ -391,7 +391,7 @@ function deviceVoicePorts(): Pick<Platform, 'speech' | 'recorder' | 'reminders'>
   const native = Capacitor.isNativePlatform();
   return {
     speech: native ? new CapacitorSpeech() : new WebSpeech(),
-    recorder: new WebRecorder(),
+    recorder: new DeferredRecorder(),
     reminders: native ? new CapacitorReminders() : new WebReminders(),
   };
 }
