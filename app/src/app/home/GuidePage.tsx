@@ -3,6 +3,10 @@ import { CONTENT_MAX_WIDTH } from '../../ui/theme';
 
 const GUIDE_PICTURES = [1, 2, 3, 4, 5].map((i) => `assets/img/yd${i}.jpeg`);
 
+/** The pictures' own size: the page keeps their room before they arrive instead of shifting. */
+const PICTURE_WIDTH = 1080;
+const PICTURE_HEIGHT = 1920;
+
 /** The first-start introduction: five pictures, then try the app or sign in. */
 export function GuidePage({ onSkip, onSignIn }: { onSkip: () => void; onSignIn: () => void }) {
   const base = import.meta.env.BASE_URL;
@@ -15,7 +19,18 @@ export function GuidePage({ onSkip, onSignIn }: { onSkip: () => void; onSignIn: 
             component="img"
             src={`${base}${src}`}
             alt={`引导图${i + 1}`}
-            sx={{ display: 'block', width: '100%', maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}
+            width={PICTURE_WIDTH}
+            height={PICTURE_HEIGHT}
+            // Only the first is in view at first; the rest come as the page is scrolled.
+            loading={i === 0 ? 'eager' : 'lazy'}
+            decoding="async"
+            sx={{
+              display: 'block',
+              width: '100%',
+              height: 'auto',
+              maxWidth: CONTENT_MAX_WIDTH,
+              mx: 'auto',
+            }}
           />
         ))}
       </Box>

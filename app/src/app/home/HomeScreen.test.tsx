@@ -18,8 +18,20 @@ describe('HomeScreen', () => {
     });
     const error = vi.spyOn(logger, 'error').mockImplementation(() => {});
     renderScreen({ services: { ...h.services, learnerStore: failing } }, <HomeScreen />);
-    // Signed out: the guide first.
-    expect(screen.getAllByRole('img')).toHaveLength(5);
+    // Signed out: the guide first, each picture's room kept before it arrives, only the first
+    // fetched at once.
+    const pictures = screen.getAllByRole('img');
+    expect(pictures).toHaveLength(5);
+    expect(pictures.map((p) => [p.getAttribute('width'), p.getAttribute('height')])).toEqual(
+      Array(5).fill(['1080', '1920']),
+    );
+    expect(pictures.map((p) => p.getAttribute('loading'))).toEqual([
+      'eager',
+      'lazy',
+      'lazy',
+      'lazy',
+      'lazy',
+    ]);
     fireEvent.click(screen.getByRole('button', { name: '先去体验' }));
     await waitFor(() =>
       expect(error).toHaveBeenCalledWith('未捕获异常', expect.any(Error), expect.anything()),
