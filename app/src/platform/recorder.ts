@@ -34,14 +34,22 @@ export function canRecord(): boolean {
 /** The web recorder, its code loaded on the first recording: only one screen records. */
 export class DeferredRecorder implements RecorderPort {
   private port: RecorderPort | undefined;
+  // One load for calls that overlap; a failed one is tried again by the next recording.
+  private loading: Promise<RecorderPort> | undefined;
 
   supported(): boolean {
     return canRecord();
   }
 
   async start(): Promise<void> {
-    this.port ??= new (await import('./webRecorder')).WebRecorder();
-    await this.port.start();
+    this.loading ??= import('./webRecorder').then(
+      (m) => (this.port = new m.WebRecorder()),
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    await (await this.loading).start();
   }
 
   async stop(): Promise<Recording> {
