@@ -1,4 +1,4 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Button, Typography } from '@mui/material';
 import {
   memo,
   startTransition,
@@ -12,6 +12,8 @@ import { logger } from '../../lib/log';
 import { useAppUser, useLearnerStore, useServices } from '../../ui/appServices';
 import { ChoiceBox, type ChoiceValue } from '../../ui/ChoiceBox';
 import { displayName } from '../../ui/displayName';
+import { ReadingPoem } from '../../ui/PoemReading';
+import { readingPrefs } from '../../ui/readingSetting';
 import { SignInPrompt } from '../../ui/SignInPrompt';
 import { CentredProgress, Page, TitleBar } from '../../ui/TitleBar';
 import { useSingleFlight } from '../../ui/useSingleFlight';
@@ -81,7 +83,7 @@ function MemorySettingBody({
   learner,
   previewRunner = createPreviewRunner,
 }: MemorySettingScreenProps) {
-  const { clock, shell } = useServices();
+  const { clock, shell, platform } = useServices();
   const store = useLearnerStore();
   const once = useSingleFlight();
   const [saved, setSaved] = useState<MemorySetting>(() => learner.memorySetting);
@@ -152,19 +154,10 @@ function MemorySettingBody({
       const poem = learner.nowLearnList[orderNum - 1]?.guShi;
       void shell.showMessageDialog({
         title: `第${orderNum}首`,
-        content: (
-          <Box>
-            <Typography sx={{ fontSize: 20 }}>{poem?.title}</Typography>
-            <Box sx={{ display: 'flex', gap: 1 }}>
-              <Typography sx={{ fontSize: 12 }}>{poem?.dynasty}</Typography>
-              <Typography sx={{ fontSize: 12 }}>{poem?.author}</Typography>
-            </Box>
-            <Typography sx={{ fontSize: 16, whiteSpace: 'pre-wrap' }}>{poem?.content}</Typography>
-          </Box>
-        ),
+        content: <ReadingPoem poem={poem} prefs={readingPrefs(platform.preferences)} />,
       });
     },
-    [learner, shell],
+    [learner, shell, platform],
   );
 
   // The panel and the rows scroll together in one box.
