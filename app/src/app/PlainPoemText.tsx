@@ -1,8 +1,11 @@
+import { Typography } from '@mui/material';
 import type { PoemTextProps } from '../poems/PoemScreen';
-import { PoemBody } from '../ui/PoemReading';
-import { useReadingPrefs } from '../ui/useReadingSetting';
 
 /** The poem's text as the preview shows it. */
 export function PlainPoemText({ record }: PoemTextProps) {
-  return <PoemBody poem={record.guShi} setting={useReadingPrefs().setting} />;
+  return (
+    <Typography sx={{ fontSize: 16, whiteSpace: 'pre-wrap', mt: 1 }}>
+      {record.guShi?.content}
+    </Typography>
+  );
 }

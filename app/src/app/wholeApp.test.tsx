@@ -99,14 +99,20 @@ describe('the whole app', () => {
     await waitFor(() => expect(first.sent.length).toBeGreaterThan(0));
     expect(first.sent[0]!.url).toBe('http://localhost:8787/user/api_open/init/Init/init');
     await signIn(first.services);
+    // The account's first learner has no name: the app asks for one, once.
+    const prompt = await screen.findByRole('dialog', { name: '孩子叫什么名字？' });
+    fireEvent.change(within(prompt).getByRole('textbox'), { target: { value: '小明' } });
+    fireEvent.click(within(prompt).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(first.services.learnerStore.currentLearner?.name).toBe('小明'));
     // The picker fills the new learner's list.
     tab('古诗列表');
     fireEvent.click(await screen.findByRole('button', { name: '去添加' }));
     fireEvent.click(await screen.findByRole('checkbox', { name: '小学古诗文' }));
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(screen.getAllByTestId('list-card')).toHaveLength(2));
-    // Today: the first new poem, recited.
-    tab('今日背诵');
+    // Today: the first new poem, recited. With the rename the learner is saved once more, so its
+    // registration with the service (behind the busy overlay) came with the picker's save.
+    fireEvent.click(await screen.findByRole('button', { name: '今日背诵' }));
     const card = await screen.findByTestId('today-card');
     expect(card.textContent).toContain('春晓');
     fireEvent.click(within(card).getByRole('button'));
@@ -123,6 +129,8 @@ describe('the whole app', () => {
     expect(screen.queryByRole('button', { name: '先去体验' })).toBeNull();
     expect(again.textContent).toContain('春晓');
     expect(again.textContent).toContain('今日已背');
+    expect((await screen.findByTestId('today-header')).textContent).toContain('小明 · 今天 1/1');
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByTestId('star-total').textContent).toContain('x1');
     expect(second.services.appUser.loginInfo?.toJson()).toEqual(account.toJson());
     // Signed in from the stored session: the start-up call carries its token.
