@@ -108,8 +108,7 @@ export function parseCurated(text: string): CuratedPoem[] {
         if (!m) return fail(n, 'a witness reads 据：texts/<file>.txt:<line> reading');
         current.witnesses.push({ file: m[1]!, line: Number(m[2]), reading: m[3]! });
         current.readings.push(m[3]!);
-      }
-      else if (line.startsWith('注源：')) current.noteSource = line.slice(3);
+      } else if (line.startsWith('注源：')) current.noteSource = line.slice(3);
       else if (line.startsWith('译源：')) current.translateSource = line.slice(3);
       else if (line.startsWith('译：')) current.translate = line.slice(2);
       else current.lines.push(line);

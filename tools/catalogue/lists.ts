@@ -79,7 +79,10 @@ const AUTHOR_ALIASES: Record<string, string> = {
 
 /** "《诗经·邶风》" → "诗经", "陶潜" → "陶渊明"; empty when the source names no author. */
 export function authorKey(author: string): string {
-  const plain = author.replace(/[《》]/g, '').replace(/·.*$/, '').trim();
+  const plain = author
+    .replace(/[《》]/g, '')
+    .replace(/·.*$/, '')
+    .trim();
   return AUTHOR_ALIASES[plain] ?? plain;
 }
 
@@ -160,6 +163,9 @@ export function matchPiece(
     if (hits.length > 1 && openings.length > 0) {
       const held = (p: CataloguePiece) => openings.filter((o) => holds(p, o)).length;
       const most = Math.max(...hits.map(held));
+      if (most === 0) {
+        return { problem: `${hits.map((p) => p.id).join('、')} hold none of the passages named` };
+      }
       hits = hits.filter((p) => held(p) === most);
     }
     if (hits.length === 0) return { problem: 'no piece of that title and author' };
@@ -171,7 +177,7 @@ export function matchPiece(
   }
   const missing = openings.filter((o) => !found.some((p) => holds(p, o)));
   if (openings.length > 0 && missing.length === openings.length) {
-    return { problem: `${ids.join('、')} holds none of the passages the list names` };
+    return { problem: `${ids.join('、')} holds none of the passages named` };
   }
   return { ids, missing };
 }
