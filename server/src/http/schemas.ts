@@ -18,7 +18,9 @@ export type ServiceApp = FastifyInstance<
 >;
 
 /** Small schema builders for request bodies. */
-export const text = (maxLength = 256, minLength = 0) => Type.String({ minLength, maxLength });
+// No NUL character: PostgreSQL cannot store one in a text column.
+export const text = (maxLength = 256, minLength = 0) =>
+  Type.String({ minLength, maxLength, pattern: '^[^\\u0000]*$' });
 
 /** A member the body may leave out. */
 export const optional = <T extends TSchema>(schema: T) => Type.Optional(schema);
