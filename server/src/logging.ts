@@ -39,7 +39,10 @@ const jsonPattern = new RegExp(
   'gi',
 );
 // `Authorization: Bearer …` as a header line in a text (a raw request in an error message).
-const headerLinePattern = new RegExp(`((?:^|\\n)[\\w.-]*?(?:${secretNames.map(spelled).join('|')})\\s*:[ \\t]*)[^\\r\\n]+`, 'gi');
+const headerLinePattern = new RegExp(
+  `((?:^|\\n)[\\w.-]*?(?:${secretNames.map(spelled).join('|')})\\s*:[ \\t]*)[^\\r\\n]+`,
+  'gi',
+);
 
 export function maskText(text: string): string {
   return text
