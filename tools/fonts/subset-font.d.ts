@@ -6,11 +6,3 @@ declare module 'subset-font' {
     options?: { targetFormat?: 'sfnt' | 'truetype' | 'woff' | 'woff2' },
   ): Promise<Buffer>;
 }
-
-// The part of fontverter's interface the reading face test uses.
-declare module 'fontverter' {
-  const fontverter: {
-    convert(font: Uint8Array, to: 'sfnt' | 'woff' | 'woff2'): Promise<Buffer>;
-  };
-  export default fontverter;
-}

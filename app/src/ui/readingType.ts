@@ -1,7 +1,7 @@
 // The type of the poem itself, beside the theme's UI type: a Chinese serif reading face at the
 // screens' own sizes, scaled by the reading setting. Kept out of the theme module, which every
 // start loads, since only the poem views use it.
-import faceUrl from './fonts/reading-face.woff2?url';
+import faceUrl from 'virtual:reading-face';
 import { FONT_STACK } from './theme';
 
 export const READING_FACE = 'YinchuangReading';
