@@ -24,6 +24,14 @@ export interface ChoiceBoxProps<V extends ChoiceValue> {
   className?: string;
 }
 
+/** A list entry wraps rather than being cut off, and then only after a comma of a day list. */
+function breakAfterCommas(text: string): ReactNode {
+  const parts = text.split(/(?<=,)/);
+  return parts.length === 1
+    ? text
+    : parts.map((p, i) => [p, i < parts.length - 1 && <wbr key={i} />]);
+}
+
 /** Runs `work` once the next frame is drawn (soon, where the browser draws no frames). */
 function afterNextFrame(work: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
@@ -164,7 +172,7 @@ export function ChoiceBox<V extends ChoiceValue>({
               className="choice-option"
               onClick={() => pick(i)}
             >
-              {text}
+              <span>{breakAfterCommas(text)}</span>
             </li>
           ))}
         </ul>

@@ -17,7 +17,14 @@ import { readingPrefs } from '../../ui/readingSetting';
 import { SignInPrompt } from '../../ui/SignInPrompt';
 import { CentredProgress, Page, TitleBar } from '../../ui/TitleBar';
 import { useSingleFlight } from '../../ui/useSingleFlight';
-import { curvesEqual, PRESET_CURVES, type Learner, MemorySetting, settingProblem } from '../model';
+import {
+  curvesEqual,
+  PRESET_CURVES,
+  SPRINT_CURVE,
+  type Learner,
+  MemorySetting,
+  settingProblem,
+} from '../model';
 import { previewStart } from '../planPreview';
 import { shortDate } from '../previewRows';
 import type { PackedRows } from './packedRows';
@@ -45,10 +52,30 @@ export function curveText(curve: readonly number[]): string {
     .join(',');
 }
 
-/** The preset the curve box shows: the one equal to the curve, else the first. */
-export function presetIndex(curve: readonly number[]): number {
+/**
+ * Named curves beside the day lists. 标准 is the first list; 轻松 is the third, the sparsest the
+ * app has (seven reviews, each gap about three times the last), so it names that list rather
+ * than adding a near copy; 考前冲刺 packs its reviews into the first month.
+ */
+export const NAMED_CURVES: readonly { key: string; name: string; curve: readonly number[] }[] = [
+  { key: 'standard', name: '标准（1,2,4,7,15,31天）', curve: PRESET_CURVES[0]! },
+  { key: 'sprint', name: '考前冲刺', curve: SPRINT_CURVE },
+  { key: 'easy', name: '轻松', curve: PRESET_CURVES[2]! },
+];
+
+/**
+ * The choice the curve box shows: the day list equal to the curve, else the named curve equal to
+ * it, else the first list.
+ */
+export function presetIndex(curve: readonly number[]): number | string {
   const i = PRESET_CURVES.findIndex((p) => curvesEqual(p, curve));
-  return i < 0 ? 0 : i;
+  if (i >= 0) return i;
+  return NAMED_CURVES.find((n) => curvesEqual(n.curve, curve))?.key ?? 0;
+}
+
+/** The curve of a choice of the curve box: a day list by its index, a named one by its key. */
+function curveOfChoice(choice: string): readonly number[] | undefined {
+  return NAMED_CURVES.find((n) => n.key === choice)?.curve ?? PRESET_CURVES[Number(choice)];
 }
 
 export { shortDate };
@@ -206,10 +233,11 @@ const LATER_CHOICES: readonly [string, string][] = [
   ['true', '后期提前复习'],
   ['false', '后期不提前复习'],
 ];
-const CURVE_CHOICES: readonly [number, string][] = PRESET_CURVES.map((curve, i) => [
-  i,
-  curveText(curve),
-]);
+const DEFAULT_LIST = PRESET_CURVES[0]!;
+const CURVE_CHOICES: readonly [number | string, string][] = [
+  ...NAMED_CURVES.map(({ key, name }): [string, string] => [key, name]),
+  ...PRESET_CURVES.map((curve, i): [number, string] => [i, curveText(curve)]),
+];
 
 /** The five choice boxes, the unsaved notice and "保存设置". */
 export const SettingsPanel = memo(function SettingsPanel({
@@ -230,7 +258,7 @@ export const SettingsPanel = memo(function SettingsPanel({
     [onChange],
   );
   const onCurve = useCallback(
-    (v: string) => onChange((s) => (s.reviewInDayList = [...(PRESET_CURVES[Number(v)] ?? [])])),
+    (v: string) => onChange((s) => (s.reviewInDayList = [...(curveOfChoice(v) ?? DEFAULT_LIST)])),
     [onChange],
   );
   const onSameDay = useCallback(
