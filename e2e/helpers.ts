@@ -152,8 +152,12 @@ export async function skipNamePrompt(page: Page): Promise<void> {
   });
 }
 
-export async function signIn(page: Page, phone: string): Promise<LoginReply> {
-  await skipNamePrompt(page);
+export async function signIn(
+  page: Page,
+  phone: string,
+  { namePrompt = false } = {},
+): Promise<LoginReply> {
+  if (!namePrompt) await skipNamePrompt(page);
   const heading = page.getByRole('heading', { name: '注册/登录' });
   if (!(await heading.isVisible())) {
     const prompt = page.getByRole('button', { name: '立即注册/登录' });
