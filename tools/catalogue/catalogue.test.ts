@@ -94,6 +94,16 @@ describe('the committed catalogue', () => {
     });
   });
 
+  it('keeps every published id, and every id it holds is recorded as published', () => {
+    const published = readFileSync(new URL('./published-ids.txt', import.meta.url), 'utf8')
+      .split('\n')
+      .filter((l) => !l.startsWith('#'))
+      .flatMap((l) => l.split(/\s+/).filter(Boolean).map(Number));
+    const held = new Set(catalogue.poems.map((p) => p.id));
+    expect(published.filter((id) => !held.has(id))).toEqual([]);
+    expect(catalogue.poems.filter((p) => !published.includes(p.id)).map((p) => p.id)).toEqual([]);
+  });
+
   it('shows every stage and sub-group, in school order', () => {
     const seen: string[] = [];
     for (const p of catalogue.poems) {
