@@ -77,49 +77,36 @@ describe(`migrations on ${engine}`, () => {
   it('never hand out an id twice, even after the row with the highest one is deleted', async () => {
     dir = mkdtempSync(join(tmpdir(), 'db-test-'));
     const db = await open();
-    const run = (statement: string) => sql.raw(statement).execute(db.db);
-    await run(`INSERT INTO users (id, username, created_ms) VALUES (1, 'owner', 1)`);
-    // A row for each table with a generated id; each refers only to the owner.
+    const insert = async (table: string, values: string) => {
+      const r = await sql
+        .raw<{ id: number }>(`INSERT INTO ${table} ${values} RETURNING id`)
+        .execute(db.db);
+      return Number(r.rows[0]!.id);
+    };
+    // Rows the others refer to, then a row for each table with a generated id.
+    const owner = await insert('users', `(username, created_ms) VALUES ('owner', 1)`);
+    const device = await insert(
+      'user_devices',
+      `(user_id, device_key, created_ms, last_seen_ms) VALUES (${owner}, 'd', 1, 1)`,
+    );
+    const bytes = engine === 'sqlite' ? "x'00'" : "'\\x00'";
     const rows: Record<string, string> = {
       users: `(username, created_ms) VALUES ('13800000000', 1)`,
-      user_devices: `(user_id, device_key, created_ms, last_seen_ms) VALUES (1, 'k', 1, 1)`,
+      user_devices: `(user_id, device_key, created_ms, last_seen_ms) VALUES (${owner}, 'k', 1, 1)`,
+      sessions: `(user_device_id, access_hash, access_expires_ms, refresh_hash, refresh_expires_ms,
+        created_ms) VALUES (${device}, 'a', 1, 'r', 1, 1)`,
       sms_codes: `(phone, code, created_ms, expires_ms) VALUES ('1', '2', 1, 1)`,
       ai_texts: `(user_id, gushi_id, title, user_say, ai_text, provider, created_ms)
-        VALUES (1, 1, 't', 'u', 'a', 'p', 1)`,
+        VALUES (${owner}, 1, 't', 'u', 'a', 'p', 1)`,
       ai_images: `(gushi_id, base_text, base_text_index, user_say, user_id, file_name, sealed,
-        variant, provider, created_ms) VALUES (1, 'b', 0, 'u', 1, 'f', ${engine === 'sqlite' ? "x'00'" : "'\\x00'"}, 0, 'p', 1)`,
-      user_persons: `(user_id, name, created_ms, updated_ms) VALUES (1, '小明', 1, 1)`,
+        variant, provider, created_ms) VALUES (1, 'b', 0, 'u', ${owner}, 'f', ${bytes}, 0, 'p', 1)`,
+      user_persons: `(user_id, name, created_ms, updated_ms) VALUES (${owner}, '小明', 1, 1)`,
     };
-    const ids: Record<string, number[]> = {};
     for (const [table, values] of Object.entries(rows)) {
-      ids[table] = [];
-      for (let i = 0; i < 2; i++) {
-        const r = await sql
-          .raw<{ id: number }>(`INSERT INTO ${table} ${values} RETURNING id`)
-          .execute(db.db);
-        ids[table].push(Number(r.rows[0]!.id));
-        await run(`DELETE FROM ${table} WHERE id = ${r.rows[0]!.id}`);
-      }
+      const first = await insert(table, values);
+      await sql.raw(`DELETE FROM ${table} WHERE id = ${first}`).execute(db.db);
+      expect(await insert(table, values), table).toBeGreaterThan(first);
     }
-    // The one table with a generated id that needs a device to refer to.
-    const device = await sql
-      .raw<{ id: number }>(
-        `INSERT INTO user_devices (user_id, device_key, created_ms, last_seen_ms) VALUES (1, 'd', 1, 1) RETURNING id`,
-      )
-      .execute(db.db);
-    ids.sessions = [];
-    for (let i = 0; i < 2; i++) {
-      const r = await sql
-        .raw<{ id: number }>(
-          `INSERT INTO sessions (user_device_id, access_hash, access_expires_ms, refresh_hash,
-          refresh_expires_ms, created_ms) VALUES (${device.rows[0]!.id}, 'a', 1, 'r', 1, 1) RETURNING id`,
-        )
-        .execute(db.db);
-      ids.sessions.push(Number(r.rows[0]!.id));
-      await run(`DELETE FROM sessions WHERE id = ${r.rows[0]!.id}`);
-    }
-    for (const [table, [first, second]] of Object.entries(ids))
-      expect(second, table).toBeGreaterThan(first!);
     await db.close();
   });
 
@@ -202,7 +189,7 @@ describe('a SQLite file whose ids SQLite could hand out again', () => {
     const raw = new BetterSqlite(join(dir, SQLITE_FILE));
     raw.pragma('foreign_keys = ON');
     // The schema before ids were made unique for good: the steps so far, plain row ids.
-    const before = migrations.length - 1;
+    const before = migrations.findIndex((step) => step(sqliteTypes).includes('_rebuilt'));
     for (const [i, step] of migrations.slice(0, before).entries()) {
       raw.exec(step({ ...sqliteTypes, id: 'INTEGER PRIMARY KEY' }));
       raw.pragma(`user_version = ${i + 1}`);
