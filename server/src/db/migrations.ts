@@ -272,4 +272,12 @@ export const migrations: ((t: ColumnTypes) => string)[] = [
   ALTER TABLE user_persons_rebuilt RENAME TO user_persons;
   CREATE INDEX user_persons_user ON user_persons(user_id);
   `,
+  // Token buckets per client address, shared by every process.
+  (t) => `
+  CREATE TABLE rate_buckets (
+    bucket_key TEXT PRIMARY KEY,
+    full_at_ms ${t.int} NOT NULL
+  );
+  CREATE INDEX rate_buckets_full ON rate_buckets (full_at_ms);
+  `,
 ];
