@@ -34,8 +34,8 @@ import {
   memorySettingToJson,
 } from './learning/model';
 import { buildTodayList, recite } from './learning/scheduling';
-import { PoemCatalogue } from './poems/PoemCatalogue';
-import { type Poem, PoemFormatError, poemFromJson, poemToJson } from './poems/poem';
+import { PoemCatalogue } from './catalogue/PoemCatalogue';
+import { type Poem, PoemFormatError, poemFromJson, poemToJson } from './catalogue/poem';
 import { apiReplyFromJson } from './service/ApiClient';
 import { LoginInfo, decodeSessionText } from './service/session';
 

@@ -2,7 +2,7 @@ import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { logger } from '../lib/log';
 import type { LearnRecord } from '../learning/model';
-import type { Poem } from '../poems/poem';
+import type { Poem } from '../catalogue/poem';
 import { post } from '../service/ApiClient';
 import { useServices, type AppServices } from '../ui/appServices';
 import { CodePointIcon } from '../ui/icons';

@@ -8,7 +8,7 @@ import { makePoem } from '../learning/testPoems';
 import { DateTime } from '../lib/dateTime';
 import { logger } from '../lib/log';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { poemToJson } from '../poems/poem';
+import { poemToJson } from '../catalogue/poem';
 import { LoginInfo } from '../service/session';
 import { fakeNetwork, type SentRequest } from '../service/testTransport';
 import { AppServicesProvider, type AppServices } from '../ui/appServices';

@@ -4,7 +4,7 @@ import { readConfig } from '../config';
 import { makePoem } from '../learning/testPoems';
 import { DateTime } from '../lib/dateTime';
 import { createMemoryPlatform } from '../platform';
-import { poemToJson } from '../poems/poem';
+import { poemToJson } from '../catalogue/poem';
 import { LoginInfo } from '../service/session';
 import { byPath, fakeNetwork } from '../service/testTransport';
 import { userPersonReplyFromJson } from './learnersApi';

@@ -9,7 +9,7 @@ import { Learner, LearnRecord } from '../learning/model';
 import { makePoem } from '../learning/testPoems';
 import { DateTime } from '../lib/dateTime';
 import { createMemoryPlatform } from '../platform';
-import { poemToJson, type Poem } from '../poems/poem';
+import { poemToJson, type Poem } from '../catalogue/poem';
 import { LoginInfo } from '../service/session';
 import { fakeNetwork, type Responder, type SentRequest } from '../service/testTransport';
 import { preloadShellParts, ShellHost } from '../shell/shell';

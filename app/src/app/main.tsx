@@ -1,22 +1,22 @@
 import { CacheProvider } from '@emotion/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app/AppRoot';
-import { AppServicesProvider } from './ui/appServices';
+import { AppRoot } from './AppRoot';
+import { AppServicesProvider } from '../ui/appServices';
 import {
   ErrorBoundary,
   installGuardedZone,
   logUncaughtError,
   rootErrorOptions,
-} from './app/errorCapture';
-import { createAppServices } from './app/wiring';
-import { checkedConfig, config as builtConfig, ConfigError } from './config';
-import { logger } from './lib/log';
-import { createCapacitorPlatform } from './platform';
-import { appFileIsSound } from './storage/fileSoundness';
-import { startupSteps, type StartupSteps } from './app/startup';
-import { whenIdle } from './shell/lazyPart';
-import { openStartStyles, pageStorage } from './ui/startStyles';
+} from './errorCapture';
+import { createAppServices } from './wiring';
+import { checkedConfig, config as builtConfig, ConfigError } from '../config';
+import { logger } from '../lib/log';
+import { createCapacitorPlatform } from '../platform';
+import { appFileIsSound } from '../storage/fileSoundness';
+import { startupSteps, type StartupSteps } from './startup';
+import { whenIdle } from '../shell/lazyPart';
+import { openStartStyles, pageStorage } from '../ui/startStyles';
 
 // Error capture comes first so nothing that follows can fail unnoticed.
 installGuardedZone();
