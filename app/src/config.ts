@@ -138,3 +138,6 @@ export function checkedConfig(c: AppConfig): AppConfig {
 }
 
 export const config: AppConfig = readConfig(import.meta.env as Env, pageOrigin());
+
+/** The path the build serves the app's own files under (ends with "/"). */
+export const BASE_URL: string = import.meta.env.BASE_URL;

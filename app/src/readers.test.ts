@@ -4,7 +4,7 @@
 import { zlibSync } from 'fflate';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CaptchaChallenge } from './account/captcha';
+import { CaptchaChallenge } from './service/captcha';
 import {
   AiRecordError,
   aiImageFromJson,

@@ -10,7 +10,7 @@ import {
   rootErrorOptions,
 } from './errorCapture';
 import { createAppServices } from './wiring';
-import { checkedConfig, config as builtConfig, ConfigError } from '../config';
+import { BASE_URL, checkedConfig, config as builtConfig, ConfigError } from '../config';
 import { logger } from '../lib/log';
 import { createCapacitorPlatform } from '../platform';
 import { appFileIsSound } from '../storage/fileSoundness';
@@ -35,7 +35,7 @@ try {
   // Not persisted: the build's level holds on every start.
   logger.setLevel(config.logLevel, false);
   const platform = createCapacitorPlatform({ isSound: appFileIsSound(config.fileKey) });
-  const services = createAppServices({ config, platform, baseUrl: import.meta.env.BASE_URL });
+  const services = createAppServices({ config, platform, baseUrl: BASE_URL });
   // Keyed by this script's hashed name: a new build writes its rules afresh.
   const styles = openStartStyles(pageStorage(), import.meta.url);
   const steps: StartupSteps = {

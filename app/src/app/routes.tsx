@@ -4,7 +4,7 @@ import type { PoemAiPartProps, PoemTextProps } from '../poems/PoemScreen';
 import { LearnerSwitcher } from '../learners/LearnerSwitcher';
 import { NoLearnerView } from '../learners/NoLearnerView';
 import { useServices } from '../ui/appServices';
-import type { AppRoutes, SharedViews } from '../ui/routes';
+import type { AppRoutes, SharedViews } from '../contracts/routes';
 import { CentredProgress } from '../ui/TitleBar';
 import { logUncaughtError } from './errorCapture';
 import { PlainPoemText } from './PlainPoemText';
@@ -32,7 +32,7 @@ export const ROUTES = {
     import('../reminders/ReminderScreen').then((m) => ({ default: m.ReminderScreen })),
   ),
   cloudBackup: lazy(() =>
-    import('../backup/CloudBackupScreen').then((m) => ({ default: m.CloudBackupScreen })),
+    import('../backup/ui/CloudBackupScreen').then((m) => ({ default: m.CloudBackupScreen })),
   ),
 };
 

@@ -10,7 +10,7 @@ import { fakeNetwork } from '../service/testTransport';
 import { SecureFileStore } from '../storage/SecureFileStore';
 import { AppRoot } from './AppRoot';
 import { AppServicesProvider } from '../ui/appServices';
-import { HomeScreen } from './home/HomeScreen';
+import { HomeScreen } from './HomeScreen';
 import { PRIVACY_AGREED } from './privacy/ensurePrivacyConsent';
 import { createAppServices } from './wiring';
 

@@ -13,7 +13,8 @@ import { poemToJson, type Poem } from '../catalogue/poem';
 import { LoginInfo } from '../service/session';
 import { fakeNetwork, type Responder, type SentRequest } from '../service/testTransport';
 import { preloadShellParts, ShellHost } from '../shell/shell';
-import { AppServicesProvider, type AppServices } from '../ui/appServices';
+import { AppServicesProvider } from '../ui/appServices';
+import type { AppServices } from '../contracts/appServices';
 
 // The dialogs' code loaded, as the app does once idle.
 beforeAll(preloadShellParts);

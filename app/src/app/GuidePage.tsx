@@ -1,5 +1,6 @@
 import { Box, Button } from '@mui/material';
-import { CONTENT_MAX_WIDTH } from '../../ui/theme';
+import { BASE_URL } from '../config';
+import { CONTENT_MAX_WIDTH } from '../ui/theme';
 
 const GUIDE_PICTURES = [1, 2, 3, 4, 5].map((i) => `assets/img/yd${i}.jpeg`);
 
@@ -9,7 +10,6 @@ const PICTURE_HEIGHT = 1920;
 
 /** The first-start introduction: five pictures, then try the app or sign in. */
 export function GuidePage({ onSkip, onSignIn }: { onSkip: () => void; onSignIn: () => void }) {
-  const base = import.meta.env.BASE_URL;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="guide">
@@ -17,7 +17,7 @@ export function GuidePage({ onSkip, onSignIn }: { onSkip: () => void; onSignIn: 
           <Box
             key={src}
             component="img"
-            src={`${base}${src}`}
+            src={`${BASE_URL}${src}`}
             alt={`引导图${i + 1}`}
             width={PICTURE_WIDTH}
             height={PICTURE_HEIGHT}

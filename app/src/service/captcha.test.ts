@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiReply } from '../service/ApiClient';
+import type { ApiReply } from './ApiClient';
 import { CaptchaChallenge, CaptchaState, clickAnswer, NO_TOKEN, type CaptchaApi } from './captcha';
 
 /** A scripted captcha service: numbered challenges, answers judged by `accept`. */

@@ -1,7 +1,7 @@
 import { Fields, typeErrors } from '../lib/decode';
 import { logger } from '../lib/log';
 import { Observable } from '../lib/observable';
-import type { ApiReply, JsonObject } from '../service/ApiClient';
+import type { ApiReply, JsonObject } from './ApiClient';
 
 /** Which request a passed challenge pays for; each challenge pays for one of each. */
 export type CaptchaUse = 'sms' | 'login';

@@ -1,23 +1,23 @@
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { TrialNotice } from '../../account/TrialNotice';
-import { TodayRecitationScreen } from '../../learning/ui/TodayRecitationScreen';
-import { preloadLearnerMenu } from '../../learners/LearnerSwitcher';
-import { PoemListTab, preloadPoemList } from '../../poems/PoemListTab';
-import { useReminderSync } from '../../reminders/useReminderSync';
-import { useAppUser, useServices } from '../../ui/appServices';
-import { CentredProgress } from '../../ui/TitleBar';
-import { CodePointIcon, loadIconDrawings } from '../../ui/icons';
-import { lazyPart, whenIdle } from '../../shell/lazyPart';
-import { Rule } from '../../ui/Rule';
-import { COLORS } from '../../ui/theme';
-import { useSingleFlight } from '../../ui/useSingleFlight';
-import { logUncaughtError } from '../errorCapture';
-import { loadHomeLearners } from '../startup';
+import { TrialNotice } from '../account/TrialNotice';
+import { TodayRecitationScreen } from '../learning/ui/TodayRecitationScreen';
+import { preloadLearnerMenu } from '../learners/LearnerSwitcher';
+import { PoemListTab, preloadPoemList } from '../poems/PoemListTab';
+import { useReminderSync } from '../reminders/useReminderSync';
+import { useAppUser, useServices } from '../ui/appServices';
+import { CentredProgress } from '../ui/TitleBar';
+import { CodePointIcon, loadIconDrawings } from '../ui/icons';
+import { lazyPart, whenIdle } from '../shell/lazyPart';
+import { Rule } from '../ui/Rule';
+import { COLORS } from '../ui/theme';
+import { useSingleFlight } from '../ui/useSingleFlight';
+import { logUncaughtError } from './errorCapture';
+import { loadHomeLearners } from './startup';
 import { GuidePage } from './GuidePage';
 
 // The "我的" tab comes in a chunk of its own, loaded once the first screen is up.
-const Profile = lazyPart(() => import('../../account/ProfileTab').then((m) => m.ProfileTab));
+const Profile = lazyPart(() => import('../account/ProfileTab').then((m) => m.ProfileTab));
 
 interface TabPage {
   label: string;

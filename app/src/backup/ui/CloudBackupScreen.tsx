@@ -1,11 +1,11 @@
 import { Button, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Learner } from '../learning/model';
-import { useServices } from '../ui/appServices';
-import { CenteredColumn } from '../ui/CenteredColumn';
-import { Page, TitleBar } from '../ui/TitleBar';
-import { useSingleFlight } from '../ui/useSingleFlight';
-import { COLORS } from '../ui/theme';
+import type { Learner } from '../../learning/model';
+import { useServices } from '../../ui/appServices';
+import { CenteredColumn } from '../../ui/CenteredColumn';
+import { Page, TitleBar } from '../../ui/TitleBar';
+import { useSingleFlight } from '../../ui/useSingleFlight';
+import { COLORS } from '../../ui/theme';
 
 /** Success notices of this page sit on blue. */
 export const NOTICE_BLUE = COLORS.blue;

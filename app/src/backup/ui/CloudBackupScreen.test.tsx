@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { LearnRecord, Learner } from '../learning/model';
-import { makePoem } from '../learning/testPoems';
-import { makeHarness, renderScreen, type Harness } from '../test/harness';
-import { backupKey, encodeBackup } from './backupEncoding';
-import type { ObjectStoreClient } from './ObjectStoreClient';
+import { LearnRecord, Learner } from '../../learning/model';
+import { makePoem } from '../../learning/testPoems';
+import { makeHarness, renderScreen, type Harness } from '../../test/harness';
+import { backupKey, encodeBackup } from '../backupEncoding';
+import type { ObjectStoreClient } from '../ObjectStoreClient';
 import { CloudBackupScreen, cloudStateText } from './CloudBackupScreen';
 
 const USER = 7;

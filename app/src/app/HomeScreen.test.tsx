@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { makeHarness, renderScreen } from '../../test/harness';
-import { logger } from '../../lib/log';
-import { LearnerStore } from '../../learning/LearnerStore';
-import { LoginInfo } from '../../service/session';
+import { makeHarness, renderScreen } from '../test/harness';
+import { logger } from '../lib/log';
+import { LearnerStore } from '../learning/LearnerStore';
+import { LoginInfo } from '../service/session';
 import { HomeScreen } from './HomeScreen';
 
 describe('HomeScreen', () => {
