@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readConfig } from '../config';
+import { readConfig } from '../config/config';
 import { logger } from '../lib/log';
 import { createMemoryPlatform } from '../platform/memory';
 import { LoginInfo } from '../service/session';

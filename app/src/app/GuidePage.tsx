@@ -1,5 +1,5 @@
 import { Box, Button } from '@mui/material';
-import { BASE_URL } from '../config';
+import { BASE_URL } from '../config/config';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
 
 const GUIDE_PICTURES = [1, 2, 3, 4, 5].map((i) => `assets/img/yd${i}.jpeg`);

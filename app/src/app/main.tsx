@@ -10,7 +10,7 @@ import {
   rootErrorOptions,
 } from './errorCapture';
 import { createAppServices } from './wiring';
-import { BASE_URL, checkedConfig, config as builtConfig, ConfigError } from '../config';
+import { BASE_URL, checkedConfig, config as builtConfig, ConfigError } from '../config/config';
 import { logger } from '../lib/log';
 import { createCapacitorPlatform } from '../platform';
 import { appFileIsSound } from '../storage/fileSoundness';

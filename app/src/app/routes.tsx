@@ -1,6 +1,6 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import type { LoginScreen, ShellController } from '../shell/shell';
-import type { PoemAiPartProps, PoemTextProps } from '../poems/PoemScreen';
+import type { PoemAiPartProps, PoemTextProps } from '../contracts/poemSlots';
 import { LearnerSwitcher } from '../learners/LearnerSwitcher';
 import { NoLearnerView } from '../learners/NoLearnerView';
 import { useServices } from '../ui/appServices';

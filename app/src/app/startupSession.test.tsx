@@ -2,7 +2,7 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import catalogue from '../../public/assets/json/gushi.json?raw';
-import { readConfig } from '../config';
+import { readConfig } from '../config/config';
 import { DateTime } from '../lib/dateTime';
 import { createMemoryPlatform } from '../platform/memory';
 import { AppUser, LoginInfo, SessionManager } from '../service/session';

@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { readConfig } from '../config';
+import { readConfig } from '../config/config';
 import { makePoem } from '../learning/testPoems';
 import { DateTime } from '../lib/dateTime';
 import { logger } from '../lib/log';

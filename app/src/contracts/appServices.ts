@@ -1,7 +1,7 @@
 import type { CaptchaState } from '../service/captcha';
 import type { CloudBackupApi } from '../backup/deferredBackup';
 import type { ObjectStoreClient } from '../backup/ObjectStoreClient';
-import type { AppConfig } from '../config';
+import type { AppConfig } from '../config/config';
 import type { LearnerFiles } from '../learning/learnerFiles';
 import type { LearnerStore } from '../learning/LearnerStore';
 import type { Clock } from '../lib/dateTime';

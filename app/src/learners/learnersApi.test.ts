@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAppServices } from '../app/wiring';
-import { readConfig } from '../config';
+import { readConfig } from '../config/config';
 import { makePoem } from '../learning/testPoems';
 import { DateTime } from '../lib/dateTime';
 import { createMemoryPlatform } from '../platform';

@@ -7,7 +7,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { WholeFileWrites } from './atomicWrite';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { DeferredRecorder } from './recorder';
+import { DeferredRecorder } from './recorder/deferred';
 import { WebReminders } from './reminders';
 import { CapacitorReminders } from './remindersCapacitor';
 import { WebSpeech } from './speech';

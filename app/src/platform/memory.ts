@@ -17,7 +17,7 @@ import {
   joinPath,
   parentPath,
 } from './types';
-import { MemoryRecorder } from './recorder';
+import { MemoryRecorder } from './recorder/memory';
 import { MemoryReminders } from './reminders';
 import { MemorySpeech } from './speech';
 import { MemoryWebView } from './webViewMemory';

@@ -1,6 +1,6 @@
 /** Contracts between the app and the device. Paths are absolute strings joined with "/". */
 
-import type { RecorderPort } from './recorder';
+import type { RecorderPort } from './recorder/port';
 import type { RemindersPort } from './reminders';
 import type { SpeechPort } from './speech';
 import type { WebViewPort } from './webView';

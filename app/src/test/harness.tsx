@@ -4,7 +4,7 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
 import type { ReactNode } from 'react';
 import { createAppServices } from '../app/wiring';
-import { readConfig } from '../config';
+import { readConfig } from '../config/config';
 import { Learner, LearnRecord } from '../learning/model';
 import { makePoem } from '../learning/testPoems';
 import { DateTime } from '../lib/dateTime';

@@ -4,7 +4,7 @@
 import { zlibSync } from 'fflate';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CaptchaChallenge } from './service/captcha';
+import { CaptchaChallenge } from '../service/captcha';
 import {
   AiRecordError,
   aiImageFromJson,
@@ -15,11 +15,11 @@ import {
   poemExtrasToJson,
   poemMoreReplyFromJson,
   poemMoreReplyToJson,
-} from './ai/records';
-import { decodeBackup } from './backup/backupEncoding';
-import { type StsCredentials, stsCredentialsFromJson } from './backup/stsCredentials';
-import { userPersonReplyFromJson } from './learners/learnersApi';
-import { DateTime, InvalidDateTimeError, formatDateTime } from './lib/dateTime';
+} from '../ai/records';
+import { decodeBackup } from '../backup/backupEncoding';
+import { type StsCredentials, stsCredentialsFromJson } from '../backup/stsCredentials';
+import { userPersonReplyFromJson } from '../learners/learnersApi';
+import { DateTime, InvalidDateTimeError, formatDateTime } from '../lib/dateTime';
 import {
   LearnRecord,
   Learner,
@@ -32,12 +32,12 @@ import {
   learnerToJson,
   memorySettingFromJson,
   memorySettingToJson,
-} from './learning/model';
-import { buildTodayList, recite } from './learning/scheduling';
-import { PoemCatalogue } from './catalogue/PoemCatalogue';
-import { type Poem, PoemFormatError, poemFromJson, poemToJson } from './catalogue/poem';
-import { apiReplyFromJson } from './service/ApiClient';
-import { LoginInfo, decodeSessionText } from './service/session';
+} from '../learning/model';
+import { buildTodayList, recite } from '../learning/scheduling';
+import { PoemCatalogue } from '../catalogue/PoemCatalogue';
+import { type Poem, PoemFormatError, poemFromJson, poemToJson } from '../catalogue/poem';
+import { apiReplyFromJson } from '../service/ApiClient';
+import { LoginInfo, decodeSessionText } from '../service/session';
 
 type Json = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import { canRecord, MicrophoneRefusedError, type Recording, type RecorderPort } from './recorder';
+import { canRecord, MicrophoneRefusedError, type Recording, type RecorderPort } from './port';
 
 /** `MediaRecorder` over `getUserMedia`; the stream is released after every recording. */
 export class WebRecorder implements RecorderPort {
