@@ -44,7 +44,16 @@ const elements = [
   // The settings module, the one reader of the build's variables.
   { type: 'config', pattern: `${SRC}/config` },
   // A file in a folder not listed here is no element and fails `boundaries/no-unknown-files`.
+  // The other workspaces are elements no app policy allows.
+  { type: 'server', pattern: 'server' },
+  { type: 'e2e', pattern: 'e2e' },
+  { type: 'tools', pattern: 'tools' },
 ];
+
+const IN_ELEMENTS = `${SRC}/{${elements
+  .filter((e) => e.pattern.startsWith(`${SRC}/`))
+  .map((e) => e.pattern.slice(SRC.length + 1))
+  .join(',')}}`;
 
 const ALL = [
   'app',
@@ -81,6 +90,15 @@ const boundaryPolicies = [
   // A feature uses its own files, the shared folders and other features' plain logic, never
   // another feature's views or hooks, and never app/.
   ...FEATURE_TYPES.map((f) => allow(f, to([f, ...SHARED]), featureLogic)),
+  // A hook is a view piece, even where its file is also counted as a `.ts` file (later
+  // policies win).
+  ...FEATURE_TYPES.map((f) => ({
+    from: { element: { type: f } },
+    disallow: to(
+      FEATURE_TYPES.filter((other) => other !== f),
+      { file: { categories: 'view' } },
+    ),
+  })),
   // Tests may use anything, among it the whole-app test kit that builds the container.
   { from: { file: { categories: 'test' } }, allow: to(ALL) },
 ];
@@ -154,6 +172,10 @@ const workspacePolicies = [
   allow('tools', to(['tools', 'app-plain'])),
 ];
 
+// How the cycle rule reads TypeScript modules; the resolver is set beside it.
+const { 'import-x/resolver': _legacyResolver, ...IMPORT_X_TYPESCRIPT } =
+  importX.flatConfigs.typescript.settings;
+
 export default tseslint.config(
   {
     ignores: [
@@ -187,12 +209,17 @@ export default tseslint.config(
     },
     settings: {
       'import/resolver': { typescript: { project: 'app/tsconfig.json' } },
+      ...IMPORT_X_TYPESCRIPT,
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
       'boundaries/elements': elements,
+      // Only files of the listed folders get a category, so a file elsewhere stays unknown.
       'boundaries/files': [
-        { pattern: '**/*.test.{ts,tsx}', category: 'test' },
-        { pattern: ['**/*.tsx', ...HOOK_FILES], category: 'view' },
-        { pattern: '**/*.ts', category: 'logic' },
+        { pattern: `${IN_ELEMENTS}/**/*.test.{ts,tsx}`, category: 'test' },
+        {
+          pattern: [`${IN_ELEMENTS}/**/*.tsx`, `${IN_ELEMENTS}/${HOOK_FILES[0]}`],
+          category: 'view',
+        },
+        { pattern: `${IN_ELEMENTS}/**/*.ts`, category: 'logic' },
       ],
     },
     rules: {

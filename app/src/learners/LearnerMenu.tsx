@@ -7,7 +7,6 @@ import { useSingleFlight } from '../ui/useSingleFlight';
 import { addLearnerFlow, openRenameLearnerDialog } from './learnerDialogs';
 import { ADD_ICON, EDIT_ICON, PERSON_ICON } from './learnerIcons';
 
-
 const ROW = { height: 48, width: 200, minHeight: 48 };
 
 /** The learner list as a pop-up at the top-left corner of the screen. */

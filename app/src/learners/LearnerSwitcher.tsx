@@ -5,7 +5,6 @@ import { CodePointIcon } from '../ui/icons';
 import { lazyPart } from '../shell/lazyPart';
 import { PERSON_ICON } from './learnerIcons';
 
-
 // The menu and its dialogs (MUI's menu and text field among them) load apart from the app bar.
 const Menu = lazyPart(() => import('./LearnerMenu').then((m) => m.LearnerMenu));
 /** Loads the learner menu's code ahead of its first opening. */

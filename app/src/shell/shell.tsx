@@ -375,7 +375,6 @@ export class ShellController {
   };
 }
 
-
 export interface ShellHostProps {
   shell: ShellController;
   /** The home page, below every route. */
