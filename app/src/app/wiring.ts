@@ -4,7 +4,7 @@ import { LearnerStore } from '../learning/LearnerStore';
 import { systemClock, type Clock } from '../lib/dateTime';
 import { consoleDiagnostics, type Diagnostics } from '../lib/diagnostics';
 import { Slot } from '../lib/slot';
-import { untilConnected } from '../platform/network';
+import { untilConnected } from '../platform/network/untilConnected';
 import type { LinksPort, Platform } from '../platform/types';
 import type { ApiUi } from '../service/ApiClient';
 import type { HttpAdapter } from '../service/http';

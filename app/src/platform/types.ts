@@ -1,9 +1,9 @@
 /** Contracts between the app and the device. Paths are absolute strings joined with "/". */
 
 import type { RecorderPort } from './recorder/port';
-import type { RemindersPort } from './reminders';
-import type { SpeechPort } from './speech';
-import type { WebViewPort } from './webView';
+import type { RemindersPort } from './reminders/web';
+import type { SpeechPort } from './speech/web';
+import type { WebViewPort } from './webView/frame';
 
 /** Raised by reads of a path that does not exist. */
 export class FileNotFoundError extends Error {

@@ -4,7 +4,7 @@ import {
   type WebViewController,
   type WebViewEvents,
   type WebViewPort,
-} from './webView';
+} from './frame';
 
 export interface MemoryPageSpec {
   html: string;

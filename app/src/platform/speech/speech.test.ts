@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NO_MANDARIN_VOICE, NO_SPEECH, WebSpeech } from './speech';
-import { WebReminders } from './reminders';
+import { NO_MANDARIN_VOICE, NO_SPEECH, WebSpeech } from './web';
+import { WebReminders } from '../reminders/web';
 
 function synthWith(langs: string[]): SpeechSynthesis {
   const voices = langs.map((lang) => ({ lang, name: lang }) as SpeechSynthesisVoice);

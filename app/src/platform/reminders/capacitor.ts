@@ -1,4 +1,4 @@
-import type { ReminderNote, RemindersPort } from './reminders';
+import type { ReminderNote, RemindersPort } from './web';
 
 const plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
 

@@ -7,12 +7,12 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { WholeFileWrites } from './atomicWrite';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { DeferredRecorder } from './recorder/deferred';
-import { WebReminders } from './reminders';
-import { CapacitorReminders } from './remindersCapacitor';
-import { WebSpeech } from './speech';
-import { CapacitorSpeech } from './speechCapacitor';
-import { createCapacitorWebView } from './webViewCapacitor';
+import { DeferredRecorder } from '../recorder/deferred';
+import { WebReminders } from '../reminders/web';
+import { CapacitorReminders } from '../reminders/capacitor';
+import { WebSpeech } from '../speech/web';
+import { CapacitorSpeech } from '../speech/capacitor';
+import { createCapacitorWebView } from '../webView/capacitor';
 import {
   type AppInfo,
   type ClipboardPort,
@@ -29,7 +29,7 @@ import {
   type SoundnessCheck,
   type Unsubscribe,
   joinPath,
-} from './types';
+} from '../types';
 
 // The app sees two absolute roots; each maps to one Capacitor directory. The same paths serve
 // Android (real folders) and the browser (IndexedDB keys).

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryNetwork } from './memory';
-import { untilConnected } from './network';
+import { MemoryNetwork } from '../files/memory';
+import { untilConnected } from './untilConnected';
 
 const settled = async (p: Promise<unknown>) => {
   let done = false;

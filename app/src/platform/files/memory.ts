@@ -16,11 +16,11 @@ import {
   type Unsubscribe,
   joinPath,
   parentPath,
-} from './types';
-import { MemoryRecorder } from './recorder/memory';
-import { MemoryReminders } from './reminders';
-import { MemorySpeech } from './speech';
-import { MemoryWebView } from './webViewMemory';
+} from '../types';
+import { MemoryRecorder } from '../recorder/memory';
+import { MemoryReminders } from '../reminders/web';
+import { MemorySpeech } from '../speech/web';
+import { MemoryWebView } from '../webView/memory';
 
 /** Thrown by a memory file system that was made to crash; every call fails until `restart`. */
 export class SimulatedCrashError extends Error {

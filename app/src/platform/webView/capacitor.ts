@@ -4,7 +4,7 @@ import {
   fetchWithBrowser,
   type PageFetcher,
   type WebViewPort,
-} from './webView';
+} from './frame';
 
 // On the phone the page comes through the native HTTP stack: the policy host need not allow
 // the app's origin.

@@ -1,5 +1,5 @@
-import type { SpeechAvailability, SpeechPort } from './speech';
-import { NO_MANDARIN_VOICE } from './speech';
+import type { SpeechAvailability, SpeechPort } from './web';
+import { NO_MANDARIN_VOICE } from './web';
 
 const LANG = 'zh-CN';
 
