@@ -1,3 +1,3 @@
 export * from './types';
-export { createMemoryPlatform } from './files/memory';
-export { createCapacitorPlatform } from './files/capacitor';
+export { createMemoryPlatform } from './memory';
+export { createCapacitorPlatform } from './capacitor';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadDigest, temporaryNameFor } from './atomicWrite';
-import type { SoundnessCheck } from '../types';
+import type { SoundnessCheck } from './port';
 import { MemoryFiles } from './memory';
 
 // The digest's code loads on demand in the app; these fixtures name temporaries at once.

@@ -1,5 +1,5 @@
 import type { sha256 as Sha256 } from '@noble/hashes/sha2.js';
-import { type SoundnessCheck, joinPath, parentPath } from '../types';
+import { type SoundnessCheck, joinPath, parentPath } from './port';
 import { sharedRun } from '../../lib/sharedRun';
 
 /** The plain steps of one file system, from which whole-or-nothing writes are built. */

@@ -1,35 +1,14 @@
-import { App } from '@capacitor/app';
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { Device } from '@capacitor/device';
+import { Capacitor } from '@capacitor/core';
 import { Directory, type FileInfo, Filesystem } from '@capacitor/filesystem';
-import { Network } from '@capacitor/network';
-import { Preferences } from '@capacitor/preferences';
 import { WholeFileWrites } from './atomicWrite';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { DeferredRecorder } from '../recorder/deferred';
-import { WebReminders } from '../reminders/web';
-import { CapacitorReminders } from '../reminders/capacitor';
-import { WebSpeech } from '../speech/web';
-import { CapacitorSpeech } from '../speech/capacitor';
-import { createCapacitorWebView } from '../webView/capacitor';
 import {
-  type AppInfo,
-  type ClipboardPort,
-  type DeviceInfo,
-  type DevicePort,
   type DirEntry,
   FileNotFoundError,
   type FilesPort,
-  type LifecyclePort,
-  type LinksPort,
-  type NetworkPort,
-  type Platform,
-  type PreferencesPort,
   type SoundnessCheck,
-  type Unsubscribe,
   joinPath,
-} from '../types';
+} from './port';
 
 // The app sees two absolute roots; each maps to one Capacitor directory. The same paths serve
 // Android (real folders) and the browser (IndexedDB keys).
@@ -260,138 +239,4 @@ export class CapacitorFiles implements FilesPort {
   async temporaryDirectory(): Promise<string> {
     return TEMPORARY_ROOT;
   }
-}
-
-export class CapacitorPreferences implements PreferencesPort {
-  async get(key: string): Promise<string | undefined> {
-    const { value } = await Preferences.get({ key });
-    return value ?? undefined;
-  }
-  async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
-  }
-  async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
-  }
-}
-
-export class CapacitorDevice implements DevicePort {
-  constructor(private readonly webAppInfo: AppInfo) {}
-
-  async info(): Promise<DeviceInfo> {
-    const i = await Device.getInfo();
-    return {
-      platform: i.platform,
-      osVersion: i.osVersion,
-      model: i.model,
-      manufacturer: i.manufacturer,
-    };
-  }
-
-  async identifier(): Promise<string | undefined> {
-    const { identifier } = await Device.getId();
-    return identifier || undefined;
-  }
-
-  async appInfo(): Promise<AppInfo> {
-    // The web build has no package; it reports the values it was built with.
-    if (!Capacitor.isNativePlatform()) return { ...this.webAppInfo };
-    const i = await App.getInfo();
-    return { name: i.name, id: i.id, version: i.version, build: i.build };
-  }
-}
-
-function listen(handle: Promise<PluginListenerHandle>): Unsubscribe {
-  let removed = false;
-  return () => {
-    if (removed) return;
-    removed = true;
-    // Unsubscribing cannot be awaited by its caller; a failed removal leaves nothing to undo.
-    void handle.then((h) => h.remove());
-  };
-}
-
-export class CapacitorLifecycle implements LifecyclePort {
-  onForeground(listener: () => void): Unsubscribe {
-    return listen(App.addListener('resume', () => listener()));
-  }
-  onBackground(listener: () => void): Unsubscribe {
-    return listen(App.addListener('pause', () => listener()));
-  }
-  onBack(listener: () => void): Unsubscribe {
-    return listen(App.addListener('backButton', () => listener()));
-  }
-  async exitApp(): Promise<void> {
-    if (Capacitor.isNativePlatform()) await App.exitApp();
-  }
-}
-
-export class CapacitorLinks implements LinksPort {
-  async openUrl(url: string): Promise<void> {
-    if (Capacitor.isNativePlatform()) {
-      await AppLauncher.openUrl({ url });
-      return;
-    }
-    window.open(url, '_blank', 'noopener');
-  }
-}
-
-export class CapacitorClipboard implements ClipboardPort {
-  async writeText(text: string): Promise<void> {
-    // The plugin's web half is bundled with it; both load with the first copy.
-    const { Clipboard } = await import('@capacitor/clipboard');
-    await Clipboard.write({ string: text });
-  }
-}
-
-// Android reports its connection through the plugin; in a browser the plugin follows
-// navigator.onLine and the online and offline events.
-export class CapacitorNetwork implements NetworkPort {
-  async connected(): Promise<boolean> {
-    return (await Network.getStatus()).connected;
-  }
-  onChange(listener: (connected: boolean) => void): Unsubscribe {
-    return listen(Network.addListener('networkStatusChange', (s) => listener(s.connected)));
-  }
-}
-
-export interface CapacitorPlatformOptions {
-  /** What the web build reports as its package; Android reads the real one. */
-  webAppInfo?: Partial<AppInfo>;
-  /** Tells file recovery whether a file is usable (see CapacitorFilesOptions). */
-  isSound?: SoundnessCheck;
-}
-
-export function createCapacitorPlatform(options: CapacitorPlatformOptions = {}): Platform {
-  const webAppInfo: AppInfo = {
-    name: '吟窗日课',
-    id: 'web',
-    version: '1.0.0',
-    build: '1',
-    ...options.webAppInfo,
-  };
-  return {
-    files: new CapacitorFiles({ isSound: options.isSound }),
-    preferences: new CapacitorPreferences(),
-    device: new CapacitorDevice(webAppInfo),
-    lifecycle: new CapacitorLifecycle(),
-    links: new CapacitorLinks(),
-    clipboard: new CapacitorClipboard(),
-    webView: createCapacitorWebView(),
-    network: new CapacitorNetwork(),
-    ...deviceVoicePorts(),
-  };
-}
-
-/**
- * Read-aloud, microphone and reminders: the plugins on the phone, the browser's own APIs on the
- * web (the WebView records with MediaRecorder too).
- */
-function deviceVoicePorts(): Pick<Platform, 'speech' | 'recorder' | 'reminders'> {
-  const native = Capacitor.isNativePlatform();
-  return {
-    speech: native ? new CapacitorSpeech() : new WebSpeech(),
-    recorder: new DeferredRecorder(),
-    reminders: native ? new CapacitorReminders() : new WebReminders(),
-  };
 }

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { bytesToBase64, base64ToBytes, plainBase64ToBytes, plainBytesToBase64 } from './base64';
 import { CapacitorFiles } from './capacitor';
 import { MemoryFiles } from './memory';
-import { FileNotFoundError, type FilesPort } from '../types';
+import { FileNotFoundError, type FilesPort } from './port';
 
 // The in-memory files and the device adapter (here on Capacitor's browser store) keep one contract.
 const adapters: Array<[string, () => FilesPort]> = [

@@ -1,26 +1,12 @@
 import { WholeFileWrites } from './atomicWrite';
 import {
-  type AppInfo,
-  type ClipboardPort,
-  type DeviceInfo,
-  type DevicePort,
   type DirEntry,
   FileNotFoundError,
   type FilesPort,
-  type LifecyclePort,
-  type LinksPort,
-  type NetworkPort,
-  type Platform,
-  type PreferencesPort,
   type SoundnessCheck,
-  type Unsubscribe,
   joinPath,
   parentPath,
-} from '../types';
-import { MemoryRecorder } from '../recorder/memory';
-import { MemoryReminders } from '../reminders/web';
-import { MemorySpeech } from '../speech/web';
-import { MemoryWebView } from '../webView/memory';
+} from './port';
 
 /** Thrown by a memory file system that was made to crash; every call fails until `restart`. */
 export class SimulatedCrashError extends Error {
@@ -237,147 +223,4 @@ export class MemoryFiles implements FilesPort {
     if (this.temporary === null) throw new Error('no temporary directory');
     return this.temporary;
   }
-}
-
-export class MemoryPreferences implements PreferencesPort {
-  readonly values = new Map<string, string>();
-  async get(key: string): Promise<string | undefined> {
-    return this.values.get(key);
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
-
-export class MemoryDevice implements DevicePort {
-  deviceInfo: DeviceInfo = {
-    platform: 'android',
-    osVersion: '14',
-    model: 'Test Phone',
-    manufacturer: 'Test',
-  };
-  deviceId: string | undefined = 'memory-device-id';
-  application: AppInfo = { name: '吟窗日课', id: 'test.app', version: '1.0.0', build: '1' };
-  async info(): Promise<DeviceInfo> {
-    return { ...this.deviceInfo };
-  }
-  async identifier(): Promise<string | undefined> {
-    return this.deviceId;
-  }
-  async appInfo(): Promise<AppInfo> {
-    return { ...this.application };
-  }
-}
-
-class Listeners {
-  private readonly set = new Set<() => void>();
-  add(listener: () => void): Unsubscribe {
-    const entry = () => listener();
-    this.set.add(entry);
-    return () => void this.set.delete(entry);
-  }
-  emit(): void {
-    for (const l of [...this.set]) l();
-  }
-  get size(): number {
-    return this.set.size;
-  }
-}
-
-/** Lifecycle events fired by the test through `foreground`, `background` and `back`. */
-export class MemoryLifecycle implements LifecyclePort {
-  private readonly fg = new Listeners();
-  private readonly bg = new Listeners();
-  private readonly backs = new Listeners();
-  exitCount = 0;
-  onForeground(listener: () => void): Unsubscribe {
-    return this.fg.add(listener);
-  }
-  onBackground(listener: () => void): Unsubscribe {
-    return this.bg.add(listener);
-  }
-  onBack(listener: () => void): Unsubscribe {
-    return this.backs.add(listener);
-  }
-  async exitApp(): Promise<void> {
-    this.exitCount++;
-  }
-  foreground(): void {
-    this.fg.emit();
-  }
-  background(): void {
-    this.bg.emit();
-  }
-  back(): void {
-    this.backs.emit();
-  }
-  get backListenerCount(): number {
-    return this.backs.size;
-  }
-}
-
-export class MemoryLinks implements LinksPort {
-  readonly opened: string[] = [];
-  async openUrl(url: string): Promise<void> {
-    this.opened.push(url);
-  }
-}
-
-export class MemoryClipboard implements ClipboardPort {
-  text: string | undefined;
-  async writeText(text: string): Promise<void> {
-    this.text = text;
-  }
-}
-
-/** The connection is whatever the test sets with `setConnected`. */
-export class MemoryNetwork implements NetworkPort {
-  private state = true;
-  private readonly changes = new Set<(connected: boolean) => void>();
-  async connected(): Promise<boolean> {
-    return this.state;
-  }
-  onChange(listener: (connected: boolean) => void): Unsubscribe {
-    const entry = (c: boolean) => listener(c);
-    this.changes.add(entry);
-    return () => void this.changes.delete(entry);
-  }
-  setConnected(connected: boolean): void {
-    if (connected === this.state) return;
-    this.state = connected;
-    for (const l of [...this.changes]) l(connected);
-  }
-}
-
-export interface MemoryPlatform extends Platform {
-  files: MemoryFiles;
-  preferences: MemoryPreferences;
-  device: MemoryDevice;
-  lifecycle: MemoryLifecycle;
-  links: MemoryLinks;
-  clipboard: MemoryClipboard;
-  webView: MemoryWebView;
-  network: MemoryNetwork;
-  speech: MemorySpeech;
-  recorder: MemoryRecorder;
-  reminders: MemoryReminders;
-}
-
-export function createMemoryPlatform(options: MemoryFilesOptions = {}): MemoryPlatform {
-  return {
-    files: new MemoryFiles(options),
-    preferences: new MemoryPreferences(),
-    device: new MemoryDevice(),
-    lifecycle: new MemoryLifecycle(),
-    links: new MemoryLinks(),
-    clipboard: new MemoryClipboard(),
-    webView: new MemoryWebView(),
-    network: new MemoryNetwork(),
-    speech: new MemorySpeech(),
-    recorder: new MemoryRecorder(),
-    reminders: new MemoryReminders(),
-  };
 }

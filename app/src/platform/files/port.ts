@@ -1,4 +1,4 @@
-/** Files of the app's own directories. Paths are absolute strings joined with "/". */
+/** The app's files. Paths are absolute strings joined with "/". */
 
 /** Raised by reads of a path that does not exist. */
 export class FileNotFoundError extends Error {

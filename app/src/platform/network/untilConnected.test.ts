@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryNetwork } from '../files/memory';
+import { MemoryNetwork } from './memory';
 import { untilConnected } from './untilConnected';
 
 const settled = async (p: Promise<unknown>) => {

@@ -1,4 +1,4 @@
-import type { NetworkPort } from '../types';
+import type { NetworkPort } from './port';
 
 /**
  * Resolves at once when the device has a connection, else when one comes. A port that cannot

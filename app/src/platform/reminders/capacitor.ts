@@ -1,4 +1,4 @@
-import type { ReminderNote, RemindersPort } from './web';
+import type { ReminderNote, RemindersPort } from './port';
 
 const plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
 

@@ -1,25 +1,4 @@
-/** A daily reminder to recite: local notifications on the phone, the app badge in a browser. */
-
-export interface ReminderNote {
-  /** When it shows, local time. */
-  at: Date;
-  title: string;
-  body: string;
-}
-
-export interface RemindersPort {
-  /** "notifications" where the system can show them at a set time, else "badge" or "none". */
-  readonly kind: 'notifications' | 'badge' | 'none';
-  /**
-   * Replaces every reminder the app set with these; false when the user refused notifications.
-   * Does nothing where `kind` is not "notifications".
-   */
-  schedule(notes: readonly ReminderNote[]): Promise<boolean>;
-  /** Removes every reminder the app set. */
-  cancelAll(): Promise<void>;
-  /** The count on the app's icon; 0 clears it. Ignored where the platform has no badge. */
-  setBadge(count: number): Promise<void>;
-}
+import type { RemindersPort } from './port';
 
 interface BadgingNavigator {
   setAppBadge?: (count?: number) => Promise<void>;
@@ -46,24 +25,5 @@ export class WebReminders implements RemindersPort {
     } catch {
       // A page that is not installed may be refused the badge; nothing to tell the user.
     }
-  }
-}
-
-/** For tests: keeps what was scheduled and the badge. */
-export class MemoryReminders implements RemindersPort {
-  kind: 'notifications' | 'badge' | 'none' = 'notifications';
-  notes: ReminderNote[] = [];
-  badge = 0;
-  refuse = false;
-  async schedule(notes: readonly ReminderNote[]): Promise<boolean> {
-    if (this.refuse) return false;
-    this.notes = [...notes];
-    return true;
-  }
-  async cancelAll(): Promise<void> {
-    this.notes = [];
-  }
-  async setBadge(count: number): Promise<void> {
-    this.badge = count;
   }
 }

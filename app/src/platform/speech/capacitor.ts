@@ -1,5 +1,4 @@
-import type { SpeechAvailability, SpeechPort } from './web';
-import { NO_MANDARIN_VOICE } from './web';
+import { NO_MANDARIN_VOICE, type SpeechAvailability, type SpeechPort } from './port';
 
 const LANG = 'zh-CN';
 

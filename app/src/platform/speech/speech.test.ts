@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NO_MANDARIN_VOICE, NO_SPEECH, WebSpeech } from './web';
-import { WebReminders } from '../reminders/web';
+import { NO_MANDARIN_VOICE, NO_SPEECH } from './port';
+import { WebSpeech } from './web';
 
 function synthWith(langs: string[]): SpeechSynthesis {
   const voices = langs.map((lang) => ({ lang, name: lang }) as SpeechSynthesisVoice);
@@ -10,7 +10,7 @@ function synthWith(langs: string[]): SpeechSynthesis {
   } as unknown as SpeechSynthesis;
 }
 
-describe('web read-aloud and badge', () => {
+describe('web read-aloud', () => {
   it.each([
     [['en-US', 'zh-CN'], { ok: true }],
     [['zh_CN'], { ok: true }],
@@ -26,18 +26,5 @@ describe('web read-aloud and badge', () => {
       ok: false,
       reason: NO_SPEECH,
     });
-  });
-
-  it('sets and clears the badge where the Badging API exists', async () => {
-    const calls: string[] = [];
-    const web = new WebReminders({
-      setAppBadge: async (n) => void calls.push(`set ${n}`),
-      clearAppBadge: async () => void calls.push('clear'),
-    });
-    expect(web.kind).toBe('badge');
-    await web.setBadge(3);
-    await web.setBadge(0);
-    expect(calls).toEqual(['set 3', 'clear']);
-    expect(new WebReminders({}).kind).toBe('none');
   });
 });

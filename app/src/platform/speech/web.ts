@@ -1,18 +1,4 @@
-/** Reading text aloud in Mandarin. */
-
-export type SpeechAvailability = { ok: true } | { ok: false; reason: string };
-
-export interface SpeechPort {
-  /** Whether a Mandarin (zh-CN) voice can speak here; else the reason to show. */
-  availability(): Promise<SpeechAvailability>;
-  /** Speaks one text at `rate` (1 is normal); resolves when it has been said or was stopped. */
-  speak(text: string, rate: number): Promise<void>;
-  /** Stops speaking at once; a pending `speak` resolves. */
-  stop(): Promise<void>;
-}
-
-export const NO_SPEECH = '此浏览器不支持朗读';
-export const NO_MANDARIN_VOICE = '此设备未安装普通话语音，无法朗读';
+import { NO_MANDARIN_VOICE, NO_SPEECH, type SpeechAvailability, type SpeechPort } from './port';
 
 const isMandarin = (lang: string) => /^(zh[-_]CN|zh[-_]Hans|cmn)/i.test(lang);
 
@@ -70,29 +56,5 @@ export class WebSpeech implements SpeechPort {
 
   async stop(): Promise<void> {
     this.synth?.cancel();
-  }
-}
-
-/** For tests: says nothing, records what it was asked; `finish` ends the line being spoken. */
-export class MemorySpeech implements SpeechPort {
-  spoken: { text: string; rate: number }[] = [];
-  hasVoice = true;
-  private pending: (() => void) | undefined;
-
-  async availability(): Promise<SpeechAvailability> {
-    return this.hasVoice ? { ok: true } : { ok: false, reason: NO_MANDARIN_VOICE };
-  }
-  speak(text: string, rate: number): Promise<void> {
-    this.spoken.push({ text, rate });
-    return new Promise((resolve) => (this.pending = resolve));
-  }
-  async stop(): Promise<void> {
-    this.finish();
-  }
-  /** Ends the line being spoken. */
-  finish(): void {
-    const p = this.pending;
-    this.pending = undefined;
-    p?.();
   }
 }

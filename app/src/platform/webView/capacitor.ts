@@ -1,10 +1,6 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import {
-  createFrameWebView,
-  fetchWithBrowser,
-  type PageFetcher,
-  type WebViewPort,
-} from './frame';
+import { createFrameWebView, fetchWithBrowser } from './frame';
+import type { PageFetcher, WebViewPort } from './port';
 
 // On the phone the page comes through the native HTTP stack: the policy host need not allow
 // the app's origin.

@@ -1,68 +1,12 @@
-/**
- * An embedded view of a web page. Downloaded pages are shown in a frame without script rights,
- * so nothing they carry runs next to the app's own data; the app inspects the shown page's
- * document from outside.
- */
-
-export interface WebResourceError {
-  code: number;
-  type: string;
-  description: string;
-  isForMainFrame: boolean;
-}
-
-export interface WebViewEvents {
-  onNavigationRequest?(url: string): void;
-  onPageStarted?(url: string): void;
-  onProgress?(percent: number): void;
-  onPageFinished?(url: string): void;
-  onWebResourceError?(error: WebResourceError): void;
-}
-
-/** App code run against the shown page's document (never the page's own scripts). */
-export type PageQuery = (doc: Document) => unknown;
-
-export interface WebViewController {
-  /** The element that shows the page; the screen places it where the page belongs. */
-  readonly element: HTMLElement;
-  setEvents(events: WebViewEvents): void;
-  /** Starts loading; the events report how it goes. */
-  loadUrl(url: string): void;
-  /** Loads the current page again. */
-  reload(): void;
-  /**
-   * The query's value as a web view's script bridge hands it over: its JSON text, or
-   * undefined when it gives nothing. Rejects when no page is shown.
-   */
-  evaluate(query: PageQuery): Promise<string | undefined>;
-  /** Rejects where the view cannot change its background. */
-  setBackgroundColor(color: string): Promise<void>;
-  /**
-   * The app's light or dark look for the pages shown from now on: their default colours and
-   * form controls follow it, unless a page sets its own.
-   */
-  setColorScheme(scheme: 'light' | 'dark'): void;
-  dispose(): void;
-}
-
-export interface WebViewPort {
-  create(): WebViewController;
-}
-
-export interface FetchedPage {
-  status: number;
-  /** The address the page came from after redirects. */
-  url: string;
-  text: string;
-}
-
-export type PageFetcher = (url: string) => Promise<FetchedPage>;
-
-/** The bridge's text form of a value: JSON, with undefined (and functions) as nothing. */
-export function bridgeText(value: unknown): string | undefined {
-  if (value === undefined) return undefined;
-  return JSON.stringify(value) ?? undefined;
-}
+import { PageLoads } from './pageLoads';
+import {
+  bridgeText,
+  type FetchedPage,
+  type PageFetcher,
+  type PageQuery,
+  type WebViewController,
+  type WebViewPort,
+} from './port';
 
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -100,15 +44,13 @@ function failedSubresources(doc: Document): string[] {
  * Shows fetched pages in `<iframe sandbox="allow-same-origin" srcdoc>`: no script, form, popup
  * or top-level navigation rights, while the app (same origin) can read the shown document.
  */
-export class SandboxedFrameController implements WebViewController {
+export class SandboxedFrameController extends PageLoads implements WebViewController {
   readonly element: HTMLIFrameElement;
-  private events: WebViewEvents = {};
-  private currentUrl: string | undefined;
-  private generation = 0;
   private shown = false;
   private scheme: 'light' | 'dark' = 'light';
 
   constructor(private readonly fetchPage: PageFetcher) {
+    super();
     const frame = document.createElement('iframe');
     frame.setAttribute('sandbox', 'allow-same-origin');
     frame.setAttribute('referrerpolicy', 'no-referrer');
@@ -119,39 +61,13 @@ export class SandboxedFrameController implements WebViewController {
     this.element = frame;
   }
 
-  setEvents(events: WebViewEvents): void {
-    this.events = events;
-  }
-
-  // A load reports its outcome through the page events, never through a promise.
-  loadUrl(url: string): void {
-    void this.load(url);
-  }
-
-  reload(): void {
-    if (this.currentUrl !== undefined) void this.load(this.currentUrl);
-  }
-
-  private async load(url: string): Promise<void> {
-    const gen = ++this.generation;
-    const stale = () => gen !== this.generation;
-    this.currentUrl = url;
-    // Like a real web view, report the load from a later task, never inside loadUrl itself.
-    await new Promise((r) => setTimeout(r, 0));
-    if (stale()) return;
-    this.events.onPageStarted?.(url);
+  protected async runLoad(url: string, stale: () => boolean): Promise<void> {
     this.events.onProgress?.(10);
     let page: FetchedPage;
     try {
       page = await this.fetchPage(url);
     } catch (e) {
-      if (stale()) return;
-      this.events.onWebResourceError?.({
-        code: -2,
-        type: 'connect',
-        description: e instanceof Error ? e.message : String(e),
-        isForMainFrame: true,
-      });
+      if (!stale()) this.mainFrameError(-2, 'connect', e instanceof Error ? e.message : String(e));
       return;
     }
     if (stale()) return;
@@ -159,28 +75,13 @@ export class SandboxedFrameController implements WebViewController {
     this.events.onProgress?.(70);
     await this.show(withBase(page.text, this.currentUrl, this.scheme));
     if (stale()) return;
-    if (page.status >= 400) {
-      this.events.onWebResourceError?.({
-        code: page.status,
-        type: 'httpError',
-        description: `HTTP ${page.status}`,
-        isForMainFrame: true,
-      });
-    }
+    if (page.status >= 400) this.mainFrameError(page.status, 'httpError', `HTTP ${page.status}`);
     const doc = this.element.contentDocument;
     if (doc) {
-      for (const failed of failedSubresources(doc)) {
-        this.events.onWebResourceError?.({
-          code: -1,
-          type: 'unknown',
-          description: `failed to load ${failed}`,
-          isForMainFrame: false,
-        });
-      }
+      this.failedResources(failedSubresources(doc));
       doc.addEventListener('click', (ev) => this.onClick(ev), true);
     }
-    this.events.onProgress?.(100);
-    this.events.onPageFinished?.(this.currentUrl);
+    this.finished(this.currentUrl);
   }
 
   private show(html: string): Promise<void> {
@@ -230,7 +131,7 @@ export class SandboxedFrameController implements WebViewController {
   }
 
   dispose(): void {
-    this.generation++;
+    this.stopLoads();
     this.element.remove();
   }
 }

@@ -1,10 +1,5 @@
-import {
-  bridgeText,
-  type PageQuery,
-  type WebViewController,
-  type WebViewEvents,
-  type WebViewPort,
-} from './frame';
+import { PageLoads } from './pageLoads';
+import { bridgeText, type PageQuery, type WebViewController, type WebViewPort } from './port';
 
 export interface MemoryPageSpec {
   html: string;
@@ -30,67 +25,36 @@ export class MemoryWebView implements WebViewPort {
   }
 }
 
-export class MemoryWebViewController implements WebViewController {
+export class MemoryWebViewController extends PageLoads implements WebViewController {
   readonly element: HTMLElement;
   readonly loads: string[] = [];
   background: string | undefined;
   disposed = false;
-  private events: WebViewEvents = {};
   private doc: Document | undefined;
-  private currentUrl: string | undefined;
-  private generation = 0;
 
   constructor(private readonly view: MemoryWebView) {
+    super();
     this.element = document.createElement('div');
     this.element.dataset.webView = 'memory';
   }
 
-  setEvents(events: WebViewEvents): void {
-    this.events = events;
-  }
-
-  // A load reports its outcome through the page events, never through a promise.
-  loadUrl(url: string): void {
-    void this.load(url);
-  }
-
-  reload(): void {
-    if (this.currentUrl !== undefined) void this.load(this.currentUrl);
-  }
-
-  private async load(url: string): Promise<void> {
-    const gen = ++this.generation;
+  protected override beginLoad(url: string): void {
     this.loads.push(url);
-    this.currentUrl = url;
     this.doc = undefined;
     this.element.textContent = '';
-    // Events come from a later task, as from a real web view.
-    await new Promise((r) => setTimeout(r, 0));
-    if (gen !== this.generation || this.disposed) return;
-    this.events.onPageStarted?.(url);
+  }
+
+  protected async runLoad(url: string): Promise<void> {
     const page = this.view.pages.get(url) ?? new Error(`net::ERR_NAME_NOT_RESOLVED ${url}`);
     if (page instanceof Error) {
-      this.events.onWebResourceError?.({
-        code: -2,
-        type: 'hostLookup',
-        description: page.message,
-        isForMainFrame: true,
-      });
+      this.mainFrameError(-2, 'hostLookup', page.message);
       return;
     }
     const fake = typeof page === 'string' ? { html: page } : page;
     this.doc = new DOMParser().parseFromString(fake.html, 'text/html');
     this.element.textContent = this.doc.body?.textContent ?? '';
-    for (const failed of fake.failedResources ?? []) {
-      this.events.onWebResourceError?.({
-        code: -1,
-        type: 'unknown',
-        description: `failed to load ${failed}`,
-        isForMainFrame: false,
-      });
-    }
-    this.events.onProgress?.(100);
-    this.events.onPageFinished?.(url);
+    this.failedResources(fake.failedResources ?? []);
+    this.finished(url);
   }
 
   async evaluate(query: PageQuery): Promise<string | undefined> {
@@ -110,6 +74,6 @@ export class MemoryWebViewController implements WebViewController {
 
   dispose(): void {
     this.disposed = true;
-    this.generation++;
+    this.stopLoads();
   }
 }
