@@ -263,6 +263,16 @@ class ListMembers {
   }
 }
 
+/** `t` is after the instant `ms` milliseconds and `us` microseconds. */
+function laterThan(t: DateTime | undefined, ms: number, us: number): boolean {
+  return t !== undefined && (t.millis > ms || (t.millis === ms && t.micros > us));
+}
+
+/** `t` is before the instant `ms` milliseconds and `us` microseconds. */
+function earlierThan(t: DateTime | undefined, ms: number, us: number): boolean {
+  return t !== undefined && (t.millis < ms || (t.millis === ms && t.micros < us));
+}
+
 /**
  * Fills `todayList` with what the learner recites today: the poems recited today already, then
  * the due ones by urgency, the poems begun today and the new ones the pace admits, then early
@@ -309,20 +319,11 @@ export function buildTodayList(
       if (newToAdmit > 0) begunToday.push(r);
       continue;
     }
-    const last = r.lastReciteTime;
-    if (
-      last !== undefined &&
-      (last.millis > recitedSinceMs ||
-        (last.millis === recitedSinceMs && last.micros > recitedSinceUs))
-    ) {
+    if (laterThan(r.lastReciteTime, recitedSinceMs, recitedSinceUs)) {
       todayList.push(r);
       continue;
     }
-    const next = r.nextTime;
-    if (
-      next !== undefined &&
-      (next.millis < nowMs || (next.millis === nowMs && next.micros < nowUs))
-    ) {
+    if (earlierThan(r.nextTime, nowMs, nowUs)) {
       due.push(r);
       // Read now, while the record is at hand: the duplicate check below then needs only these.
       dueIds.push(r.guShiId);
@@ -368,15 +369,8 @@ export function buildTodayList(
       if (r.reviewCount < EARLY_MIN_REVIEWS || !earlyByTime(r, nowMs, nowUs)) continue;
       const begun = r.beginReciteTime!;
       // Begun today, or else not recited today: the records the pass above left over.
-      if (!(begun.millis >= todayStartMs && begun.millis < tomorrowStartMs)) {
-        const last = r.lastReciteTime;
-        if (
-          last !== undefined &&
-          (last.millis > recitedSinceMs ||
-            (last.millis === recitedSinceMs && last.micros > recitedSinceUs))
-        )
-          continue;
-      }
+      const startedToday = begun.millis >= todayStartMs && begun.millis < tomorrowStartMs;
+      if (!startedToday && laterThan(r.lastReciteTime, recitedSinceMs, recitedSinceUs)) continue;
       if (members === undefined || !members.has(r)) early.push(r);
     }
     early.sort(earlyOrder);
