@@ -5,7 +5,10 @@ import { CodePointIcon } from '../ui/icons';
 import { useBackLayer } from '../ui/useBackLayer';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import { addLearnerFlow, openRenameLearnerDialog } from './learnerDialogs';
-import { ADD_ICON, EDIT_ICON, PERSON_ICON } from './learnerIcons';
+import { PERSON_ICON } from './learnerIcons';
+
+export const EDIT_ICON = 0xe21a;
+export const ADD_ICON = 0xe047;
 
 const ROW = { height: 48, width: 200, minHeight: 48 };
 

@@ -77,11 +77,8 @@ export class SandboxedFrameController extends PageLoads implements WebViewContro
     if (stale()) return;
     if (page.status >= 400) this.mainFrameError(page.status, 'httpError', `HTTP ${page.status}`);
     const doc = this.element.contentDocument;
-    if (doc) {
-      this.failedResources(failedSubresources(doc));
-      doc.addEventListener('click', (ev) => this.onClick(ev), true);
-    }
-    this.finished(this.currentUrl);
+    doc?.addEventListener('click', (ev) => this.onClick(ev), true);
+    this.finished(this.currentUrl, doc ? failedSubresources(doc) : []);
   }
 
   private show(html: string): Promise<void> {
@@ -131,7 +128,7 @@ export class SandboxedFrameController extends PageLoads implements WebViewContro
   }
 
   dispose(): void {
-    this.stopLoads();
+    this.generation++;
     this.element.remove();
   }
 }

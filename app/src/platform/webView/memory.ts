@@ -38,10 +38,11 @@ export class MemoryWebViewController extends PageLoads implements WebViewControl
     this.element.dataset.webView = 'memory';
   }
 
-  protected override beginLoad(url: string): void {
+  override loadUrl(url: string): void {
     this.loads.push(url);
     this.doc = undefined;
     this.element.textContent = '';
+    super.loadUrl(url);
   }
 
   protected async runLoad(url: string): Promise<void> {
@@ -53,8 +54,7 @@ export class MemoryWebViewController extends PageLoads implements WebViewControl
     const fake = typeof page === 'string' ? { html: page } : page;
     this.doc = new DOMParser().parseFromString(fake.html, 'text/html');
     this.element.textContent = this.doc.body?.textContent ?? '';
-    this.failedResources(fake.failedResources ?? []);
-    this.finished(url);
+    this.finished(url, fake.failedResources ?? []);
   }
 
   async evaluate(query: PageQuery): Promise<string | undefined> {
@@ -74,6 +74,6 @@ export class MemoryWebViewController extends PageLoads implements WebViewControl
 
   dispose(): void {
     this.disposed = true;
-    this.stopLoads();
+    this.generation++;
   }
 }

@@ -8,7 +8,8 @@ import type { WebViewEvents } from './port';
 export abstract class PageLoads {
   protected events: WebViewEvents = {};
   protected currentUrl: string | undefined;
-  private generation = 0;
+  /** Counts loads; a load whose number is no longer the latest is dropped. */
+  protected generation = 0;
 
   setEvents(events: WebViewEvents): void {
     this.events = events;
@@ -20,16 +21,8 @@ export abstract class PageLoads {
   }
 
   reload(): void {
-    if (this.currentUrl !== undefined) void this.start(this.currentUrl);
+    if (this.currentUrl !== undefined) this.loadUrl(this.currentUrl);
   }
-
-  /** Drops the load under way: none of its events come any more. */
-  protected stopLoads(): void {
-    this.generation++;
-  }
-
-  /** Runs at once when a load starts, before its first event. */
-  protected beginLoad(_url: string): void {}
 
   /** The load after "page started"; `stale` turns true once a later load or disposal replaces it. */
   protected abstract runLoad(url: string, stale: () => boolean): Promise<void>;
@@ -38,19 +31,16 @@ export abstract class PageLoads {
     this.events.onWebResourceError?.({ code, type, description, isForMainFrame: true });
   }
 
-  /** Pictures or style sheets of the shown page that failed to load. */
-  protected failedResources(urls: readonly string[]): void {
-    for (const url of urls) {
+  /** The page is shown; `failed`: its pictures or style sheets that did not load. */
+  protected finished(url: string, failed: readonly string[]): void {
+    for (const resource of failed) {
       this.events.onWebResourceError?.({
         code: -1,
         type: 'unknown',
-        description: `failed to load ${url}`,
+        description: `failed to load ${resource}`,
         isForMainFrame: false,
       });
     }
-  }
-
-  protected finished(url: string): void {
     this.events.onProgress?.(100);
     this.events.onPageFinished?.(url);
   }
@@ -59,7 +49,6 @@ export abstract class PageLoads {
     const gen = ++this.generation;
     const stale = () => gen !== this.generation;
     this.currentUrl = url;
-    this.beginLoad(url);
     // Like a real web view, report the load from a later task, never inside loadUrl itself.
     await new Promise((r) => setTimeout(r, 0));
     if (stale()) return;
