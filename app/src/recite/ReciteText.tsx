@@ -1,7 +1,7 @@
 import { Box, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { PoemTextProps } from '../poems/PoemScreen';
-import { poemForm } from '../poems/poemLayout';
+import { poemForm } from '../catalogue/poemLayout';
+import type { PoemTextProps } from '../contracts/poemSlots';
 import { useLearnerStore, useServices } from '../ui/appServices';
 import { ReadingLine, readingBodySx, useLineReadings } from '../ui/PoemReading';
 import { useReadingPrefs } from '../ui/useReadingSetting';

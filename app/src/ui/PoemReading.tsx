@@ -1,8 +1,8 @@
 import { Box, Typography, type SxProps, type Theme } from '@mui/material';
 import { Fragment, useEffect, useInsertionEffect, useMemo, useState, type ReactNode } from 'react';
-import { loadLineReadings, type LineReadings } from '../poems/pinyinRuby';
-import { clauseSegments, poemForm, type PoemForm } from '../poems/poemLayout';
-import type { Poem } from '../poems/poem';
+import { loadLineReadings, type LineReadings } from '../catalogue/pinyinRuby';
+import { clauseSegments, poemForm, type PoemForm } from '../catalogue/poemLayout';
+import type { Poem } from '../catalogue/poem';
 import { readingScale, type ReadingPrefs, type ReadingSetting } from './readingSetting';
 import { useObservable } from './useObservable';
 import {
