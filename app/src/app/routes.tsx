@@ -7,7 +7,6 @@ import { useServices } from '../ui/appServices';
 import type { AppRoutes, SharedViews } from '../contracts/routes';
 import { CentredProgress } from '../ui/TitleBar';
 import { logUncaughtError } from './errorCapture';
-import { PlainPoemText } from './PlainPoemText';
 
 // The route table: every page the composition root opens. Add a page here, give it an opener
 // in `AppRoutes` (ui/routes.ts) and in `createRoutes` below.
@@ -59,19 +58,11 @@ function PoemAiPart(props: PoemAiPartProps) {
   );
 }
 
-// The recitation aids load with the first poem opened in recite mode.
+// The recitation aids load with the first poem opened in recite mode; the poem screen shows the
+// plain poem while their code loads.
 const ReciteText = lazy(() => import('../recite/RecitePanel'));
 
-/** The recite-mode text; the plain poem shows while the aids' code loads. */
-function RecitePoemText(props: PoemTextProps) {
-  return (
-    <Suspense fallback={<PlainPoemText {...props} />}>
-      <ReciteText {...props} />
-    </Suspense>
-  );
-}
-
-export const routeSlots: RouteSlots = { poemAiPart: PoemAiPart, poemText: RecitePoemText };
+export const routeSlots: RouteSlots = { poemAiPart: PoemAiPart, poemText: ReciteText };
 
 /** A route's page with a progress indicator while its code loads. */
 function page(element: ReactNode): ReactNode {

@@ -1,14 +1,18 @@
 import { Box, Button, Card, IconButton, Menu, MenuItem, Typography } from '@mui/material';
-import { type ComponentType, useEffect, useReducer, useRef, useState } from 'react';
+import { type ComponentType, Suspense, useEffect, useReducer, useRef, useState } from 'react';
 import type { PoemAiPartProps, PoemTextProps } from '../contracts/poemSlots';
 import type { Learner, LearnRecord } from '../learning/model';
 import { formatDateTime, type DateTime } from '../lib/dateTime';
 import { useAppUser, useLearnerStore, useServices } from '../ui/appServices';
 import { CodePointIcon } from '../ui/icons';
 import { COLORS } from '../ui/theme';
+import { PoemBody, PoemHeading } from '../ui/PoemReading';
 import { RecitationStars } from '../ui/RecitationStars';
+import type { ReadingSetting } from '../ui/readingSetting';
+import { useReadingPrefs } from '../ui/useReadingSetting';
 import { TitleBar } from '../ui/TitleBar';
 import { useBackLayer } from '../ui/useBackLayer';
+import { DayEndMoment } from './DayEndMoment';
 import { usePoemActions } from './usePoemActions';
 
 export const MENU_ICON = 0xe402;
@@ -68,7 +72,16 @@ export function PoemScreen({
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const opened = useRef(false);
   useBackLayer(menuAnchor !== null, () => setMenuAnchor(null));
-  const actions = usePoemActions(record, () => setMenuAnchor(null), redraw);
+  const { setting } = useReadingPrefs();
+  const [dayEnd, setDayEnd] = useState(false);
+  const actions = usePoemActions(
+    record,
+    () => setMenuAnchor(null),
+    redraw,
+    () => {
+      if (setting.dayEndMoment) setDayEnd(true);
+    },
+  );
 
   useEffect(() => {
     if (opened.current || !reciteMode) return;
@@ -84,6 +97,7 @@ export function PoemScreen({
     <Box
       sx={{
         height: '100%',
+        position: 'relative',
         display: 'flex',
         flexDirection: 'column',
         bgcolor: bar === 'next' ? ORANGE_ACCENT_200 : GREY_200,
@@ -126,6 +140,7 @@ export function PoemScreen({
           record={record}
           learner={store.currentLearner}
           reciteMode={reciteMode}
+          setting={setting}
           PoemText={PoemText}
           AiPart={aiAllowed ? AiPart : undefined}
           onSignIn={aiAllowed ? undefined : actions.signIn}
@@ -139,6 +154,9 @@ export function PoemScreen({
           onRecited={actions.recited}
         />
       </Box>
+      {dayEnd && store.currentLearner && (
+        <DayEndMoment learner={store.currentLearner} now={now} onClose={() => setDayEnd(false)} />
+      )}
     </Box>
   );
 }
@@ -148,6 +166,7 @@ function PoemDetails({
   record,
   learner,
   reciteMode,
+  setting,
   PoemText,
   AiPart,
   onSignIn,
@@ -156,6 +175,7 @@ function PoemDetails({
   record: LearnRecord;
   learner: Learner | undefined;
   reciteMode: boolean;
+  setting: ReadingSetting;
   PoemText: ComponentType<PoemTextProps> | undefined;
   /** Absent while the AI part is not allowed. */
   AiPart: ComponentType<PoemAiPartProps> | undefined;
@@ -176,17 +196,14 @@ function PoemDetails({
       }}
     >
       <Card sx={{ p: 2, userSelect: 'text' }}>
-        <Typography sx={{ fontSize: 20 }}>{poem?.title}</Typography>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Typography sx={{ fontSize: 12 }}>{poem?.dynasty}</Typography>
-          <Typography sx={{ fontSize: 12 }}>{poem?.author}</Typography>
-        </Box>
+        <PoemHeading poem={poem} setting={setting} />
         {reciteMode && PoemText ? (
-          <PoemText record={record} />
+          // The plain poem while the recitation aids' code loads.
+          <Suspense fallback={<PoemBody poem={poem} setting={setting} />}>
+            <PoemText record={record} />
+          </Suspense>
         ) : (
-          <Typography sx={{ fontSize: 16, whiteSpace: 'pre-wrap', mt: 1 }}>
-            {poem?.content}
-          </Typography>
+          <PoemBody poem={poem} setting={setting} />
         )}
       </Card>
       {learner && (
@@ -224,6 +241,7 @@ function PoemBottomBar({
     return (
       <Box
         data-testid="bottom-bar"
+        data-snack-clear=""
         sx={{
           bgcolor: ORANGE_ACCENT_200,
           color: ON_LIGHT,
@@ -245,6 +263,7 @@ function PoemBottomBar({
   return (
     <Box
       data-testid="bottom-bar"
+      data-snack-clear=""
       sx={{ bgcolor: GREY_200, color: ON_LIGHT, px: WIDE_PX, py: 1, textAlign: 'center' }}
     >
       {reciteMode ? (
