@@ -37,7 +37,16 @@ function linesOf(page: Page, title: string, index: number) {
 
 async function openListPoem(page: Page, title: string) {
   await tab(page, '古诗列表').click();
-  await page.getByTestId('list-card').filter({ hasText: title }).first().click();
+  // The list draws only the cards in view: scroll until the poem's card is drawn.
+  const card = page.getByTestId('list-card').filter({ hasText: title }).first();
+  const list = page.getByTestId('poem-list');
+  await expect(page.getByTestId('list-card').first()).toBeVisible();
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  for (let i = 0; i < 40 && !(await card.isVisible()); i++) {
+    await list.evaluate((el) => el.scrollBy({ top: el.clientHeight / 2 }));
+    await page.waitForTimeout(100);
+  }
+  await card.click();
   await expect(page.getByRole('heading', { name: '古诗预览' })).toBeVisible();
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
   // The reading face arrives after the first paint; the pictures wait for it.
@@ -83,7 +92,7 @@ test('the poem in its reading face, the reading setting, the name, the day’s e
     '鱼戏莲叶东，鱼戏莲叶西，',
     '鱼戏莲叶南，鱼戏莲叶北。',
   ]);
-  await shots(page, 'poem-verse');
+  await shots(page, 'verse');
   await page.goBack();
 
   // 文: justified paragraphs with a first-line indent.
@@ -94,7 +103,7 @@ test('the poem in its reading face, the reading setting, the name, the day’s e
     .first()
     .evaluate((el) => [getComputedStyle(el).textAlign, getComputedStyle(el).textIndent]);
   expect(prose).toEqual(['justify', '32px']);
-  await shots(page, 'poem-prose');
+  await shots(page, 'prose');
   await page.goBack();
 
   // The reading setting under 我的: 大 and 拼音, for the poem views.
@@ -102,14 +111,14 @@ test('the poem in its reading face, the reading setting, the name, the day’s e
   await page.getByRole('button', { name: '阅读设置' }).click();
   const setting = page.getByRole('dialog', { name: '阅读设置' });
   await setting.getByRole('button', { name: '大', exact: true }).click();
-  await setting.getByRole('checkbox', { name: '拼音' }).check();
+  await setting.getByRole('switch', { name: '拼音' }).check();
   await expect(setting.getByTestId('reading-sample').locator('rt').first()).toHaveText('chuáng');
   await shots(page, 'reading-setting');
   await setting.getByRole('button', { name: '确定' }).click();
   await openListPoem(page, '江南');
   expect(await text.evaluate((el) => getComputedStyle(el).fontSize)).toBe('20px');
   await expect(text.locator('rt').first()).toHaveText('jiāng');
-  await shots(page, 'poem-large-pinyin');
+  await shots(page, 'large-pinyin');
   await page.goBack();
 
   // Named curves beside the day lists, none cut off.
@@ -128,7 +137,7 @@ test('the poem in its reading face, the reading setting, the name, the day’s e
   // Back to a standard size without pinyin, then the day's only poem: the day ends well.
   await page.getByRole('button', { name: '阅读设置' }).click();
   await setting.getByRole('button', { name: '标准', exact: true }).click();
-  await setting.getByRole('checkbox', { name: '拼音' }).uncheck();
+  await setting.getByRole('switch', { name: '拼音' }).uncheck();
   await setting.getByRole('button', { name: '确定' }).click();
   await tab(page, '今日背诵').click();
   await page.getByTestId('today-card').first().click();
@@ -136,6 +145,8 @@ test('the poem in its reading face, the reading setting, the name, the day’s e
   const moment = page.getByTestId('day-end');
   await expect(moment).toContainText('今天的诗背完了');
   await expect(moment).toContainText('下次背诵：');
+  // The stars light one after another; the picture waits for them.
+  await page.waitForTimeout(1000);
   await shots(page, 'day-end');
   await moment.click();
   await expect(moment).toHaveCount(0);

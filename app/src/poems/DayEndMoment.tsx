@@ -1,4 +1,4 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, ButtonBase, Paper, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useEffect } from 'react';
 import type { Learner } from '../learning/model';
@@ -56,18 +56,16 @@ export function DayEndMoment({
         },
       }}
     >
-      <Box
+      <Paper
         role="status"
+        elevation={8}
         sx={{
-          bgcolor: 'background.paper',
-          color: 'text.primary',
           borderRadius: 4,
           px: 4,
           py: 3,
           mx: 3,
           maxWidth: 360,
           textAlign: 'center',
-          boxShadow: 8,
         }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: 0.5 }}>
@@ -92,7 +90,7 @@ export function DayEndMoment({
             下次背诵：{next.day.month}月{next.day.day}日
           </Typography>
         )}
-      </Box>
+      </Paper>
     </ButtonBase>
   );
 }

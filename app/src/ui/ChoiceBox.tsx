@@ -27,9 +27,14 @@ export interface ChoiceBoxProps<V extends ChoiceValue> {
 /** A list entry wraps rather than being cut off, and then only after a comma of a day list. */
 function breakAfterCommas(text: string): ReactNode {
   const parts = text.split(/(?<=,)/);
-  return parts.length === 1
-    ? text
-    : parts.map((p, i) => [p, i < parts.length - 1 && <wbr key={i} />]);
+  if (parts.length === 1) return text;
+  // Each entry whole ("255天,"), a break allowed only between entries.
+  return parts.map((p, i) => (
+    <span key={i}>
+      {i > 0 && <wbr />}
+      <span style={{ whiteSpace: 'nowrap' }}>{p}</span>
+    </span>
+  ));
 }
 
 /** Runs `work` once the next frame is drawn (soon, where the browser draws no frames). */

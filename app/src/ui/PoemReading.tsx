@@ -46,11 +46,21 @@ export function readingBodySx(form: PoemForm, setting: ReadingSetting) {
         ? { m: 0, textAlign: 'center', textWrap: 'balance' }
         : { m: 0, textAlign: 'justify', textIndent: '2em' },
     '& .reading-clause': { display: 'inline-block', textIndent: 0 },
+    // With pinyin each character takes a cell at least as wide as most readings, so the
+    // characters keep an even step whatever their readings' lengths.
+    '& .reading-cell': {
+      display: 'inline-block',
+      minWidth: '1.7em',
+      textAlign: 'center',
+      textIndent: 0,
+    },
     '& rt': {
       fontFamily: RUBY_FONT,
       fontSize: RUBY_SIZE,
       lineHeight: 1.2,
       color: 'text.secondary',
+      // Two long readings side by side keep a gap between them.
+      px: '0.2em',
     },
   };
 }
@@ -76,10 +86,12 @@ export function ReadingLine({ text, form, readings, masked, lineProps }: Reading
     if (mark === undefined) return <Fragment key={i}>{glyph}</Fragment>;
     // A blank keeps an empty annotation, so its line stays as high as the others.
     return (
-      <ruby key={i}>
-        {glyph}
-        <rt>{blank ? '\u00a0' : mark}</rt>
-      </ruby>
+      <span key={i} className="reading-cell">
+        <ruby>
+          {glyph}
+          <rt>{blank ? '\u00a0' : mark}</rt>
+        </ruby>
+      </span>
     );
   };
   let body: ReactNode;

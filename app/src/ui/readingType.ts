@@ -26,7 +26,7 @@ export const READING_LINE_HEIGHT = 1.9;
 export const RUBY_LINE_HEIGHT = 2.6;
 
 /** The pinyin above a character, in the UI face, relative to the character's size. */
-export const RUBY_SIZE = '0.52em';
+export const RUBY_SIZE = '0.55em';
 export const RUBY_FONT = FONT_STACK;
 
 let installed = false;
