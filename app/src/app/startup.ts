@@ -4,8 +4,9 @@ import { stsCredentialsFromJson } from '../backup/stsCredentials';
 import { post } from '../service/ApiClient';
 import type { LoginInfo } from '../service/session';
 import { whenIdle } from '../shell/lazyPart';
-import { preloadShellParts } from '../shell/shell';
+import { preloadDialogLayer, preloadShellParts } from '../shell/shell';
 import { logUncaughtError } from './errorCapture';
+import { preloadNextTaps } from './routes';
 import { consentDialogOn, ensurePrivacyConsent } from './privacy/ensurePrivacyConsent';
 
 /** The privacy consent step: true once the user has agreed. */
@@ -14,6 +15,7 @@ export async function privacyConsentStep(services: AppServices): Promise<boolean
     platform: services.platform,
     policyUrl: services.config.privacyPolicyUrl,
     showDialog: consentDialogOn(services.shell),
+    preloadDialog: preloadDialogLayer,
     diagnostics: services.diagnostics,
   });
 }
@@ -74,12 +76,14 @@ export function loadHomeLearners(services: AppServices): Promise<void> {
 
 /**
  * Work for the first idle moment after start-up, which would otherwise take turns with its file
- * reads: the dialogs' code, and settling what interrupted writes left behind in every folder
- * (each read, list or write settles its own folder first, so nothing waits for that).
+ * reads: the dialogs' code, the code of the next taps, and settling what interrupted writes left
+ * behind in every folder (each read, list or write settles its own folder first, so nothing
+ * waits for that).
  */
 export function afterStartStep(services: AppServices): void {
   whenIdle(() => {
     void preloadShellParts().catch(() => {});
+    void preloadNextTaps(services.appUser.loginInfo !== undefined).catch(() => {});
     void services.platform.files.recover().catch(logUncaughtError);
   }, 5000);
 }
