@@ -236,6 +236,17 @@ describe('LearnerStore start and accounts', () => {
     expect(store.allPersonList.map((l) => l.nowLearnList.map((r) => r.guShiId))).toEqual([[1, 2]]);
   });
 
+  it('an empty account signed into from another account starts empty: the other’s list stays its own', async () => {
+    const { store, fs } = rig();
+    await writeLearner(fs, learnerWith(5, 100, [1, 2], 'a'));
+    await store.init();
+    await store.updateFromUser(signedIn(5));
+    await store.updateFromUser(signedIn(6));
+    const fresh = store.currentLearner!;
+    expect([fresh.userId, fresh.nowLearnList.length]).toEqual([6, 0]);
+    expect(stored(fs, fresh).nowLearnList).toEqual([]);
+  });
+
   it('does not reload before init', async () => {
     const { store, lines } = rig();
     await store.reLoadAllPerson();
@@ -324,10 +335,20 @@ describe('LearnerStore loading', () => {
     expect(store.currentLearner?.name).toBe('phone');
   });
 
-  it('gives an empty list for an account without a directory', async () => {
-    const { store } = rig();
+  it('gives an empty list for an account without a directory, but fails on any other listing error', async () => {
+    const { store, fs } = rig();
+    await writeLearner(fs, learnerWith(5, 100, [1], 'a'));
     await store.init();
     expect(await store.loadLearners(42)).toEqual([]);
+    await store.updateFromUser(signedIn(5));
+    fs.faults.before = (op) => {
+      if (op === 'list') throw new Error('I/O error');
+    };
+    // Read as "no learners", the reload would put a new empty learner in place of 'a'.
+    await expect(store.reLoadAllPerson()).rejects.toThrow('I/O error');
+    fs.faults = {};
+    expect(store.allPersonList.map((l) => l.name)).toEqual(['a']);
+    expect(fs.filesBelow(`${SUPPORT}/person5`)).toEqual([`${SUPPORT}/person5/100.tavi`]);
   });
 });
 
@@ -602,6 +623,23 @@ describe('"再学一首": one more new poem today', () => {
     await store.refresh();
     // 春晓 is due again by the plan; 静夜思 was only asked for yesterday.
     expect(l.todayList.map((r) => r.guShi!.title)).toEqual(['春晓']);
+  });
+
+  it('never offers a poem already begun, even when it is not on today’s list', async () => {
+    const { store, fs } = rig();
+    const l = learnerWith(5, 100, [1, 2]);
+    // 春晓 was begun days ago and is next due next week: off today's list, but not new.
+    const begun = l.nowLearnList[0]!;
+    begun.beginReciteTime = DateTime.local(2025, 2, 25, 9);
+    begun.reciteTimes[0] = begun.beginReciteTime;
+    begun.lastReciteTime = begun.beginReciteTime;
+    begun.nextTime = DateTime.local(2025, 3, 8);
+    l.memorySetting.dayNewLearn = 0;
+    await writeLearner(fs, l);
+    await store.init();
+    await store.updateFromUser(signedIn(5));
+    expect(store.currentLearner!.todayList).toEqual([]);
+    expect(store.nextNewPoem()?.title).toBe('静夜思');
   });
 
   it('with every listed poem begun, adds the first catalogue poem missing from the list and saves it', async () => {
