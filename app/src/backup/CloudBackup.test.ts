@@ -115,8 +115,9 @@ describe('upload', () => {
     const { store, backup, bucket, appUser } = await rig();
     store.allPersonList = [learner(1, 'a'), new Learner(7, 2, 'other')];
     expect(await backup.upload()).toBe(false);
+    // Signed out, the store holds the phone's own learners: nobody's, so no other account's.
     appUser.loginInfo = undefined;
-    store.allPersonList = [learner(1, 'a')];
+    store.allPersonList = [new Learner(0, 1, '示例')];
     expect(await backup.upload()).toBe(false);
     expect(bucket.puts).toHaveLength(0);
   });
