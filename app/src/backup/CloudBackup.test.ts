@@ -51,6 +51,7 @@ async function rig(signedIn = true) {
   const bucket = new FakeBucket();
   let backup: CloudBackup | undefined = undefined;
   let ticks = 0;
+  const wall = { now: Date.UTC(2025, 2, 1, 2) };
   const store = new LearnerStore({
     learnerFiles,
     loadCatalogue: async () => JSON.stringify([1, 2, 3].map((i) => poemToJson(makePoem(i)))),
@@ -66,6 +67,7 @@ async function rig(signedIn = true) {
     appUser,
     objectStore: () => bucket,
     files,
+    now: () => wall.now,
   });
   await store.init();
   await store.updateFromUser(appUser);
@@ -74,7 +76,7 @@ async function rig(signedIn = true) {
       .filesBelow(DIR)
       .map((p) => p.slice(DIR.length + 1))
       .sort();
-  return { store, backup, bucket, files: platform.files, learnerFiles, appUser, fileNames };
+  return { store, backup, bucket, files: platform.files, learnerFiles, appUser, fileNames, wall };
 }
 
 function learner(createTime: number, name: string, poems: number[] = []): Learner {
@@ -266,5 +268,65 @@ describe('restore', () => {
     expect(JSON.parse(r.files.textOf(`${DIR}/10.tavi`)!)).toEqual(
       learnerToJson(r.store.allPersonList[0]!),
     );
+  });
+
+  it('a learner of the same creation time as a replaced one is written, not deleted, and undone', async () => {
+    const r = await withLocal();
+    const [, local] = r.store.allPersonList;
+    const t = local!.personCreateTime;
+    await r.backup.restore([learner(t, '云甲'), learner(10, '云乙')]);
+    expect(r.fileNames()).toEqual(['10.tavi', `${t}.tavi`].sort());
+    expect(r.files.textOf(`${DIR}/${t}.tavi`)).toContain('云甲');
+
+    expect(await r.backup.undoRestore()).toBe(true);
+    expect(r.fileNames()).toContain(`${t}.tavi`);
+    expect(r.files.textOf(`${DIR}/${t}.tavi`)).toContain(local!.name);
+    expect(r.fileNames()).not.toContain('10.tavi');
+  });
+
+  it('moves a damaged file aside, sealed, before a restored learner takes its name; the undo brings it back', async () => {
+    const r = await withLocal();
+    const damaged = new TextEncoder().encode('{ "name": "旧的", damaged');
+    await r.files.writeBytes(`${DIR}/10.tavi`, damaged);
+    await r.backup.restore([learner(10, '云甲')]);
+    expect(r.fileNames()).toEqual(['10.tavi']);
+    expect(r.files.textOf(`${DIR}/10.tavi`)).toContain('云甲');
+    // Kept sealed beside the undo, under a name no listing reads as a learner.
+    const aside = r.files
+      .filesBelow('/data/support/restore_undo')
+      .filter((p) => p.endsWith('.damaged'));
+    expect(aside).toHaveLength(1);
+    expect(r.files.textOf(aside[0]!)).not.toContain('旧的');
+
+    expect(await r.backup.undoRestore()).toBe(true);
+    expect(await r.files.readBytes(`${DIR}/10.tavi`)).toEqual(damaged);
+    expect(r.files.filesBelow('/data/support/restore_undo')).toEqual([]);
+    expect(names(r.store.allPersonList).sort()).toEqual(['', '本地乙', '本地甲']);
+  });
+
+  it('"撤销恢复" is offered until a learner is next changed, or for a day, and names what it swaps', async () => {
+    const r = await withLocal();
+    await r.backup.restore([learner(10, '云甲'), learner(20, '云乙')]);
+    expect(await r.backup.undoOffer()).toEqual({
+      restored: expect.arrayContaining(['云甲', '云乙']) as unknown,
+      replaced: expect.arrayContaining(['', '本地甲', '本地乙']) as unknown,
+    });
+    // An upload changes no learner; a recitation does.
+    await r.backup.upload();
+    expect(await r.backup.canUndoRestore()).toBe(true);
+    await r.store.renameLearner(r.store.allPersonList[1]!, '改名');
+    expect(await r.backup.undoOffer()).toBeUndefined();
+    expect(await r.backup.undoRestore()).toBe(false);
+    expect(names(r.store.allPersonList)).toEqual(['云甲', '改名']);
+
+    await r.backup.restore([learner(30, '云丙')]);
+    r.wall.now += 23 * 3600_000;
+    expect(await r.backup.canUndoRestore()).toBe(true);
+    r.wall.now += 3600_000;
+    expect(await r.backup.canUndoRestore()).toBe(false);
+    // Removing or adding a learner ends it as well.
+    await r.backup.restore([learner(40, '云丁'), learner(50, '云戊')]);
+    await r.store.removeLearner(r.store.allPersonList[1]!);
+    expect(await r.backup.canUndoRestore()).toBe(false);
   });
 });

@@ -77,6 +77,10 @@ describe('CloudBackupScreen', () => {
     expect(h.store.currentLearner?.name).toBe('云乙');
 
     fireEvent.click(await screen.findByRole('button', { name: '撤销恢复' }));
+    // It says what it takes away, and what it brings back.
+    expect(
+      await screen.findByText('撤销恢复将移除从云端恢复的云乙、云甲，换回恢复前的本机，确定吗？'),
+    ).toBeTruthy();
     await confirm();
     expect(await screen.findByText('已撤销恢复')).toBeTruthy();
     await waitFor(() => expect(h.store.allPersonList.map((l) => l.name)).toEqual(['本机']));

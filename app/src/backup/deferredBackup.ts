@@ -3,7 +3,7 @@ import type { CloudBackup } from './CloudBackup';
 /** What the app asks of the cloud backup. */
 export type CloudBackupApi = Pick<
   CloudBackup,
-  'upload' | 'download' | 'restore' | 'canUndoRestore' | 'undoRestore' | 'discardUndo'
+  'upload' | 'download' | 'restore' | 'canUndoRestore' | 'undoOffer' | 'undoRestore' | 'discardUndo'
 >;
 
 /**
@@ -33,6 +33,7 @@ export function deferredBackup(load: () => Promise<CloudBackup>): CloudBackupApi
       ),
     restore: async (list) => (await backup()).restore(list),
     canUndoRestore: async () => (await backup()).canUndoRestore(),
+    undoOffer: async () => (await backup()).undoOffer(),
     undoRestore: async () => (await backup()).undoRestore(),
     discardUndo: async () => (await backup()).discardUndo(),
   };

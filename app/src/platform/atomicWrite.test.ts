@@ -41,7 +41,7 @@ function plant(files: MemoryFiles, target: string | undefined, leftovers: Leftov
       ? `${FILE}.${at}-${i + 1}-k3j5x.tmp`
       : temporaryNameFor(FILE, data).replace(/\.[0-9a-z]+-/, `.${at}-`);
     const stored = data.slice(0, l.kept ?? data.length);
-    if (l.garbled) stored[stored.length - 1] ^= 1;
+    if (l.garbled) stored[0] = stored[0]! ^ 1;
     files.nodes.set(name, { kind: 'file', data: stored });
   }
 }
