@@ -41,7 +41,10 @@ function rig(catalogue = JSON.stringify(POEMS.map(poemToJson))): Rig {
       if (registerResult.fail) throw new Error('service down');
       return registerResult.id;
     },
-    renameLearner: async (l, name) => void calls.push(`rename ${l.id} ${name}`),
+    renameLearner: async (l, name) => {
+      calls.push(`rename ${l.id} ${name}`);
+      if (registerResult.fail) throw new Error('service down');
+    },
     uploadBackup: async () => void calls.push('upload'),
     diagnostics: (line) => void lines.push(line),
   });
@@ -158,6 +161,41 @@ describe('LearnerStore start and accounts', () => {
       'service down',
     );
     expect([l.id, l.version, stored(fs, l).version]).toEqual([0, 3, 3]);
+  });
+
+  it('a rename that fails on the service or at its registration leaves the learner as it was', async () => {
+    const { store, fs, registerResult, calls } = rig();
+    await store.init();
+    await store.updateFromUser(signedIn(5));
+    const l = store.currentLearner!;
+    await store.saveLearner(l); // version 3: the next save registers it
+    const notified = vi.fn();
+    store.subscribe(notified);
+    registerResult.fail = true;
+    await expect(store.renameLearner(l, '小明')).rejects.toThrow('service down');
+    expect([l.name, l.version, l.id, stored(fs, l).name]).toEqual(['', 3, 0, '']);
+    expect(notified).toHaveBeenCalled();
+
+    registerResult.fail = false;
+    await store.renameLearner(l, '小明');
+    expect([l.name, l.id, stored(fs, l).name]).toEqual(['小明', 77, '小明']);
+    // Registered now: a rename the service refuses, or a save that fails, changes nothing.
+    registerResult.fail = true;
+    await expect(store.renameLearner(l, '明明')).rejects.toThrow('service down');
+    expect(calls.at(-1)).toBe('rename 77 明明');
+    expect([l.name, stored(fs, l).name]).toEqual(['小明', '小明']);
+    registerResult.fail = false;
+    fs.faults.before = (op) => {
+      if (op === 'write') throw new Error('disk full');
+    };
+    await expect(store.renameLearner(l, '明明')).rejects.toThrow('disk full');
+    fs.faults = {};
+    expect([l.name, l.version, stored(fs, l).name, stored(fs, l).version]).toEqual([
+      '小明',
+      4,
+      '小明',
+      4,
+    ]);
   });
 
   it('follows the account: same account keeps, another reloads, sign-out goes back to local', async () => {
