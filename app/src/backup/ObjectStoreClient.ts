@@ -1,5 +1,5 @@
 import { logger } from '../lib/log';
-import { type HttpAdapter, HttpClient, type HttpResponse } from '../service/http';
+import { type HttpAdapter, HttpClient, type HttpResponse, isHttpError } from '../service/http';
 import { objectUrl, putObjectHeaders } from './objectUrl';
 import type { OssHeaders } from './ossSigning';
 import { credentialsFresh, type StsCredentials } from './stsCredentials';
@@ -46,6 +46,34 @@ function sendable(headers: OssHeaders): OssHeaders {
   return out;
 }
 
+/** A stored object with the time the store last wrote it, when it says. */
+export interface StoredObject {
+  bytes: Uint8Array;
+  lastModifiedMs: number | undefined;
+}
+
+function bodyText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer) return new TextDecoder().decode(data);
+  return '';
+}
+
+/**
+ * The store's own time when it refused a request for the time it was signed at: from the
+ * error body's ServerTime, else from the reply's Date header (not readable across origins).
+ */
+export function storeTimeOfSkewRefusal(error: unknown): number | undefined {
+  if (!isHttpError(error) || error.response?.status !== 403) return undefined;
+  const text = bodyText(error.response.data);
+  if (!/<Code>\s*RequestTimeTooSkewed\s*<\/Code>/.test(text)) return undefined;
+  const inBody = /<ServerTime>([^<]+)<\/ServerTime>/.exec(text)?.[1];
+  for (const t of [inBody, error.response.headers.get('date') ?? undefined]) {
+    const ms = t === undefined ? NaN : Date.parse(t.trim());
+    if (Number.isFinite(ms)) return ms;
+  }
+  return undefined;
+}
+
 /** A view that owns its whole buffer, so the transport sends exactly these bytes. */
 function exactBuffer(bytes: Uint8Array): ArrayBuffer {
   if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) {
@@ -63,11 +91,13 @@ export class ObjectStoreClient {
   readonly bucket: string;
   private credentials: { owner: unknown; value: StsCredentials } | undefined;
   private readonly http: HttpClient;
-  private readonly now: () => number;
+  private readonly clock: () => number;
+  /** How far the store's clock is ahead of the phone's, as learnt from a refusal. */
+  private offsetMs = 0;
 
   constructor(private readonly settings: ObjectStoreSettings) {
     this.bucket = settings.bucket;
-    this.now = settings.now ?? Date.now;
+    this.clock = settings.now ?? Date.now;
     this.http = new HttpClient(settings.adapter, {
       request: (req) =>
         logger.debug('object store', req.method, req.url, loggableHeaders(req.headers ?? {})),
@@ -78,6 +108,28 @@ export class ObjectStoreClient {
   /** The object's URL: virtual-hosted, or path-style for an IP-address endpoint. */
   url(key: string): string {
     return objectUrl(this.settings.scheme, this.settings.endpoint, this.bucket, key);
+  }
+
+  /** The time by the store's clock, as far as it is known; requests are signed with it. */
+  private now(): number {
+    return this.clock() + this.offsetMs;
+  }
+
+  /**
+   * Sends a signed request; refused because the phone's clock is off from the store's, it
+   * learns the store's time from the refusal and signs and sends once more, as the store's
+   * own clients do.
+   */
+  private async signedSend<T>(send: () => Promise<T>): Promise<T> {
+    try {
+      return await send();
+    } catch (error) {
+      const storeTime = storeTimeOfSkewRefusal(error);
+      if (storeTime === undefined) throw error;
+      this.offsetMs = storeTime - this.clock();
+      logger.debug('object store: clock offset corrected to', this.offsetMs, 'ms');
+      return send();
+    }
   }
 
   /** Cached credentials while they have not expired and the account is the same; else new ones. */
@@ -104,19 +156,21 @@ export class ObjectStoreClient {
   ): Promise<HttpResponse> {
     const credentials = await this.getCredentials();
     const { signRequest } = await signing();
-    const headers = signRequest(
-      credentials,
-      'PUT',
-      this.bucket,
-      key,
-      putObjectHeaders(key, bytes.byteLength, extraHeaders),
-      this.now(),
-    );
-    return this.http.request({
-      method: 'PUT',
-      url: this.url(key),
-      headers: sendable(headers),
-      data: exactBuffer(bytes),
+    return this.signedSend(() => {
+      const headers = signRequest(
+        credentials,
+        'PUT',
+        this.bucket,
+        key,
+        putObjectHeaders(key, bytes.byteLength, extraHeaders),
+        this.now(),
+      );
+      return this.http.request({
+        method: 'PUT',
+        url: this.url(key),
+        headers: sendable(headers),
+        data: exactBuffer(bytes),
+      });
     });
   }
 
@@ -125,17 +179,28 @@ export class ObjectStoreClient {
    * failures reach the caller as errors.
    */
   async getObject(key: string): Promise<Uint8Array | undefined> {
+    return (await this.getStoredObject(key))?.bytes;
+  }
+
+  /** The object with the time it was last written, as getObject gives its bytes. */
+  async getStoredObject(key: string): Promise<StoredObject | undefined> {
     const credentials = await this.getCredentials();
     const { signRequest } = await signing();
-    const headers = signRequest(credentials, 'GET', this.bucket, key, {}, this.now());
-    const response = await this.http.request<ArrayBuffer>({
-      method: 'GET',
-      url: this.url(key),
-      headers: sendable(headers),
-      responseType: 'arraybuffer',
+    const response = await this.signedSend(() => {
+      const headers = signRequest(credentials, 'GET', this.bucket, key, {}, this.now());
+      return this.http.request<ArrayBuffer>({
+        method: 'GET',
+        url: this.url(key),
+        headers: sendable(headers),
+        responseType: 'arraybuffer',
+      });
     });
     logger.debug('===downloadFile===', response.status, response.data?.byteLength);
     if (response.status !== 200) return undefined;
-    return new Uint8Array(response.data);
+    const modified = Date.parse(response.headers.get('last-modified') ?? '');
+    return {
+      bytes: new Uint8Array(response.data),
+      lastModifiedMs: Number.isFinite(modified) ? modified : undefined,
+    };
   }
 }
