@@ -52,6 +52,8 @@ async function rig(signedIn = true) {
   let backup: CloudBackup | undefined = undefined;
   let ticks = 0;
   const wall = { now: Date.UTC(2025, 2, 1, 2) };
+  const told: string[] = [];
+  const timers: { run: () => void; ms: number; cancelled: boolean }[] = [];
   const store = new LearnerStore({
     learnerFiles,
     loadCatalogue: async () => JSON.stringify([1, 2, 3].map((i) => poemToJson(makePoem(i)))),
@@ -68,6 +70,12 @@ async function rig(signedIn = true) {
     objectStore: () => bucket,
     files,
     now: () => wall.now,
+    tell: (text) => void told.push(text),
+    later: (run, ms) => {
+      const t = { run, ms, cancelled: false };
+      timers.push(t);
+      return () => (t.cancelled = true);
+    },
   });
   await store.init();
   await store.updateFromUser(appUser);
@@ -76,7 +84,18 @@ async function rig(signedIn = true) {
       .filesBelow(DIR)
       .map((p) => p.slice(DIR.length + 1))
       .sort();
-  return { store, backup, bucket, files: platform.files, learnerFiles, appUser, fileNames, wall };
+  return {
+    store,
+    backup,
+    bucket,
+    files: platform.files,
+    learnerFiles,
+    appUser,
+    fileNames,
+    wall,
+    told,
+    timers,
+  };
 }
 
 function learner(createTime: number, name: string, poems: number[] = []): Learner {
@@ -133,6 +152,43 @@ describe('upload', () => {
     expect(await backup.upload()).toBe(false);
     bucket.putObject = async () => ({ status: 203 });
     expect(await backup.upload()).toBe(false);
+  });
+});
+
+describe('uploads after changes', () => {
+  it('say a failure once, try again later, and say it again only after one has landed', async () => {
+    const { store, backup, bucket, told, timers } = await rig();
+    store.allPersonList = [learner(1, 'a')];
+    const put = bucket.putObject.bind(bucket);
+    let refused = true;
+    bucket.putObject = async (key, bytes) => (refused ? { status: 403 } : put(key, bytes));
+    expect(await backup.uploadInBackground()).toBe(false);
+    expect(await backup.uploadInBackground()).toBe(false);
+    expect(told).toEqual(['云备份失败，稍后会自动重试']);
+    // One retry waits, however many uploads failed.
+    expect(timers.map((t) => t.ms)).toEqual([5 * 60_000]);
+    timers[0]!.run();
+    await vi.waitFor(() => expect(timers).toHaveLength(2));
+    expect(told).toHaveLength(1);
+
+    refused = false;
+    timers[1]!.run();
+    await vi.waitFor(() => expect(bucket.puts).toHaveLength(1));
+    refused = true;
+    await backup.uploadInBackground();
+    expect(told).toHaveLength(2);
+    // A backup by hand that lands ends the waiting retry.
+    refused = false;
+    expect(await backup.upload()).toBe(true);
+    expect(timers.at(-1)!.cancelled).toBe(true);
+  });
+
+  it('tell nothing and wait for nothing while nobody is signed in', async () => {
+    const { store, backup, appUser, told, timers } = await rig();
+    appUser.loginInfo = undefined;
+    store.allPersonList = [new Learner(0, 1, '示例')];
+    expect(await backup.uploadInBackground()).toBe(false);
+    expect([told, timers]).toEqual([[], []]);
   });
 });
 

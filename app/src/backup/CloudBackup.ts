@@ -34,6 +34,24 @@ export interface CloudBackupDeps {
   >;
   /** Epoch milliseconds; the wall clock by default. */
   now?: () => number;
+  /** Tells the user of a failure (an error snack). */
+  tell?: (text: string) => void;
+  /** Runs `run` once after `ms`; gives what cancels it. A timer by default. */
+  later?: (run: () => void, ms: number) => () => void;
+}
+
+/** Said once when uploads after changes fail, until one lands again. */
+export const BACKUP_FAILED = '云备份失败，稍后会自动重试';
+
+/** How long after a failed upload it is tried again. */
+export const RETRY_AFTER_MS = 5 * 60_000;
+
+/** sent: the store has it; skipped: nobody's to send (signed out, or another account's list). */
+type Outcome = 'sent' | 'failed' | 'skipped';
+
+function later(run: () => void, ms: number): () => void {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
 }
 
 /** Where the list a restore replaced waits for "撤销恢复", one file per account. */
@@ -45,8 +63,11 @@ const undoFileName = (userId: number) => `${userId}.tavi`;
  * the undo of the last restore.
  */
 export class CloudBackup {
-  private running: Promise<boolean> | undefined;
-  private next: Promise<boolean> | undefined;
+  private running: Promise<Outcome> | undefined;
+  private next: Promise<Outcome> | undefined;
+  /** Since the last upload that landed, a failure has been told. */
+  private told = false;
+  private retry: (() => void) | undefined;
 
   constructor(private readonly deps: CloudBackupDeps) {}
 
@@ -59,7 +80,31 @@ export class CloudBackup {
    * request made while one runs is answered by one more upload, of the list as it is when that
    * one starts, so an older list can never land after a newer one. Never rejects.
    */
-  upload(): Promise<boolean> {
+  async upload(): Promise<boolean> {
+    return (await this.queue()) === 'sent';
+  }
+
+  /**
+   * The upload after a change of the learners. A failure is told once (until an upload lands
+   * again), and the upload is tried again later, changed or not; nothing is told while nobody
+   * is signed in.
+   */
+  async uploadInBackground(): Promise<boolean> {
+    const outcome = await this.queue();
+    if (outcome === 'failed') {
+      if (!this.told) {
+        this.told = true;
+        this.deps.tell?.(BACKUP_FAILED);
+      }
+      this.retry ??= (this.deps.later ?? later)(() => {
+        this.retry = undefined;
+        void this.uploadInBackground();
+      }, RETRY_AFTER_MS);
+    }
+    return outcome === 'sent';
+  }
+
+  private queue(): Promise<Outcome> {
     if (this.running === undefined) return this.startUpload();
     this.next ??= this.running.then(() => {
       this.next = undefined;
@@ -68,34 +113,40 @@ export class CloudBackup {
     return this.next;
   }
 
-  private startUpload(): Promise<boolean> {
-    const run = this.uploadNow().finally(() => {
+  private startUpload(): Promise<Outcome> {
+    const run = this.uploadNow().then((outcome) => {
       if (this.running === run) this.running = undefined;
+      if (outcome === 'sent') {
+        this.told = false;
+        this.retry?.();
+        this.retry = undefined;
+      }
+      return outcome;
     });
     this.running = run;
     return run;
   }
 
-  private async uploadNow(): Promise<boolean> {
+  private async uploadNow(): Promise<Outcome> {
     try {
       const userId = this.accountId();
-      if (userId === 0) return false;
+      if (userId === 0) return 'skipped';
       // The list as it is now, before anything is awaited.
       const list = this.deps.store.allPersonList;
       if (list.some((l) => l.userId !== userId)) {
         // The store is still on another account's learners: they must not land in this backup.
         logger.debug('backup upload skipped: learner list of another account');
-        return false;
+        return 'skipped';
       }
       const json = backupJson(list);
       const bytes = (await encoding()).compressBackupJson(json);
       const client = this.deps.objectStore();
       if (client === undefined) throw new Error('object-store client is not set up yet');
       const response = await client.putObject(backupKey(userId), bytes);
-      return response.status === 200;
+      return response.status === 200 ? 'sent' : 'failed';
     } catch (error) {
       logger.debug('backup upload failed', error);
-      return false;
+      return 'failed';
     }
   }
 

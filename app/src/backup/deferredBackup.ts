@@ -3,7 +3,14 @@ import type { CloudBackup } from './CloudBackup';
 /** What the app asks of the cloud backup. */
 export type CloudBackupApi = Pick<
   CloudBackup,
-  'upload' | 'download' | 'restore' | 'canUndoRestore' | 'undoOffer' | 'undoRestore' | 'discardUndo'
+  | 'upload'
+  | 'uploadInBackground'
+  | 'download'
+  | 'restore'
+  | 'canUndoRestore'
+  | 'undoOffer'
+  | 'undoRestore'
+  | 'discardUndo'
 >;
 
 /**
@@ -24,6 +31,11 @@ export function deferredBackup(load: () => Promise<CloudBackup>): CloudBackupApi
     upload: () =>
       backup().then(
         (b) => b.upload(),
+        () => false,
+      ),
+    uploadInBackground: () =>
+      backup().then(
+        (b) => b.uploadInBackground(),
         () => false,
       ),
     download: (loginInfo) =>
