@@ -29,9 +29,13 @@ class FakeBucket implements ObjectStore {
     return { status: 200 };
   }
 
+  /** When the last put landed, as the store's Last-Modified header says it. */
+  lastModified = 'Sat, 03 Jan 2027 02:00:00 GMT';
+
   async getObject(key: string) {
     if (this.failGet) throw this.failGet;
-    return this.objects.get(key);
+    const bytes = this.objects.get(key);
+    return bytes && { bytes, lastModified: this.lastModified };
   }
 
   release() {

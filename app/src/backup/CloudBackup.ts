@@ -14,7 +14,7 @@ const encoding = (): Promise<typeof BackupEncoding> => import('./backupEncoding'
 /** What the backup needs of the object-store client. */
 export interface ObjectStore {
   putObject(key: string, bytes: Uint8Array): Promise<{ status: number }>;
-  getObject(key: string): Promise<Uint8Array | undefined>;
+  getObject(key: string): Promise<{ bytes: Uint8Array; lastModified?: string | null } | undefined>;
 }
 
 export interface SignedInUser {
@@ -157,9 +157,9 @@ export class CloudBackup {
       const { decodeBackup } = await encoding();
       const client = this.deps.objectStore();
       if (client === undefined) throw new Error('object-store client is not set up yet');
-      const bytes = await client.getObject(backupKey(loginInfo.userId));
-      if (bytes === undefined) return [];
-      const learners = decodeBackup(bytes);
+      const stored = await client.getObject(backupKey(loginInfo.userId));
+      if (stored === undefined) return [];
+      const learners = decodeBackup(stored.bytes);
       for (const l of learners) this.prepare(l);
       return learners;
     } catch (error) {

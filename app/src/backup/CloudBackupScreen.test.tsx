@@ -6,6 +6,7 @@ import { makePoem } from '../learning/testPoems';
 import { makeHarness, renderScreen, type Harness } from '../test/harness';
 import { backupKey, encodeBackup } from './backupEncoding';
 import type { ObjectStoreClient } from './ObjectStoreClient';
+import type { ObjectStore } from './CloudBackup';
 import { CloudBackupScreen, cloudStateText } from './CloudBackupScreen';
 
 const USER = 7;
@@ -18,8 +19,11 @@ function bucketIn(h: Harness) {
       objects.set(key, bytes);
       return { status: 200 };
     },
-    getObject: async (key: string) => objects.get(key),
-  };
+    getObject: async (key: string) => {
+      const bytes = objects.get(key);
+      return bytes && { bytes, lastModified: 'Sat, 03 Jan 2027 02:00:00 GMT' };
+    },
+  } satisfies Pick<ObjectStore, 'putObject' | 'getObject'>;
   h.services.objectStore.set(fake as unknown as ObjectStoreClient);
   return objects;
 }

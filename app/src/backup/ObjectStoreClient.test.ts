@@ -105,9 +105,14 @@ describe('ObjectStoreClient', () => {
 
   it('gets the bytes path-style from an IP endpoint; a 2xx other than 200 gives none', async () => {
     const body = new Uint8Array([1, 2, 3]).buffer;
-    const r = rig((req) => ({ status: req.url.includes('missing') ? 204 : 200, body }));
+    const lastModified = 'Sat, 03 Jan 2027 02:00:00 GMT';
+    const r = rig((req) => ({
+      status: req.url.includes('missing') ? 204 : 200,
+      body,
+      headers: { 'last-modified': lastModified },
+    }));
     const c = r.client('127.0.0.1:9000');
-    expect(await c.getObject(KEY)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await c.getObject(KEY)).toEqual({ bytes: new Uint8Array([1, 2, 3]), lastModified });
     expect(r.sent[0]!.url).toBe('http://127.0.0.1:9000/rimeleaf/userdata/42/personList.zip');
     expect(Object.keys(r.sent[0]!.headers)).toEqual(
       expect.arrayContaining(['x-oss-date', 'x-oss-security-token', 'authorization']),

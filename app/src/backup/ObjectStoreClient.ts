@@ -1,5 +1,5 @@
 import { logger } from '../lib/log';
-import { type HttpAdapter, HttpClient, type HttpResponse, isHttpError } from '../service/http';
+import { type HttpAdapter, HttpClient, type HttpResponse } from '../service/http';
 import { objectUrl, putObjectHeaders } from './objectUrl';
 import type { OssHeaders } from './ossSigning';
 import { credentialsFresh, type StsCredentials } from './stsCredentials';
@@ -46,32 +46,10 @@ function sendable(headers: OssHeaders): OssHeaders {
   return out;
 }
 
-/** A stored object with the time the store last wrote it, when it says. */
+/** A stored object, with the time the store last wrote it when it says (an HTTP date). */
 export interface StoredObject {
   bytes: Uint8Array;
-  lastModifiedMs: number | undefined;
-}
-
-function bodyText(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (data instanceof ArrayBuffer) return new TextDecoder().decode(data);
-  return '';
-}
-
-/**
- * The store's own time when it refused a request for the time it was signed at: from the
- * error body's ServerTime, else from the reply's Date header (not readable across origins).
- */
-export function storeTimeOfSkewRefusal(error: unknown): number | undefined {
-  if (!isHttpError(error) || error.response?.status !== 403) return undefined;
-  const text = bodyText(error.response.data);
-  if (!/<Code>\s*RequestTimeTooSkewed\s*<\/Code>/.test(text)) return undefined;
-  const inBody = /<ServerTime>([^<]+)<\/ServerTime>/.exec(text)?.[1];
-  for (const t of [inBody, error.response.headers.get('date') ?? undefined]) {
-    const ms = t === undefined ? NaN : Date.parse(t.trim());
-    if (Number.isFinite(ms)) return ms;
-  }
-  return undefined;
+  lastModified: string | null;
 }
 
 /** A view that owns its whole buffer, so the transport sends exactly these bytes. */
@@ -91,9 +69,9 @@ export class ObjectStoreClient {
   readonly bucket: string;
   private credentials: { owner: unknown; value: StsCredentials } | undefined;
   private readonly http: HttpClient;
-  private readonly clock: () => number;
+  readonly clock: () => number;
   /** How far the store's clock is ahead of the phone's, as learnt from a refusal. */
-  private offsetMs = 0;
+  clockOffsetMs = 0;
 
   constructor(private readonly settings: ObjectStoreSettings) {
     this.bucket = settings.bucket;
@@ -111,8 +89,8 @@ export class ObjectStoreClient {
   }
 
   /** The time by the store's clock, as far as it is known; requests are signed with it. */
-  private now(): number {
-    return this.clock() + this.offsetMs;
+  now(): number {
+    return this.clock() + this.clockOffsetMs;
   }
 
   /**
@@ -124,11 +102,8 @@ export class ObjectStoreClient {
     try {
       return await send();
     } catch (error) {
-      const storeTime = storeTimeOfSkewRefusal(error);
-      if (storeTime === undefined) throw error;
-      this.offsetMs = storeTime - this.clock();
-      logger.debug('object store: clock offset corrected to', this.offsetMs, 'ms');
-      return send();
+      // Loaded only with a refusal: most phones never need it.
+      return (await import('./clockSkew')).afterSkewRefusal(this, error, send);
     }
   }
 
@@ -175,15 +150,10 @@ export class ObjectStoreClient {
   }
 
   /**
-   * The object's bytes; undefined for a 2xx answer other than 200. Other statuses and network
-   * failures reach the caller as errors.
+   * The object's bytes, with its Last-Modified header; undefined for a 2xx answer other than
+   * 200. Other statuses and network failures reach the caller as errors.
    */
-  async getObject(key: string): Promise<Uint8Array | undefined> {
-    return (await this.getStoredObject(key))?.bytes;
-  }
-
-  /** The object with the time it was last written, as getObject gives its bytes. */
-  async getStoredObject(key: string): Promise<StoredObject | undefined> {
+  async getObject(key: string): Promise<StoredObject | undefined> {
     const credentials = await this.getCredentials();
     const { signRequest } = await signing();
     const response = await this.signedSend(() => {
@@ -197,10 +167,9 @@ export class ObjectStoreClient {
     });
     logger.debug('===downloadFile===', response.status, response.data?.byteLength);
     if (response.status !== 200) return undefined;
-    const modified = Date.parse(response.headers.get('last-modified') ?? '');
     return {
       bytes: new Uint8Array(response.data),
-      lastModifiedMs: Number.isFinite(modified) ? modified : undefined,
+      lastModified: response.headers.get('last-modified'),
     };
   }
 }

@@ -7,11 +7,12 @@ export type CloudBackupApi = Pick<
   | 'uploadInBackground'
   | 'download'
   | 'restore'
-  | 'canUndoRestore'
   | 'undoOffer'
   | 'undoRestore'
   | 'discardUndo'
 >;
+
+type Rejecting = 'restore' | 'undoOffer' | 'undoRestore' | 'discardUndo';
 
 /**
  * The backup made on its first use, so its code is not part of the start. Failures keep each
@@ -27,26 +28,27 @@ export function deferredBackup(load: () => Promise<CloudBackup>): CloudBackupApi
     });
     return made;
   };
+  const uploads = (name: 'upload' | 'uploadInBackground') => () =>
+    backup().then(
+      (b) => b[name](),
+      () => false,
+    );
+  const call = <K extends Rejecting>(name: K) =>
+    (async (...args: unknown[]) => {
+      const b = await backup();
+      return (b[name] as (...a: unknown[]) => unknown).apply(b, args);
+    }) as CloudBackup[K];
   return {
-    upload: () =>
-      backup().then(
-        (b) => b.upload(),
-        () => false,
-      ),
-    uploadInBackground: () =>
-      backup().then(
-        (b) => b.uploadInBackground(),
-        () => false,
-      ),
+    upload: uploads('upload'),
+    uploadInBackground: uploads('uploadInBackground'),
     download: (loginInfo) =>
       backup().then(
         (b) => b.download(loginInfo),
         () => [],
       ),
-    restore: async (list) => (await backup()).restore(list),
-    canUndoRestore: async () => (await backup()).canUndoRestore(),
-    undoOffer: async () => (await backup()).undoOffer(),
-    undoRestore: async () => (await backup()).undoRestore(),
-    discardUndo: async () => (await backup()).discardUndo(),
+    restore: call('restore'),
+    undoOffer: call('undoOffer'),
+    undoRestore: call('undoRestore'),
+    discardUndo: call('discardUndo'),
   };
 }
