@@ -30,6 +30,7 @@ export async function buildServer(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const hops = settings.trustProxy;
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
     // Bodies are JSON as sent: a number where a text belongs is a failure, not converted.
@@ -37,6 +38,8 @@ export async function buildServer(
     // A malformed URL (`/%zz`) is answered in the same envelope as every other refusal.
     frameworkErrors: errorHandler,
     rewriteUrl: virtualHostRewrite(settings.objectStoreBucket),
+    // request.ip: the socket's address, or the one the trusted proxies name.
+    trustProxy: typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops,
   });
 
   const db = await openDatabase(settings, (err) =>
