@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PoemCatalogue } from '../../app/src/poems/PoemCatalogue';
-import type { Poem } from '../../app/src/poems/poem';
+import { PoemCatalogue } from '../../app/src/catalogue/PoemCatalogue';
+import type { Poem } from '../../app/src/catalogue/poem';
 import {
   HALF_WIDTH,
   TRADITIONAL_ONLY,

@@ -1,4 +1,4 @@
-import type { AppServices } from '../ui/appServices';
+import type { AppServices } from '../contracts/appServices';
 import { post } from '../service/ApiClient';
 import type { LoginInfo } from '../service/session';
 import { whenIdle } from '../shell/lazyPart';

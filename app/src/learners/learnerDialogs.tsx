@@ -1,22 +1,19 @@
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useRef } from 'react';
-import { logger } from '../lib/log';
 import type { Learner } from '../learning/model';
 import type { LearnerStore } from '../learning/LearnerStore';
 import type { AppUser } from '../service/session';
 import type { DialogButton, ShellController } from '../shell/shell';
+import { reportSaveFailure } from '../ui/saveFailed';
 
 type Dialogs = Pick<ShellController, 'showDialog' | 'showMessageDialog' | 'showErrorSnack'>;
-
-/** Shown when a learner could not be saved; the learner stays as it was. */
-export const SAVE_FAILED = '保存失败，请重试';
 
 async function orSayFailed(shell: Dialogs, change: () => Promise<void>): Promise<void> {
   try {
     await change();
   } catch (error) {
-    logger.error('learner not saved', error);
-    shell.showErrorSnack(SAVE_FAILED);
+    // The learner stays as it was.
+    reportSaveFailure(shell, error);
   }
 }
 
