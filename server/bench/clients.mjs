@@ -5,14 +5,23 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 const { clients, warmUntil, until, bare } = workerData;
 
-const HEADERS = { 'content-type': 'application/json', p: 'tavi', systemtype: 'ANDROID', appversion: '1.2.0' };
+const HEADERS = {
+  'content-type': 'application/json',
+  p: 'tavi',
+  systemtype: 'ANDROID',
+  appversion: '1.2.0',
+};
 
 function post(agent, url, path, body, headers) {
   return new Promise((resolve) => {
     const data = JSON.stringify(body);
     const req = request(
       url + path,
-      { method: 'POST', agent, headers: { ...HEADERS, ...headers, 'content-length': Buffer.byteLength(data) } },
+      {
+        method: 'POST',
+        agent,
+        headers: { ...HEADERS, ...headers, 'content-length': Buffer.byteLength(data) },
+      },
       (res) => {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));
@@ -32,7 +41,12 @@ function post(agent, url, path, body, headers) {
   });
 }
 
-const device = { appVersion: '1.2.0', deviceOs: 'Android', deviceOsVersion: '14', deviceName: 'bench phone' };
+const device = {
+  appVersion: '1.2.0',
+  deviceOs: 'Android',
+  deviceOsVersion: '14',
+  deviceName: 'bench phone',
+};
 // Refused captcha answers come back as ret 3 with HTTP 200: the expected outcome of a wrong tap.
 const WRONG_TAPS = '[[1,1],[2,2],[3,3]]';
 
@@ -52,19 +66,49 @@ async function mixClient(c) {
       // A sign-in attempt: a picture, then a (wrong) answer.
       r = await post(agent, url, '/user/api/captcha/get', {}, fwd);
       if (expect(r)) {
-        const v = await post(agent, url, '/user/api/captcha/verify', { cToken: r.body.ctoken, code: WRONG_TAPS }, fwd);
+        const v = await post(
+          agent,
+          url,
+          '/user/api/captcha/verify',
+          { cToken: r.body.ctoken, code: WRONG_TAPS },
+          fwd,
+        );
         r = v;
         expect = (x) => x.status === 200 && x.body?.ret !== 0 && x.body?.ret !== undefined;
       }
     } else if (n % 10 === 0) {
-      r = await post(agent, url, '/user/api/Login/refreshToken', { refreshToken: tokens.refreshToken, ...device, deviceKey: c.deviceKey }, fwd);
+      r = await post(
+        agent,
+        url,
+        '/user/api/Login/refreshToken',
+        { refreshToken: tokens.refreshToken, ...device, deviceKey: c.deviceKey },
+        fwd,
+      );
       if (expect(r)) tokens = r.body;
     } else if (n % 10 === 3) {
-      r = await post(agent, url, '/main/api/UserPerson/update', { userPersonId: c.personId, name: `学生${n % 7}` }, { ...fwd, ztoken: tokens.ztoken });
+      r = await post(
+        agent,
+        url,
+        '/main/api/UserPerson/update',
+        { userPersonId: c.personId, name: `学生${n % 7}` },
+        { ...fwd, ztoken: tokens.ztoken },
+      );
     } else if (n % 10 === 6) {
-      r = await post(agent, url, '/user/api_open/init/Init/init', { channel: '', ...device, deviceKey: `${c.deviceKey}-out` }, fwd);
+      r = await post(
+        agent,
+        url,
+        '/user/api_open/init/Init/init',
+        { channel: '', ...device, deviceKey: `${c.deviceKey}-out` },
+        fwd,
+      );
     } else {
-      r = await post(agent, url, '/main/api/Init/init', { channel: '', ...device, deviceKey: c.deviceKey }, { ...fwd, ztoken: tokens.ztoken });
+      r = await post(
+        agent,
+        url,
+        '/main/api/Init/init',
+        { channel: '', ...device, deviceKey: c.deviceKey },
+        { ...fwd, ztoken: tokens.ztoken },
+      );
     }
     if (Date.now() > warmUntil) times.push(performance.now() - start);
     if (!expect(r)) errors.push(`${r.status} ${JSON.stringify(r.body).slice(0, 200)}`);

@@ -133,7 +133,13 @@ async function mix(processes: number): Promise<Outcome> {
 const fmt = (o: Outcome) =>
   `${Math.round(o.perSecond)} req/s, p50 ${o.p50.toFixed(1)} ms, p99 ${o.p99.toFixed(1)} ms, ${o.errors} errors`;
 
-function mixRow(label: string, engine: 'sqlite' | 'postgres', times: number, o: Outcome, b: Outcome) {
+function mixRow(
+  label: string,
+  engine: 'sqlite' | 'postgres',
+  times: number,
+  o: Outcome,
+  b: Outcome,
+) {
   const share = o.perSecond / b.perSecond;
   const before = BEFORE_SHARE[engine];
   const want = before * times;
@@ -162,5 +168,6 @@ const bare: Outcome = {
 };
 mixRow('SQLite, one process', 'sqlite', 2, sqlite, bare);
 if (postgres) mixRow('PostgreSQL, two processes', 'postgres', 1.5, postgres, bare);
-else console.log('service, PostgreSQL: not run (no TEST_DATABASE_URL; see scripts/with-postgres.sh)');
+else
+  console.log('service, PostgreSQL: not run (no TEST_DATABASE_URL; see scripts/with-postgres.sh)');
 if (missed) process.exitCode = 1;

@@ -1,11 +1,11 @@
 import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { lazyPart } from '../shell/lazyPart';
 import type { LoginScreen, ShellController } from '../shell/shell';
-import type { PoemAiPartProps, PoemTextProps } from '../poems/PoemScreen';
+import type { PoemAiPartProps, PoemTextProps } from '../contracts/poemSlots';
 import { LearnerSwitcher } from '../learners/LearnerSwitcher';
 import { NoLearnerView } from '../learners/NoLearnerView';
 import { useServices } from '../ui/appServices';
-import type { AppRoutes, SharedViews } from '../ui/routes';
+import type { AppRoutes, SharedViews } from '../contracts/routes';
 import { CentredProgress } from '../ui/TitleBar';
 import { logUncaughtError } from './errorCapture';
 import { PlainPoemText } from './PlainPoemText';
@@ -33,7 +33,9 @@ export const ROUTES = {
   about: route(() => import('../account/AboutScreen').then((m) => m.AboutScreen)),
   progress: route(() => import('../progress/ProgressScreen').then((m) => m.ProgressScreen)),
   reminders: route(() => import('../reminders/ReminderScreen').then((m) => m.ReminderScreen)),
-  cloudBackup: route(() => import('../backup/CloudBackupScreen').then((m) => m.CloudBackupScreen)),
+  cloudBackup: route(() =>
+    import('../backup/ui/CloudBackupScreen').then((m) => m.CloudBackupScreen),
+  ),
 };
 
 /** Parts of one feature's screen that another feature draws; filled here, at the root. */

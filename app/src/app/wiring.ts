@@ -1,10 +1,10 @@
-import type { AppConfig } from '../config';
+import type { AppConfig } from '../config/config';
 import { LearnerFiles } from '../learning/learnerFiles';
 import { LearnerStore } from '../learning/LearnerStore';
 import { systemClock, type Clock } from '../lib/dateTime';
 import { consoleDiagnostics, type Diagnostics } from '../lib/diagnostics';
 import { Slot } from '../lib/slot';
-import { untilConnected } from '../platform/network';
+import { untilConnected } from '../platform/network/untilConnected';
 import type { LinksPort, Platform } from '../platform/types';
 import type { ApiUi } from '../service/ApiClient';
 import type { HttpAdapter } from '../service/http';
@@ -12,8 +12,8 @@ import { createServiceClients, startupCall } from '../service/services';
 import { AppUser } from '../service/session';
 import { ShellController } from '../shell/shell';
 import { SecureFileStore } from '../storage/SecureFileStore';
-import type { CaptchaState } from '../account/captcha';
-import type { AppServices } from '../ui/appServices';
+import type { CaptchaState } from '../service/captcha';
+import type { AppServices } from '../contracts/appServices';
 import { deferredBackup } from '../backup/deferredBackup';
 import type { ObjectStoreClient } from '../backup/ObjectStoreClient';
 import { createLearnersApi } from '../learners/learnersApi';
@@ -102,7 +102,7 @@ export function createAppServices({
     diagnostics,
     registerLearner: learnersApi.register,
     renameLearner: learnersApi.rename,
-    uploadBackup: async () => void (await cloudBackup.upload()),
+    uploadBackup: async () => void (await cloudBackup.uploadInBackground()),
     // Recordings stay on the phone and go with their learner; their code loads only then.
     forgetLearner: async (learner) => {
       const { RecordingStore } = await import('../recite/recordingStore');
@@ -118,6 +118,8 @@ export function createAppServices({
       appUser,
       objectStore: () => objectStore.value,
       files,
+      now: () => clock().millis,
+      tell: shell.showErrorSnack,
     });
   });
 

@@ -3,9 +3,9 @@ import { consoleDiagnostics, type Diagnostics } from '../lib/diagnostics';
 import { Observable } from '../lib/observable';
 import { sharedRun } from '../lib/sharedRun';
 import { logger } from '../lib/log';
-import { PoemCatalogue } from '../poems/PoemCatalogue';
-import type { Poem } from '../poems/poem';
-import { pickerOrder } from '../poems/pickerTree';
+import { PoemCatalogue } from '../catalogue/PoemCatalogue';
+import type { Poem } from '../catalogue/poem';
+import { pickerOrder } from '../catalogue/pickerTree';
 import type { DateTime } from '../lib/dateTime';
 import type { LearnerFiles } from './learnerFiles';
 import { LearnRecord, Learner, type MemorySetting, settingProblem } from './model';
@@ -407,10 +407,23 @@ export class LearnerStore extends Observable {
     }
   }
 
+  /**
+   * Renames the learner on the service (once registered) and in its file. A rename that fails
+   * there, or whose save fails (its registration included), leaves the learner as it was: the
+   * name on screen is always the one a restart brings back.
+   */
   async renameLearner(learner: Learner, name: string): Promise<void> {
+    const before = { name: learner.name, version: learner.version };
     learner.name = name;
-    if (learner.id !== 0) await this.renameRemote(learner, name);
-    await this.saveLearner(learner);
+    try {
+      if (learner.id !== 0) await this.renameRemote(learner, name);
+      await this.saveLearner(learner);
+    } catch (error) {
+      learner.name = before.name;
+      learner.version = before.version;
+      this.notify();
+      throw error;
+    }
     this.notify();
   }
 

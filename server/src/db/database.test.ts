@@ -166,7 +166,7 @@ describe('a SQLite file of the schema before the shared steps', () => {
     await upgraded.close();
 
     // The upgraded file has exactly the schema a new one gets.
-    (await openSqlite(freshDir)).close();
+    await openSqlite(freshDir).close();
     const schemaOf = (d: string) => {
       const db = new BetterSqlite(join(d, SQLITE_FILE), { readonly: true });
       const rows = db
