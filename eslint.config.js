@@ -152,7 +152,6 @@ const LONG_FUNCTIONS_TO_SPLIT = [
   'learning/ui/PlanRows.tsx',
   'learning/ui/TodayRecitationScreen.tsx',
   'recite/ReciteText.tsx',
-  'ui/ChoiceBox.tsx',
 ].map((file) => `${SRC}/${file}`);
 
 // The workspaces: the service never imports app code, the journeys drive the app from outside,
