@@ -149,7 +149,6 @@ const LONG_FUNCTIONS_TO_SPLIT = [
   'account/LoginScreen.tsx',
   'app/privacy/PrivacyPolicyDialog.tsx',
   'learning/ui/MemorySettingScreen.tsx',
-  'learning/ui/TodayRecitationScreen.tsx',
   'recite/ReciteText.tsx',
 ].map((file) => `${SRC}/${file}`);
 
