@@ -148,7 +148,6 @@ const LONG_FUNCTIONS_TO_SPLIT = [
   'account/CaptchaDialog.tsx',
   'account/LoginScreen.tsx',
   'app/privacy/PrivacyPolicyDialog.tsx',
-  'learning/ui/MemorySettingScreen.tsx',
 ].map((file) => `${SRC}/${file}`);
 
 // The workspaces: the service never imports app code, the journeys drive the app from outside,
