@@ -145,8 +145,6 @@ const PROMISE_RULES = {
 const FUNCTION_LENGTH = ['error', { max: 100, skipBlankLines: true, skipComments: true }];
 // Temporary: the files whose long functions are still to be split.
 const LONG_FUNCTIONS_TO_SPLIT = [
-  'account/CaptchaDialog.tsx',
-  'account/LoginScreen.tsx',
   'app/privacy/PrivacyPolicyDialog.tsx',
 ].map((file) => `${SRC}/${file}`);
 
