@@ -1,19 +1,36 @@
 import type { AppServices } from '../contracts/appServices';
-import { ObjectStoreClient } from '../backup/ObjectStoreClient';
-import { stsCredentialsFromJson } from '../backup/stsCredentials';
 import { post } from '../service/ApiClient';
 import type { LoginInfo } from '../service/session';
 import { whenIdle } from '../shell/lazyPart';
-import { preloadShellParts } from '../shell/shell';
+import { preloadDialogLayer, preloadShellParts } from '../shell/shell';
 import { logUncaughtError } from './errorCapture';
+import { preloadNextTaps } from './routes';
 import { consentDialogOn, ensurePrivacyConsent } from './privacy/ensurePrivacyConsent';
+
+// The object-store client's code stays out of the first script; its load starts with the first
+// step, so it has arrived by the time its own step comes.
+let objectStoreCode:
+  | Promise<
+      [typeof import('../backup/ObjectStoreClient'), typeof import('../backup/stsCredentials')]
+    >
+  | undefined;
+const loadObjectStoreCode = () => {
+  objectStoreCode ??= Promise.all([
+    import('../backup/ObjectStoreClient'),
+    import('../backup/stsCredentials'),
+  ]);
+  objectStoreCode.catch(() => (objectStoreCode = undefined));
+  return objectStoreCode;
+};
 
 /** The privacy consent step: true once the user has agreed. */
 export async function privacyConsentStep(services: AppServices): Promise<boolean> {
+  void loadObjectStoreCode().catch(() => undefined);
   return ensurePrivacyConsent({
     platform: services.platform,
     policyUrl: services.config.privacyPolicyUrl,
     showDialog: consentDialogOn(services.shell),
+    preloadDialog: preloadDialogLayer,
     diagnostics: services.diagnostics,
   });
 }
@@ -27,6 +44,8 @@ export async function loadSessionStep(services: AppServices): Promise<LoginInfo 
 export async function createObjectStoreStep(services: AppServices): Promise<void> {
   if (services.objectStore.value !== undefined) return;
   const { config, mainApi } = services;
+  const [{ ObjectStoreClient }, { stsCredentialsFromJson }] = await loadObjectStoreCode();
+  if (services.objectStore.value !== undefined) return;
   services.objectStore.set(
     new ObjectStoreClient({
       endpoint: config.objectStoreEndpoint,
@@ -74,12 +93,14 @@ export function loadHomeLearners(services: AppServices): Promise<void> {
 
 /**
  * Work for the first idle moment after start-up, which would otherwise take turns with its file
- * reads: the dialogs' code, and settling what interrupted writes left behind in every folder
- * (each read, list or write settles its own folder first, so nothing waits for that).
+ * reads: the dialogs' code, the code of the next taps, and settling what interrupted writes left
+ * behind in every folder (each read, list or write settles its own folder first, so nothing
+ * waits for that).
  */
 export function afterStartStep(services: AppServices): void {
   whenIdle(() => {
     void preloadShellParts().catch(() => {});
+    void preloadNextTaps(services.appUser.loginInfo !== undefined).catch(() => {});
     void services.platform.files.recover().catch(logUncaughtError);
   }, 5000);
 }

@@ -12,7 +12,7 @@ import { makeHarness, renderScreen } from '../../test/harness';
 async function choose(box: string, option: string) {
   fireEvent.mouseDown(screen.getByRole('combobox', { name: box }));
   const listbox = await screen.findByRole('listbox');
-  fireEvent.click(within(listbox).getByText(option));
+  fireEvent.click(within(listbox).getByRole('option', { name: option }));
   await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
 }
 
