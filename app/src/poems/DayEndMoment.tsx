@@ -1,6 +1,6 @@
-import { Box, ButtonBase, Paper, Typography } from '@mui/material';
+import { Box, Button, Paper, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { useEffect } from 'react';
+import { useEffect, useId } from 'react';
 import type { Learner } from '../learning/model';
 import { nextRecitation, starsEarnedToday } from '../learning/nothingDue';
 import type { DateTime } from '../lib/dateTime';
@@ -19,7 +19,7 @@ const glow = keyframes`from { opacity: 0.15; transform: scale(0.6); }`;
 
 /**
  * A short, quiet moment when the day's last poem is recited: the day's stars, "今天的诗背完了" and
- * when to come back. No sound; a tap anywhere, or a few seconds, closes it.
+ * when to come back. No sound; "好的", a tap anywhere, or a few seconds close it.
  */
 export function DayEndMoment({
   learner,
@@ -36,9 +36,11 @@ export function DayEndMoment({
   }, [onClose]);
   const stars = starsEarnedToday(learner, now);
   const next = nextRecitation(learner, now);
+  const title = useId();
   return (
-    <ButtonBase
-      aria-label={`${DAY_END_TEXT}，点一下关闭`}
+    <Box
+      role="dialog"
+      aria-labelledby={title}
       data-testid="day-end"
       onClick={onClose}
       sx={{
@@ -57,7 +59,6 @@ export function DayEndMoment({
       }}
     >
       <Paper
-        role="status"
         elevation={8}
         sx={{
           borderRadius: 4,
@@ -81,7 +82,9 @@ export function DayEndMoment({
             />
           ))}
         </Box>
-        <Typography sx={{ fontSize: 22, mt: 1.5 }}>{DAY_END_TEXT}</Typography>
+        <Typography id={title} sx={{ fontSize: 22, mt: 1.5 }}>
+          {DAY_END_TEXT}
+        </Typography>
         <Typography sx={{ fontSize: 14, color: 'text.secondary', mt: 1 }}>
           今日得星 {stars}
         </Typography>
@@ -90,7 +93,10 @@ export function DayEndMoment({
             下次背诵：{next.day.month}月{next.day.day}日
           </Typography>
         )}
+        <Button autoFocus sx={{ mt: 1.5, minWidth: 96, minHeight: 48 }} onClick={onClose}>
+          好的
+        </Button>
       </Paper>
-    </ButtonBase>
+    </Box>
   );
 }

@@ -132,6 +132,16 @@ describe('the day’s end', () => {
     expect(screen.queryByTestId('day-end')).toBeNull();
   });
 
+  it('goes when the last recitation is undone', async () => {
+    const h = await today([1]);
+    renderScreen(h, <PoemScreen record={h.learner.todayList[0]!} reciteMode />);
+    await recite();
+    expect(await screen.findByRole('dialog', { name: '今天的诗背完了' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '撤销' }));
+    await screen.findByRole('button', { name: '背完了' });
+    expect(screen.queryByTestId('day-end')).toBeNull();
+  });
+
   it('a parent can turn it off in the reading setting', async () => {
     const h = await today([1]);
     await readingPrefs(h.platform.preferences).update({ dayEndMoment: false });

@@ -13,6 +13,7 @@ import { useReadingPrefs } from '../ui/useReadingSetting';
 import { TitleBar } from '../ui/TitleBar';
 import { useBackLayer } from '../ui/useBackLayer';
 import { DayEndMoment } from './DayEndMoment';
+import { dayProgress } from '../learning/dayProgress';
 import { usePoemActions } from './usePoemActions';
 
 export const MENU_ICON = 0xe402;
@@ -46,6 +47,12 @@ export function remainingTimeText(now: DateTime, next: DateTime): string {
   const s = total % 60;
   const text = (d >= 1 ? `${d}天` : '') + (h > 0 ? `${h}小时` : '') + (m > 0 ? `${m}分钟` : '');
   return text === '' ? `${s}秒` : text;
+}
+
+/** Nothing of today's list is left to recite today. */
+function dayDone(learner: Learner, now: DateTime): boolean {
+  const { done, total } = dayProgress(learner, now);
+  return total > 0 && done === total;
 }
 
 export interface PoemScreenProps {
@@ -154,7 +161,8 @@ export function PoemScreen({
           onRecited={actions.recited}
         />
       </Box>
-      {dayEnd && store.currentLearner && (
+      {/* An undo of the last recitation opens the day again, and the moment goes. */}
+      {dayEnd && store.currentLearner && dayDone(store.currentLearner, now) && (
         <DayEndMoment learner={store.currentLearner} now={now} onClose={() => setDayEnd(false)} />
       )}
     </Box>
