@@ -104,23 +104,19 @@ test('two learners backed up on one phone are restored on another, and the resto
   await openApp(phone2);
   await phone2.waitForTimeout(Math.max(0, signedInAt + SMS_GAP_MS - Date.now()));
   await signIn(phone2, number);
-  expect(await menuNames(phone2)).toEqual(['默认人员']);
+  // The second phone holds nothing learnt by the account: the cloud's copy is offered, once.
+  await expect(
+    phone2.getByText(/^云端有备份：小明、小红（最后备份 \d+月\d+日），要恢复到这台手机吗？$/),
+  ).toBeVisible();
+  await shot(phone2, '31-restore-offered');
+  await phone2.getByRole('button', { name: '恢复', exact: true }).click();
+  await expect(phone2.getByText('恢复成功')).toBeVisible();
+  expect(await menuNames(phone2)).toEqual(['小明', '小红']);
 
+  // "撤销恢复" brings back the list the restore replaced, and says so first; the cloud keeps
+  // its copy.
   const state2 = await openCloudBackup(phone2);
   await expect(state2).toHaveText('当前云端数据：小明✭0,小红✭1');
-  await expect(phone2.getByRole('button', { name: '撤销恢复' })).toHaveCount(0);
-  const bucketHost = phone2.waitForRequest((r) => r.method() === 'PUT');
-  await confirmWith(phone2, '从云端恢复', '云端恢复将覆盖本地数据，确定要恢复吗？');
-  await expect(phone2.getByText('恢复成功')).toBeVisible();
-  expect(new URL((await bucketHost).url()).host).toBe(`rimeleaf.localhost:${port}`);
-  await expect(state2).toHaveText('当前云端数据：小明✭0,小红✭1');
-  await shot(phone2, '31-cloud-restored');
-  await phone2.getByRole('button', { name: '返回' }).click();
-  expect(await menuNames(phone2)).toEqual(['小明', '小红']);
-  await expect(phone2.getByRole('button', { name: '切换人员' })).toContainText('小明');
-
-  // "撤销恢复" brings back the list the restore replaced; the cloud keeps its copy.
-  await openCloudBackup(phone2);
   await confirmWith(
     phone2,
     '撤销恢复',
@@ -131,6 +127,18 @@ test('two learners backed up on one phone are restored on another, and the resto
   await expect(state2).toHaveText('当前云端数据：小明✭0,小红✭1');
   await phone2.getByRole('button', { name: '返回' }).click();
   expect(await menuNames(phone2)).toEqual(['默认人员']);
+
+  // Restored again from the page, across origins to the bucket's own host.
+  await openCloudBackup(phone2);
+  const bucketHost = phone2.waitForRequest((r) => r.method() === 'PUT');
+  await confirmWith(phone2, '从云端恢复', '云端恢复将覆盖本地数据，确定要恢复吗？');
+  await expect(phone2.getByText('恢复成功')).toBeVisible();
+  expect(new URL((await bucketHost).url()).host).toBe(`rimeleaf.localhost:${port}`);
+  await expect(state2).toHaveText('当前云端数据：小明✭0,小红✭1');
+  await shot(phone2, '32-cloud-restored');
+  await phone2.getByRole('button', { name: '返回' }).click();
+  expect(await menuNames(phone2)).toEqual(['小明', '小红']);
+  await expect(phone2.getByRole('button', { name: '切换人员' })).toContainText('小明');
   await other.close();
 });
 

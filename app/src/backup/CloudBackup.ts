@@ -152,19 +152,27 @@ export class CloudBackup {
 
   /** The account's backed-up learners, prepared for the store; empty on any failure. */
   async download(loginInfo: SignedInUser['loginInfo']): Promise<Learner[]> {
-    if (!loginInfo) return [];
+    return (await this.downloadDated(loginInfo)).learners;
+  }
+
+  /** As download, with when the copy was last written (epoch milliseconds) when the store says. */
+  async downloadDated(
+    loginInfo: SignedInUser['loginInfo'],
+  ): Promise<{ learners: Learner[]; writtenAt?: number }> {
+    if (!loginInfo) return { learners: [] };
     try {
       const { decodeBackup } = await encoding();
       const client = this.deps.objectStore();
       if (client === undefined) throw new Error('object-store client is not set up yet');
       const stored = await client.getObject(backupKey(loginInfo.userId));
-      if (stored === undefined) return [];
+      if (stored === undefined) return { learners: [] };
       const learners = decodeBackup(stored.bytes);
       for (const l of learners) this.prepare(l);
-      return learners;
+      const writtenAt = Date.parse(stored.lastModified ?? '');
+      return Number.isFinite(writtenAt) ? { learners, writtenAt } : { learners };
     } catch (error) {
       logger.debug('backup download failed', error);
-      return [];
+      return { learners: [] };
     }
   }
 
