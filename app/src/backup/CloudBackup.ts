@@ -4,6 +4,7 @@ import type { LearnerStore } from '../learning/LearnerStore';
 import { type JsonObject, type Learner, learnerFromJson, learnerToJson } from '../learning/model';
 import { recountStars } from '../learning/scheduling';
 import { logger } from '../lib/log';
+import { FileNotFoundError } from '../platform/types';
 import { readIfAny, type SecureFileStore } from '../storage/SecureFileStore';
 import type * as BackupEncoding from './backupEncoding';
 import { backupJson, backupKey } from './backupList';
@@ -56,6 +57,29 @@ function later(run: () => void, ms: number): () => void {
 
 /** Where the list a restore replaced waits for "撤销恢复", one file per account. */
 export const UNDO_DIR = 'restore_undo';
+
+/** Where the accounts that were offered their cloud copy on this phone are noted. */
+export const OFFERED_DIR = 'restore_offered';
+
+/**
+ * Removes what the backup keeps of an account on this phone: the undo of its last restore,
+ * the damaged files restores moved aside, the note that its copy was offered.
+ */
+export async function forgetAccountBackupFiles(
+  files: Pick<SecureFileStore, 'supportFile' | 'supportSubdirectory' | 'files'>,
+  userId: number,
+): Promise<void> {
+  const undoDir = await files.supportSubdirectory([UNDO_DIR]);
+  const ownFile = (name: string) => name === undoFileName(userId) || name.startsWith(`${userId}-`);
+  let entries: { name: string; path: string; isDirectory: boolean }[] = [];
+  try {
+    entries = await files.files.list(undoDir);
+  } catch (error) {
+    if (!(error instanceof FileNotFoundError)) throw error;
+  }
+  for (const e of entries) if (!e.isDirectory && ownFile(e.name)) await files.files.delete(e.path);
+  await files.files.delete(await files.supportSubdirectory([OFFERED_DIR, `${userId}`]));
+}
 const undoFileName = (userId: number) => `${userId}.tavi`;
 
 /**

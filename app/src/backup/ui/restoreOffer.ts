@@ -3,12 +3,10 @@ import type { Learner } from '../../learning/model';
 import type { SecureFileStore } from '../../storage/SecureFileStore';
 import type { ShellController } from '../../shell/shell';
 import { reportSaveFailure } from '../../ui/saveFailed';
+import { OFFERED_DIR } from '../CloudBackup';
 import type { CloudBackupApi } from '../deferredBackup';
 import { COLORS } from '../../lib/colors';
 import { displayName } from '../../ui/displayName';
-
-/** Where the accounts that were offered their cloud copy on this phone are noted. */
-export const OFFERED_DIR = 'restore_offered';
 
 export interface RestoreOfferDeps {
   store: LearnerStore;
