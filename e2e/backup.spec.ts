@@ -199,3 +199,49 @@ test('deleting the account removes its backup', async ({ page }) => {
   await expect(page.getByText('删除成功')).toBeVisible();
   expect(existsSync(object)).toBe(false);
 });
+
+test('with the phone’s clock three days ahead, backups still land', async ({ page }) => {
+  const AHEAD_MS = 3 * 24 * 3600_000;
+  // The phone's clock runs ahead; the service's does not.
+  await page.addInitScript((ahead) => {
+    const RealDate = Date;
+    class PhoneDate extends RealDate {
+      constructor(...args: unknown[]) {
+        if (args.length === 0) super(RealDate.now() + ahead);
+        else super(...(args as [string]));
+      }
+      static override now() {
+        return RealDate.now() + ahead;
+      }
+    }
+    globalThis.Date = PhoneDate as DateConstructor;
+  }, AHEAD_MS);
+  const store: string[] = [];
+  page.on('response', (r) => {
+    // The bucket, on its own host or path-style on an address.
+    if (/\/rimeleaf[./]/.test(r.url())) store.push(`${r.request().method()} ${r.status()}`);
+  });
+  await openApp(page);
+  await signIn(page, phone());
+  const told = page
+    .getByText(/^云备份失败/)
+    .waitFor({ timeout: 15_000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  // The second save of the learner uploads on its own.
+  const landed = page.waitForResponse((r) => r.request().method() === 'PUT' && r.status() === 200);
+  await reciteOnePoem(page);
+  await landed;
+  const state = await openCloudBackup(page);
+  await expect(state).toHaveText('当前云端数据：✭1');
+  await confirmWith(page, '备份到云端', '确定要备份到云端吗？');
+  await expect(page.getByText('备份成功')).toBeVisible();
+  // The first request's refusal taught the app the store's time (here the look for a copy to
+  // offer, which finds none); every request after it was signed right, and nothing failed.
+  expect(store[0]).toBe('GET 403');
+  expect(store.slice(1).filter((s) => s.endsWith(' 403'))).toEqual([]);
+  expect(store.filter((s) => s === 'PUT 200').length).toBeGreaterThanOrEqual(2);
+  expect(await told).toBe(false);
+});
