@@ -100,7 +100,8 @@ export function bestStretch(
   let at = 0;
   for (let i = 1; i <= n; i++) {
     for (let j = 1; j <= m; j++) {
-      const diag = score[(i - 1) * width + j - 1]! + (same(es[i - 1]!, hs[j - 1]!) ? MATCH : MISMATCH);
+      const diag =
+        score[(i - 1) * width + j - 1]! + (same(es[i - 1]!, hs[j - 1]!) ? MATCH : MISMATCH);
       const up = score[(i - 1) * width + j]! + GAP;
       const left = score[i * width + j - 1]! + GAP;
       let best = 0;

@@ -58,7 +58,7 @@ export function numberInChinese(digits: string): string {
       if (zero) out += '零';
       zero = false;
       // "十五", not "一十五", when the number starts with its tens.
-      out += (d === 1 && k === 2 && out === '' && leadingOne ? '' : CHINESE_DIGITS[d]) + units[k];
+      out += (d === 1 && k === 2 && out === '' && leadingOne ? '' : CHINESE_DIGITS[d]!) + units[k]!;
     });
     return out;
   };
@@ -82,7 +82,8 @@ function heardChars(text: string): Heard[] {
     const piece = m[0];
     if (/^[0-9０-９]/.test(piece)) {
       // "2个" is "两个" as often as "二个".
-      for (const c of numberInChinese(piece)) out.push({ text: c, stands: c === '二' ? ['二', '两'] : [c] });
+      for (const c of numberInChinese(piece))
+        out.push({ text: c, stands: c === '二' ? ['二', '两'] : [c] });
     } else if (!isKept(piece)) {
       out.push({ text: piece, stands: [piece] });
     }
@@ -138,7 +139,11 @@ function lettersOf(lines: readonly string[]): { letters: Letter[]; clauses: numb
  * missing there is then looked for among the words left over, which finds a line said out of
  * its place. Homophones count as said: a recogniser writes 额 as often as 鹅.
  */
-export function checkRecitation(content: string, heardText: string, readings: Readings): RecitationCheck {
+export function checkRecitation(
+  content: string,
+  heardText: string,
+  readings: Readings,
+): RecitationCheck {
   const lines = poemLines(content);
   const { letters, clauses } = lettersOf(lines);
   const heard = heardChars(heardText);
@@ -196,7 +201,11 @@ export function checkRecitation(content: string, heardText: string, readings: Re
       const e = next++;
       const mark = marks[e]!;
       const h = heardAt[e];
-      row.chars.push(mark === 'wrong' && h !== undefined ? { char, mark, heard: heard[h]!.text } : { char, mark });
+      row.chars.push(
+        mark === 'wrong' && h !== undefined
+          ? { char, mark, heard: heard[h]!.text }
+          : { char, mark },
+      );
       row.total++;
       if (mark === 'said') row.said++;
       if (moved.has(letter.clause)) row.outOfOrder = true;
@@ -271,6 +280,8 @@ export function checkWriting(expected: string, typed: string): WritingCheck {
     parts,
     right,
     total: want.length,
-    missed: parts.flatMap((p) => (p.kind === 'wrong' || p.kind === 'missing' ? [p.char] : [])).join(''),
+    missed: parts
+      .flatMap((p) => (p.kind === 'wrong' || p.kind === 'missing' ? [p.char] : []))
+      .join(''),
   };
 }
