@@ -322,7 +322,16 @@ const readers: Reader<unknown>[] = [
   }),
   reader({
     name: 'backup',
-    valid: fc.array(learner, { maxLength: 3 }).map((ls) => ls.map(learnerToJson)),
+    // A learner's object may carry its practice results, which the learner reader passes by.
+    valid: fc
+      .array(fc.tuple(learner, fc.option(fc.jsonValue({ maxDepth: 2 }), { nil: undefined })), {
+        maxLength: 3,
+      })
+      .map((ls) =>
+        ls.map(([l, practice]) =>
+          practice === undefined ? learnerToJson(l) : { ...learnerToJson(l), practice },
+        ),
+      ),
     read: (j) => decodeBackup(zlibJson(j)),
     write: (ls: Learner[]) => ls.map(learnerToJson),
     own: (e) => learnerErrors(e) || (e instanceof Error && /^backup(\[\d+\])?: /.test(e.message)),

@@ -135,3 +135,14 @@ export class PracticeStore extends Observable {
     await this.store.files.delete(await this.file(learner));
   }
 }
+
+// One store per file store, made on first use: the container carries no member for it, so the
+// start-up script stays as it was (the practice code is not part of the first screen).
+const stores = new WeakMap<PracticeFiles, PracticeStore>();
+
+/** The practice results kept with `files` (the app's file store). */
+export function practiceStoreFor(files: PracticeFiles): PracticeStore {
+  let store = stores.get(files);
+  if (store === undefined) stores.set(files, (store = new PracticeStore(files)));
+  return store;
+}
