@@ -18,6 +18,7 @@ const FEATURES = [
   'ai',
   'progress',
   'recite',
+  'practice',
 ];
 const featureFolder = { 'learning-ui': 'learning/ui' };
 const PLAIN_FOLDERS = ['learning', 'storage', 'service'];

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import type { LoginScreen, ShellController } from '../shell/shell';
-import type { PoemAiPartProps, PoemTextProps } from '../poems/PoemScreen';
+import type { PoemAiPartProps, PoemPracticeProps, PoemTextProps } from '../poems/PoemScreen';
+import type { ProgressPracticeProps } from '../progress/ProgressScreen';
 import { LearnerSwitcher } from '../learners/LearnerSwitcher';
 import { NoLearnerView } from '../learners/NoLearnerView';
 import { useServices } from '../ui/appServices';
@@ -42,6 +43,10 @@ export interface RouteSlots {
   poemAiPart?: ComponentType<PoemAiPartProps>;
   /** The poem's text in recite mode, behind the recitation aids. */
   poemText?: ComponentType<PoemTextProps>;
+  /** The poem screen's way into the practice sheet. */
+  poemPractice?: ComponentType<PoemPracticeProps>;
+  /** The progress page's practice part. */
+  progressPractice?: ComponentType<ProgressPracticeProps>;
 }
 
 // The AI part's code (Markdown, carousel, gallery) loads when a poem screen first shows it.
@@ -71,7 +76,32 @@ function RecitePoemText(props: PoemTextProps) {
   );
 }
 
-export const routeSlots: RouteSlots = { poemAiPart: PoemAiPart, poemText: RecitePoemText };
+// The practices load with the first poem screen that shows their entry, apart from the aids.
+const PracticeEntry = lazy(() => import('../practice/PracticeEntry'));
+const PracticeProgress = lazy(() => import('../practice/PracticeProgress'));
+
+function PoemPractice(props: PoemPracticeProps) {
+  return (
+    <Suspense fallback={null}>
+      <PracticeEntry {...props} />
+    </Suspense>
+  );
+}
+
+function ProgressPractice(props: ProgressPracticeProps) {
+  return (
+    <Suspense fallback={null}>
+      <PracticeProgress {...props} />
+    </Suspense>
+  );
+}
+
+export const routeSlots: RouteSlots = {
+  poemAiPart: PoemAiPart,
+  poemText: RecitePoemText,
+  poemPractice: PoemPractice,
+  progressPractice: ProgressPractice,
+};
 
 /** A route's page with a progress indicator while its code loads. */
 function page(element: ReactNode): ReactNode {
@@ -92,13 +122,14 @@ export function createRoutes(shell: ShellController, slots: RouteSlots = routeSl
           reciteMode={reciteMode}
           aiPart={slots.poemAiPart}
           poemText={slots.poemText}
+          practicePart={slots.poemPractice}
         />,
       ),
     openMemorySetting: (learner) => push(<ROUTES.memorySetting learner={learner} />),
     openAccount: () =>
       shell.rootNavigator.push<boolean>(page(<ROUTES.account onClose={shell.rootNavigator.pop} />)),
     openAbout: () => push(<ROUTES.about />),
-    openProgress: () => push(<ROUTES.progress />),
+    openProgress: () => push(<ROUTES.progress practicePart={slots.progressPractice} />),
     openReminders: () => push(<ROUTES.reminders />),
     openCloudBackup: () => push(<ROUTES.cloudBackup />),
   };

@@ -21,7 +21,7 @@ export interface RecognitionPort {
   start(listener: RecognitionListener): Promise<RecognitionSession>;
 }
 
-export const NO_RECOGNITION = '这里听不了你背诵，先做下面的练习吧';
+export const NO_RECOGNITION = '这里听不了你背诵';
 export const MICROPHONE_REFUSED = '没有打开麦克风，听不到你背诵';
 export const NO_MICROPHONE = '没有找到麦克风';
 export const RECOGNITION_OFFLINE = '现在听不了，连上网络再试试';

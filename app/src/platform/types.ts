@@ -3,6 +3,7 @@
 import type { RecorderPort } from './recorder';
 import type { RemindersPort } from './reminders';
 import type { SpeechPort } from './speech';
+import type { RecognitionPort } from './speechRecognition';
 import type { WebViewPort } from './webView';
 
 /** Raised by reads of a path that does not exist. */
@@ -142,6 +143,11 @@ export interface Platform {
   recorder: RecorderPort;
   /** Daily reminders and the app badge. */
   reminders: RemindersPort;
+  /**
+   * Listening to a recitation. Set by tests; the app's own platform leaves it out and the
+   * practice that listens makes the device's on first use, keeping its code out of the start.
+   */
+  recognition?: RecognitionPort;
 }
 
 /** Joins path parts with "/", dropping empty parts and doubled separators. */

@@ -57,6 +57,11 @@ export interface PoemTextProps {
   record: LearnRecord;
 }
 
+/** What the poem screen hands its practice part (the way into the practice sheet). */
+export interface PoemPracticeProps {
+  record: LearnRecord;
+}
+
 export interface PoemScreenProps {
   record: LearnRecord;
   reciteMode: boolean;
@@ -64,6 +69,8 @@ export interface PoemScreenProps {
   poemText?: ComponentType<PoemTextProps>;
   /** Drawn below the poem in recite mode for a signed-in user; filled by the app's route table. */
   aiPart?: ComponentType<PoemAiPartProps>;
+  /** Drawn below the stars in recite mode; filled by the app's route table. */
+  practicePart?: ComponentType<PoemPracticeProps>;
 }
 
 /** One poem of the learning list with its review state; records a recitation in recite mode. */
@@ -72,6 +79,7 @@ export function PoemScreen({
   reciteMode,
   aiPart: AiPart,
   poemText: PoemText,
+  practicePart: PracticePart,
 }: PoemScreenProps) {
   const { clock, shell, signInThenReload } = useServices();
   const store = useLearnerStore();
@@ -200,6 +208,7 @@ export function PoemScreen({
               <RecitationStars record={record} setting={learner.memorySetting} />
             </Box>
           )}
+          {reciteMode && PracticePart && <PracticePart record={record} />}
           {reciteMode && aiAllowed && AiPart && <AiPart record={record} onPoemChanged={redraw} />}
           {reciteMode && !aiAllowed && (
             <Box sx={{ textAlign: 'center', mt: 1 }}>

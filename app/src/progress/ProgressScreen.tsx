@@ -1,5 +1,6 @@
 import { Box, Paper, Typography } from '@mui/material';
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, type ComponentType, type ReactNode } from 'react';
+import type { Learner } from '../learning/model';
 import { useLearnerStore, useServices } from '../ui/appServices';
 import { displayName } from '../ui/displayName';
 import { CentredProgress, Page, TitleBar } from '../ui/TitleBar';
@@ -24,8 +25,18 @@ function heatColour(count: number): string {
   return HEAT[4]!;
 }
 
+/** What the progress page hands its practice part. */
+export interface ProgressPracticeProps {
+  learner: Learner;
+}
+
 /** "学习记录": the current learner's recitations by day, streaks, totals and the coming load. */
-export function ProgressScreen() {
+export function ProgressScreen({
+  practicePart: PracticePart,
+}: {
+  /** Practice per day and the poems missed most; filled by the app's route table. */
+  practicePart?: ComponentType<ProgressPracticeProps>;
+} = {}) {
   const { clock } = useServices();
   const store = useLearnerStore();
   const learner = store.currentLearner;
@@ -59,6 +70,7 @@ export function ProgressScreen() {
           <Section title="未来30天的背诵量">
             <LoadChart load={summary.load} />
           </Section>
+          {PracticePart && <PracticePart learner={learner} />}
         </Box>
       )}
     </Page>

@@ -1,0 +1,166 @@
+import { Box, Button, Typography } from '@mui/material';
+import { useMemo, useState } from 'react';
+import { seededRandom } from '../recite/reciteAids';
+import type { PracticeProps } from './PracticeSheet';
+import { scoreText } from './results';
+import { practiceUnits, practiceWindow, shuffled } from './units';
+
+/** At most this many clauses to order at once; a long text is practised in parts. */
+const MAX_UNITS = 8;
+
+/** 排句子: the clauses shuffled; the learner taps them into order. */
+export function OrderLines({ poem, keep }: PracticeProps) {
+  const [seed, setSeed] = useState(() => Date.now() >>> 0);
+  const round = useMemo(() => {
+    const random = seededRandom(seed);
+    const { units } = practiceWindow(practiceUnits(poem.content), MAX_UNITS, random);
+    const order = shuffled(
+      units.map((_, i) => i),
+      random,
+      (i) => units[i],
+    );
+    return { units, order };
+  }, [seed, poem.content]);
+  return (
+    <OrderRound
+      key={seed}
+      {...round}
+      keep={keep}
+      again={() => setSeed((s) => (s * 31 + 7) >>> 0)}
+    />
+  );
+}
+
+function OrderRound({
+  units,
+  order,
+  keep,
+  again,
+}: {
+  units: string[];
+  order: number[];
+  keep: PracticeProps['keep'];
+  again: () => void;
+}) {
+  // Items are places in `units`; two clauses of the same text may take each other's place.
+  const [placed, setPlaced] = useState<number[]>([]);
+  const [score, setScore] = useState<number>();
+  const left = order.filter((i) => !placed.includes(i));
+  const full = placed.length === units.length;
+  const rightAt = (k: number) => units[placed[k]!] === units[k];
+  const allRight = full && placed.every((_, k) => rightAt(k));
+
+  const place = (i: number) => {
+    const next = [...placed, i];
+    setPlaced(next);
+    if (next.length === units.length && score === undefined) {
+      // The first full order is the one that counts.
+      const right = next.filter((item, k) => units[item] === units[k]).length;
+      setScore(right);
+      keep(right, units.length, '');
+    }
+  };
+  const takeBack = (k: number) => setPlaced(placed.filter((_, j) => j !== k));
+
+  return (
+    <Box>
+      <Typography sx={{ fontSize: 16, mb: 1 }}>
+        按诗句的顺序，依次点下面的句子。点排好的句子可以把它拿回去。
+      </Typography>
+      <Box
+        component="ol"
+        aria-label="排好的句子"
+        sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: 1 }}
+      >
+        {units.map((_, k) => {
+          const item = placed[k];
+          const wrong = full && item !== undefined && !rightAt(k);
+          return (
+            <Box component="li" key={k} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Typography
+                sx={{ width: 24, textAlign: 'right', color: 'text.secondary', fontSize: 16 }}
+              >
+                {k + 1}
+              </Typography>
+              {item === undefined ? (
+                <Box
+                  sx={{
+                    flex: 1,
+                    minHeight: 48,
+                    border: '2px dashed',
+                    borderColor: 'divider',
+                    borderRadius: 2,
+                  }}
+                />
+              ) : (
+                <Button
+                  data-testid="placed-line"
+                  data-place={wrong ? 'wrong' : full ? 'right' : undefined}
+                  variant="outlined"
+                  onClick={() => takeBack(k)}
+                  sx={{
+                    flex: 1,
+                    minHeight: 48,
+                    justifyContent: 'flex-start',
+                    fontSize: 18,
+                    borderRadius: 2,
+                    color: 'text.primary',
+                    borderWidth: 2,
+                    borderColor: wrong ? 'warning.main' : full ? 'success.main' : 'text.secondary',
+                    '&:hover': { borderWidth: 2 },
+                  }}
+                >
+                  {units[item]}
+                  {wrong && (
+                    <Box
+                      component="span"
+                      sx={{ ml: 'auto', pl: 1, fontSize: 14, color: 'text.secondary' }}
+                    >
+                      位置不对
+                    </Box>
+                  )}
+                </Button>
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+      {left.length > 0 && (
+        <Box aria-label="还没排的句子" role="group" sx={{ display: 'grid', gap: 1, mt: 2 }}>
+          {left.map((i) => (
+            <Button
+              key={i}
+              data-testid="loose-line"
+              variant="contained"
+              onClick={() => place(i)}
+              sx={{ minHeight: 48, fontSize: 18, borderRadius: 2, justifyContent: 'flex-start' }}
+            >
+              {units[i]}
+            </Button>
+          ))}
+        </Box>
+      )}
+      {full && !allRight && (
+        <Typography role="status" sx={{ mt: 1.5, fontSize: 16 }}>
+          有几句位置不对，点它们拿回去，再排一次。
+        </Typography>
+      )}
+      {score !== undefined && (
+        <Box sx={{ mt: 2 }}>
+          <Typography
+            data-testid="score"
+            sx={{ fontSize: 26, fontWeight: 500, color: 'primary.main' }}
+          >
+            {scoreText({ kind: 'order', right: score, total: units.length })}
+          </Typography>
+          {allRight && <Typography sx={{ fontSize: 18 }}>全都排对了，真棒！</Typography>}
+          {allRight && (
+            <Button variant="contained" fullWidth onClick={again} sx={{ mt: 2, minHeight: 48 }}>
+              再来一次
+            </Button>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
