@@ -76,22 +76,13 @@ function RecitePoemText(props: PoemTextProps) {
   );
 }
 
-// The practices load with the first poem screen that shows their entry, apart from the aids.
-const PracticeEntry = lazy(() => import('../practice/PracticeEntry'));
-const PracticeProgress = lazy(() => import('../practice/PracticeProgress'));
+const practiceParts = () => import('../practice/parts');
 
-function PoemPractice(props: PoemPracticeProps) {
-  return (
+/** A lazily loaded slot that shows nothing while its code loads. */
+function quietly<P extends object>(Part: ComponentType<P>) {
+  return (props: P) => (
     <Suspense fallback={null}>
-      <PracticeEntry {...props} />
-    </Suspense>
-  );
-}
-
-function ProgressPractice(props: ProgressPracticeProps) {
-  return (
-    <Suspense fallback={null}>
-      <PracticeProgress {...props} />
+      <Part {...props} />
     </Suspense>
   );
 }
@@ -99,8 +90,11 @@ function ProgressPractice(props: ProgressPracticeProps) {
 export const routeSlots: RouteSlots = {
   poemAiPart: PoemAiPart,
   poemText: RecitePoemText,
-  poemPractice: PoemPractice,
-  progressPractice: ProgressPractice,
+  // The practices load with the first screen that shows their part, apart from the aids.
+  poemPractice: quietly(lazy(() => practiceParts().then((m) => ({ default: m.PracticeEntry })))),
+  progressPractice: quietly(
+    lazy(() => practiceParts().then((m) => ({ default: m.PracticeProgress }))),
+  ),
 };
 
 /** A route's page with a progress indicator while its code loads. */

@@ -105,21 +105,13 @@ export function createAppServices({
     uploadBackup: async () => void (await cloudBackup.upload()),
     // Recordings and practice results stay on the phone and go with their learner; their code
     // loads only then.
-    forgetLearner: async (learner) => {
-      const { practiceStoreFor } = await import('../practice/practiceStore');
-      const { RecordingStore } = await import('../recite/recordingStore');
-      await Promise.all([
-        new RecordingStore(platform.files).removeLearner(learner),
-        practiceStoreFor(files).forget(learner),
-      ]);
-    },
+    forgetLearner: async (learner) =>
+      (await import('./deviceData')).forgetDeviceData(platform.files, files, learner),
   });
   // The backup reads the store it serves: made on its first use, which comes only later.
   const cloudBackup = deferredBackup(async () => {
     const { CloudBackup } = await import('../backup/CloudBackup');
-    const { practiceStoreFor } = await import('../practice/practiceStore');
     return new CloudBackup({
-      practice: practiceStoreFor(files),
       store: learnerStore,
       learnerFiles,
       appUser,

@@ -4,6 +4,7 @@ import type { LearnerStore } from '../learning/LearnerStore';
 import { type JsonObject, type Learner, learnerFromJson, learnerToJson } from '../learning/model';
 import { recountStars } from '../learning/scheduling';
 import { logger } from '../lib/log';
+import { practiceStoreFor } from '../practice/practiceStore';
 import type { SecureFileStore } from '../storage/SecureFileStore';
 import type * as BackupEncoding from './backupEncoding';
 import { backupKey, backupText, carriedPractice } from './backupList';
@@ -27,7 +28,7 @@ export interface CloudBackupDeps {
   appUser: SignedInUser;
   /** The process's client; undefined until the start-up step has made it. */
   objectStore: () => ObjectStore | undefined;
-  /** The learners' practice results, carried in the backup beside each learner. */
+  /** The learners' practice results, carried beside each learner; those kept with `files` by default. */
   practice?: PracticeCarrier;
   /** Keeps the list a restore replaced, sealed. */
   files: Pick<SecureFileStore, 'supportFile' | 'writeJsonFile' | 'readJsonFile' | 'files'>;
@@ -53,7 +54,11 @@ export class CloudBackup {
   private running: Promise<boolean> | undefined;
   private next: Promise<boolean> | undefined;
 
-  constructor(private readonly deps: CloudBackupDeps) {}
+  private readonly practice: PracticeCarrier;
+
+  constructor(private readonly deps: CloudBackupDeps) {
+    this.practice = deps.practice ?? practiceStoreFor(deps.files);
+  }
 
   private accountId(): number {
     return this.deps.appUser.loginInfo?.userId ?? 0;
@@ -108,8 +113,7 @@ export class CloudBackup {
 
   /** Each learner's practice results; a learner whose results cannot be read goes without. */
   private practiceOf(list: readonly Learner[]): Promise<unknown[]> {
-    const practice = this.deps.practice;
-    if (practice === undefined) return Promise.resolve([]);
+    const practice = this.practice;
     return Promise.all(
       list.map((l) =>
         practice.carried(l).catch((error: unknown) => {
@@ -175,9 +179,9 @@ export class CloudBackup {
     for (const learner of store.allPersonList) await store.saveLearner(learner, false);
     for (const learner of list) {
       const carried = carriedPractice.get(learner);
-      if (carried === undefined || this.deps.practice === undefined) continue;
+      if (carried === undefined) continue;
       // Results are extras: a restore never fails on them.
-      await this.deps.practice
+      await this.practice
         .takeCarried(learner, carried)
         .catch((error: unknown) => logger.error('restore: practice results left out', error));
     }

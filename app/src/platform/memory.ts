@@ -20,7 +20,6 @@ import {
 import { MemoryRecorder } from './recorder';
 import { MemoryReminders } from './reminders';
 import { MemorySpeech } from './speech';
-import { MemoryRecognition } from './speechRecognition';
 import { MemoryWebView } from './webViewMemory';
 
 /** Thrown by a memory file system that was made to crash; every call fails until `restart`. */
@@ -364,7 +363,6 @@ export interface MemoryPlatform extends Platform {
   network: MemoryNetwork;
   speech: MemorySpeech;
   recorder: MemoryRecorder;
-  recognition: MemoryRecognition;
   reminders: MemoryReminders;
 }
 
@@ -380,7 +378,6 @@ export function createMemoryPlatform(options: MemoryFilesOptions = {}): MemoryPl
     network: new MemoryNetwork(),
     speech: new MemorySpeech(),
     recorder: new MemoryRecorder(),
-    recognition: new MemoryRecognition(),
     reminders: new MemoryReminders(),
   };
 }

@@ -144,8 +144,9 @@ export interface Platform {
   /** Daily reminders and the app badge. */
   reminders: RemindersPort;
   /**
-   * Listening to a recitation. Set by tests; the app's own platform leaves it out and the
-   * practice that listens makes the device's on first use, keeping its code out of the start.
+   * Listening to a recitation. Set by tests (`MemoryRecognition`); the app's own platform leaves
+   * it out and the practice that listens makes the device's on first use, so none of its code
+   * is part of the start.
    */
   recognition?: RecognitionPort;
 }
