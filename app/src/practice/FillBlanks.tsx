@@ -5,7 +5,7 @@ import { seededRandom } from '../recite/reciteAids';
 import { useLearnerStore } from '../ui/appServices';
 import { CentredProgress } from '../ui/TitleBar';
 import { type CharPool, charPool, fillRound } from './choices';
-import { MarkedChar, POEM_TEXT } from './marks';
+import { MarkedChar, POEM_TEXT, SCORE_TEXT } from './marks';
 import type { PracticeProps } from './PracticeSheet';
 import { loadPinyin } from './pinyin';
 import { scoreText } from './results';
@@ -175,7 +175,13 @@ function FillRound({
                   borderRadius: 2,
                   color: 'text.primary',
                   borderColor: 'text.secondary',
-                  '&.Mui-disabled': { textDecoration: 'line-through', color: 'text.disabled' },
+                  // A wrong pick stays in view, struck out, so the learner sees it was tried.
+                  '&.Mui-disabled': {
+                    textDecoration: 'line-through',
+                    color: 'text.secondary',
+                    borderStyle: 'dashed',
+                    opacity: 0.6,
+                  },
                 }}
               >
                 {c}
@@ -191,10 +197,7 @@ function FillRound({
       )}
       {finished && (
         <Box sx={{ mt: 2 }}>
-          <Typography
-            data-testid="score"
-            sx={{ fontSize: 26, fontWeight: 500, color: 'primary.main' }}
-          >
+          <Typography data-testid="score" sx={SCORE_TEXT}>
             {scoreText({ kind: 'fill', right, total: blanks.length })}
           </Typography>
           <Typography sx={{ fontSize: 16 }}>

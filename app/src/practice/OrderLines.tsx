@@ -1,6 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { seededRandom } from '../recite/reciteAids';
+import { SCORE_TEXT } from './marks';
 import type { PracticeProps } from './PracticeSheet';
 import { scoreText } from './results';
 import { practiceUnits, practiceWindow, shuffled } from './units';
@@ -42,25 +43,28 @@ function OrderRound({
   keep: PracticeProps['keep'];
   again: () => void;
 }) {
-  // Items are places in `units`; two clauses of the same text may take each other's place.
-  const [placed, setPlaced] = useState<number[]>([]);
+  // Slots hold places in `units`; two clauses of the same text may take each other's place.
+  // A line taken back leaves its slot empty, so the others keep theirs.
+  const [slots, setSlots] = useState<(number | undefined)[]>(() => units.map(() => undefined));
   const [score, setScore] = useState<number>();
-  const left = order.filter((i) => !placed.includes(i));
-  const full = placed.length === units.length;
-  const rightAt = (k: number) => units[placed[k]!] === units[k];
-  const allRight = full && placed.every((_, k) => rightAt(k));
+  const left = order.filter((i) => !slots.includes(i));
+  const full = slots.every((s) => s !== undefined);
+  const rightAt = (k: number) => slots[k] !== undefined && units[slots[k]] === units[k];
+  const allRight = full && slots.every((_, k) => rightAt(k));
 
   const place = (i: number) => {
-    const next = [...placed, i];
-    setPlaced(next);
-    if (next.length === units.length && score === undefined) {
+    const free = slots.indexOf(undefined);
+    if (free < 0) return;
+    const next = slots.map((s, k) => (k === free ? i : s));
+    setSlots(next);
+    if (next.every((s) => s !== undefined) && score === undefined) {
       // The first full order is the one that counts.
-      const right = next.filter((item, k) => units[item] === units[k]).length;
+      const right = next.filter((item, k) => units[item!] === units[k]).length;
       setScore(right);
       keep(right, units.length, '');
     }
   };
-  const takeBack = (k: number) => setPlaced(placed.filter((_, j) => j !== k));
+  const takeBack = (k: number) => setSlots(slots.map((s, j) => (j === k ? undefined : s)));
 
   return (
     <Box>
@@ -73,7 +77,7 @@ function OrderRound({
         sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: 1 }}
       >
         {units.map((_, k) => {
-          const item = placed[k];
+          const item = slots[k];
           const wrong = full && item !== undefined && !rightAt(k);
           return (
             <Box component="li" key={k} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -96,6 +100,7 @@ function OrderRound({
                 <Button
                   data-testid="placed-line"
                   data-place={wrong ? 'wrong' : full ? 'right' : undefined}
+                  aria-label={`第${k + 1}句：${units[item]}${wrong ? '，位置不对' : ''}`}
                   variant="outlined"
                   onClick={() => takeBack(k)}
                   sx={{
@@ -147,10 +152,7 @@ function OrderRound({
       )}
       {score !== undefined && (
         <Box sx={{ mt: 2 }}>
-          <Typography
-            data-testid="score"
-            sx={{ fontSize: 26, fontWeight: 500, color: 'primary.main' }}
-          >
+          <Typography data-testid="score" sx={SCORE_TEXT}>
             {scoreText({ kind: 'order', right: score, total: units.length })}
           </Typography>
           {allRight && <Typography sx={{ fontSize: 18 }}>全都排对了，真棒！</Typography>}

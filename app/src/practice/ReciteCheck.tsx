@@ -10,7 +10,7 @@ import {
 import { deviceRecognition } from '../platform/speechRecognitionCapacitor';
 import { useServices } from '../ui/appServices';
 import { checkRecitation, type RecitationCheck } from './compare';
-import { MarkedChar, MarkLegend, POEM_TEXT } from './marks';
+import { MarkedChar, MarkLegend, POEM_TEXT, SCORE_TEXT } from './marks';
 import type { PracticeProps } from './PracticeSheet';
 import { loadPinyin } from './pinyin';
 import { scoreText } from './results';
@@ -158,7 +158,7 @@ function CheckedPoem({ check }: { check: RecitationCheck }) {
   const lines = check.practise.map((i) => ({ i, line: check.lines[i]! }));
   return (
     <Box>
-      <Typography data-testid="score" sx={{ fontSize: 26, fontWeight: 500, color: 'primary.main' }}>
+      <Typography data-testid="score" sx={SCORE_TEXT}>
         {scoreText({ kind: 'recite', right: check.said, total: check.total })}
       </Typography>
       <MarkLegend right="背对了" wrong="背错了" missed="漏掉了" />

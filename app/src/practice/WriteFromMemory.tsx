@@ -2,7 +2,7 @@ import { Box, Button, TextField, Typography } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { seededRandom } from '../recite/reciteAids';
 import { checkWriting, type WritingCheck } from './compare';
-import { MarkedChar, MarkLegend, POEM_TEXT } from './marks';
+import { MarkedChar, MarkLegend, POEM_TEXT, SCORE_TEXT } from './marks';
 import type { PracticeProps } from './PracticeSheet';
 import { scoreText } from './results';
 import { letterCount, practiceUnits, practiceWindow } from './units';
@@ -68,10 +68,7 @@ export function WriteFromMemory({ poem, keep }: PracticeProps) {
         </Button>
       ) : (
         <Box sx={{ mt: 2 }}>
-          <Typography
-            data-testid="score"
-            sx={{ fontSize: 26, fontWeight: 500, color: 'primary.main' }}
-          >
+          <Typography data-testid="score" sx={SCORE_TEXT}>
             {scoreText({ kind: 'write', right, total })}
           </Typography>
           <MarkLegend right="写对了" wrong="写错了" missed="漏写了" />

@@ -37,7 +37,7 @@ export function MarkedChar({
       component="span"
       data-mark={tone}
       title={title}
-      sx={{ px: '1px', ...TONES[tone] } as SxProps<Theme>}
+      sx={[{ px: '1px' }, TONES[tone]] as SxProps<Theme>}
     >
       {children}
     </Box>
@@ -71,3 +71,10 @@ export function MarkLegend({
 
 /** A poem's text at reading size. */
 export const POEM_TEXT: SxProps<Theme> = { fontSize: 22, lineHeight: 1.9, letterSpacing: '0.05em' };
+
+/** A round's score: large, in the app's orange, dark enough to read on a light page. */
+export const SCORE_TEXT: SxProps<Theme> = (t) => ({
+  fontSize: 26,
+  fontWeight: 500,
+  color: t.palette.mode === 'light' ? t.palette.primary.dark : t.palette.primary.main,
+});

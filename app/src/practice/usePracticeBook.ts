@@ -8,7 +8,7 @@ import type { PracticeBook, PracticeKind } from './results';
 
 /** The learner's practice book (undefined while it is read) and a way to keep a round's result. */
 export function usePracticeBook(learner: Learner | undefined) {
-  const { files, clock, shell } = useServices();
+  const { files, clock, shell, cloudBackup } = useServices();
   const store = practiceStoreFor(files);
   useObservable(store);
   useEffect(() => {
@@ -19,9 +19,13 @@ export function usePracticeBook(learner: Learner | undefined) {
     (guShiId: number, kind: PracticeKind, right: number, total: number, missed: string) => {
       if (!learner) return;
       const result = { guShiId, kind, right, total, missed, time: clock() };
-      store.record(learner, result).catch((error: unknown) => reportSaveFailure(shell, error));
+      store.record(learner, result).then(
+        // The backup carries the results: it follows them as it follows the learner's saves.
+        () => void (learner.userId > 0 && learner.version > 2 && cloudBackup.upload()),
+        (error: unknown) => reportSaveFailure(shell, error),
+      );
     },
-    [store, learner, clock, shell],
+    [store, learner, clock, shell, cloudBackup],
   );
   return { book, keep };
 }
