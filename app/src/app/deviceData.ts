@@ -1,6 +1,6 @@
 import type { Learner } from '../learning/model';
 import type { FilesPort } from '../platform/types';
-import { practiceStoreFor, type PracticeFiles } from '../practice/practiceStore';
+import { practiceStoreFor, type PracticeFiles } from '../learning/practiceStore';
 import { RecordingStore } from '../recite/recordingStore';
 
 /** Clears what the phone keeps of a removed learner besides its file: recordings, practice. */

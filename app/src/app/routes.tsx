@@ -1,11 +1,11 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import type { LoginScreen, ShellController } from '../shell/shell';
-import type { PoemAiPartProps, PoemPracticeProps, PoemTextProps } from '../poems/PoemScreen';
-import type { ProgressPracticeProps } from '../progress/ProgressScreen';
+import type { PoemAiPartProps, PoemPracticeProps, PoemTextProps } from '../contracts/poemSlots';
+import type { ProgressPracticeProps } from '../contracts/progressSlots';
 import { LearnerSwitcher } from '../learners/LearnerSwitcher';
 import { NoLearnerView } from '../learners/NoLearnerView';
 import { useServices } from '../ui/appServices';
-import type { AppRoutes, SharedViews } from '../ui/routes';
+import type { AppRoutes, SharedViews } from '../contracts/routes';
 import { CentredProgress } from '../ui/TitleBar';
 import { logUncaughtError } from './errorCapture';
 import { PlainPoemText } from './PlainPoemText';
@@ -33,7 +33,7 @@ export const ROUTES = {
     import('../reminders/ReminderScreen').then((m) => ({ default: m.ReminderScreen })),
   ),
   cloudBackup: lazy(() =>
-    import('../backup/CloudBackupScreen').then((m) => ({ default: m.CloudBackupScreen })),
+    import('../backup/ui/CloudBackupScreen').then((m) => ({ default: m.CloudBackupScreen })),
   ),
 };
 

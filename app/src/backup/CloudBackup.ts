@@ -4,7 +4,7 @@ import type { LearnerStore } from '../learning/LearnerStore';
 import { type JsonObject, type Learner, learnerFromJson, learnerToJson } from '../learning/model';
 import { recountStars } from '../learning/scheduling';
 import { logger } from '../lib/log';
-import { practiceStoreFor } from '../practice/practiceStore';
+import { practiceStoreFor } from '../learning/practiceStore';
 import type { SecureFileStore } from '../storage/SecureFileStore';
 import type * as BackupEncoding from './backupEncoding';
 import { backupKey, backupText, carriedPractice } from './backupList';

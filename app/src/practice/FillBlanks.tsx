@@ -1,14 +1,14 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import type { Poem } from '../poems/poem';
+import type { Poem } from '../catalogue/poem';
 import { seededRandom } from '../recite/reciteAids';
 import { useLearnerStore } from '../ui/appServices';
 import { CentredProgress } from '../ui/TitleBar';
 import { type CharPool, charPool, fillRound } from './choices';
 import { MarkedChar, POEM_TEXT, SCORE_TEXT } from './marks';
-import type { PracticeProps } from './PracticeSheet';
+import type { PracticeProps } from './practiceProps';
 import { loadPinyin } from './pinyin';
-import { scoreText } from './results';
+import { scoreText } from '../learning/practiceResults';
 import { type Blank, practiceUnits, practiceWindow } from './units';
 
 // One pool per catalogue: indexing its characters by sound takes a moment, once.
@@ -112,83 +112,9 @@ function FillRound({
   return (
     <Box>
       <Typography sx={{ fontSize: 16, mb: 1 }}>点一个空，再从下面选出正确的字。</Typography>
-      <Box sx={POEM_TEXT}>
-        {units.map((unit, u) => (
-          <Box key={u} data-testid="fill-unit">
-            {Array.from(unit).map((ch, at) => {
-              const b = blanks.findIndex((x) => x.unit === u && x.at === at);
-              if (b < 0) return <span key={at}>{ch}</span>;
-              const a = answers[b];
-              if (a?.done) {
-                return (
-                  <MarkedChar key={at} tone={a.tried.length === 1 ? 'right' : 'wrong'}>
-                    {ch}
-                  </MarkedChar>
-                );
-              }
-              return (
-                <Box
-                  key={at}
-                  component="button"
-                  data-blank
-                  aria-label={`第${b + 1}个空`}
-                  aria-pressed={b === active}
-                  onClick={() => setActive(b)}
-                  sx={{
-                    display: 'inline-block',
-                    verticalAlign: 'middle',
-                    width: '1.5em',
-                    height: '1.5em',
-                    mx: '2px',
-                    p: 0,
-                    font: 'inherit',
-                    color: 'text.primary',
-                    bgcolor: 'background.paper',
-                    border: b === active ? '3px solid' : '2px solid',
-                    borderColor: b === active ? 'primary.main' : 'text.secondary',
-                    borderRadius: 1,
-                    cursor: 'pointer',
-                  }}
-                />
-              );
-            })}
-          </Box>
-        ))}
-      </Box>
+      <FillText units={units} blanks={blanks} answers={answers} active={active} pick={setActive} />
       {!finished && blank && answer && (
-        <Box
-          role="group"
-          aria-label="选一个字"
-          sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1.5, mt: 2 }}
-        >
-          {blank.choices.map((c) => {
-            const wrong = answer.tried.includes(c);
-            return (
-              <Button
-                key={c}
-                variant="outlined"
-                disabled={wrong}
-                onClick={() => choose(c)}
-                sx={{
-                  minHeight: 64,
-                  fontSize: 28,
-                  borderRadius: 2,
-                  color: 'text.primary',
-                  borderColor: 'text.secondary',
-                  // A wrong pick stays in view, struck out, so the learner sees it was tried.
-                  '&.Mui-disabled': {
-                    textDecoration: 'line-through',
-                    color: 'text.secondary',
-                    borderStyle: 'dashed',
-                    opacity: 0.6,
-                  },
-                }}
-              >
-                {c}
-              </Button>
-            );
-          })}
-        </Box>
+        <Choices choices={blank.choices} tried={answer.tried} choose={choose} />
       )}
       {!finished && answer && answer.tried.length > 0 && !answer.done && (
         <Typography role="status" sx={{ mt: 1, fontSize: 16 }}>
@@ -208,6 +134,114 @@ function FillRound({
           </Button>
         </Box>
       )}
+    </Box>
+  );
+}
+
+const BLANK_BOX = {
+  display: 'inline-block',
+  verticalAlign: 'middle',
+  width: '1.5em',
+  height: '1.5em',
+  mx: '2px',
+  p: 0,
+  font: 'inherit',
+  color: 'text.primary',
+  bgcolor: 'background.paper',
+  borderRadius: 1,
+  cursor: 'pointer',
+} as const;
+
+/** The clauses with their blanks: empty boxes to tap, filled ones marked by the first pick. */
+function FillText({
+  units,
+  blanks,
+  answers,
+  active,
+  pick,
+}: {
+  units: string[];
+  blanks: Blank[];
+  answers: Answer[];
+  active: number;
+  pick: (blank: number) => void;
+}) {
+  return (
+    <Box sx={POEM_TEXT}>
+      {units.map((unit, u) => (
+        <Box key={u} data-testid="fill-unit">
+          {Array.from(unit).map((ch, at) => {
+            const b = blanks.findIndex((x) => x.unit === u && x.at === at);
+            if (b < 0) return <span key={at}>{ch}</span>;
+            const a = answers[b];
+            if (a?.done) {
+              return (
+                <MarkedChar key={at} tone={a.tried.length === 1 ? 'right' : 'wrong'}>
+                  {ch}
+                </MarkedChar>
+              );
+            }
+            return (
+              <Box
+                key={at}
+                component="button"
+                data-blank
+                aria-label={`第${b + 1}个空`}
+                aria-pressed={b === active}
+                onClick={() => pick(b)}
+                sx={{
+                  ...BLANK_BOX,
+                  border: b === active ? '3px solid' : '2px solid',
+                  borderColor: b === active ? 'primary.main' : 'text.secondary',
+                }}
+              />
+            );
+          })}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** The four choices of a blank; a wrong pick stays in view, struck out. */
+function Choices({
+  choices,
+  tried,
+  choose,
+}: {
+  choices: string[];
+  tried: string[];
+  choose: (c: string) => void;
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label="选一个字"
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1.5, mt: 2 }}
+    >
+      {choices.map((c) => (
+        <Button
+          key={c}
+          variant="outlined"
+          disabled={tried.includes(c)}
+          onClick={() => choose(c)}
+          sx={{
+            minHeight: 64,
+            fontSize: 28,
+            borderRadius: 2,
+            color: 'text.primary',
+            borderColor: 'text.secondary',
+            '&.Mui-disabled': {
+              textDecoration: 'line-through',
+              color: 'text.secondary',
+              borderStyle: 'dashed',
+              opacity: 0.6,
+            },
+          }}
+        >
+          {c}
+        </Button>
+      ))}
     </Box>
   );
 }

@@ -2,8 +2,8 @@ import { Box, Button, Typography } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { seededRandom } from '../recite/reciteAids';
 import { SCORE_TEXT } from './marks';
-import type { PracticeProps } from './PracticeSheet';
-import { scoreText } from './results';
+import type { PracticeProps } from './practiceProps';
+import { scoreText } from '../learning/practiceResults';
 import { practiceUnits, practiceWindow, shuffled } from './units';
 
 /** At most this many clauses to order at once; a long text is practised in parts. */
@@ -76,59 +76,16 @@ function OrderRound({
         aria-label="排好的句子"
         sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: 1 }}
       >
-        {units.map((_, k) => {
-          const item = slots[k];
-          const wrong = full && item !== undefined && !rightAt(k);
-          return (
-            <Box component="li" key={k} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Typography
-                sx={{ width: 24, textAlign: 'right', color: 'text.secondary', fontSize: 16 }}
-              >
-                {k + 1}
-              </Typography>
-              {item === undefined ? (
-                <Box
-                  sx={{
-                    flex: 1,
-                    minHeight: 48,
-                    border: '2px dashed',
-                    borderColor: 'divider',
-                    borderRadius: 2,
-                  }}
-                />
-              ) : (
-                <Button
-                  data-testid="placed-line"
-                  data-place={wrong ? 'wrong' : full ? 'right' : undefined}
-                  aria-label={`第${k + 1}句：${units[item]}${wrong ? '，位置不对' : ''}`}
-                  variant="outlined"
-                  onClick={() => takeBack(k)}
-                  sx={{
-                    flex: 1,
-                    minHeight: 48,
-                    justifyContent: 'flex-start',
-                    fontSize: 18,
-                    borderRadius: 2,
-                    color: 'text.primary',
-                    borderWidth: 2,
-                    borderColor: wrong ? 'warning.main' : full ? 'success.main' : 'text.secondary',
-                    '&:hover': { borderWidth: 2 },
-                  }}
-                >
-                  {units[item]}
-                  {wrong && (
-                    <Box
-                      component="span"
-                      sx={{ ml: 'auto', pl: 1, fontSize: 14, color: 'text.secondary' }}
-                    >
-                      位置不对
-                    </Box>
-                  )}
-                </Button>
-              )}
-            </Box>
-          );
-        })}
+        {units.map((_, k) => (
+          <Slot
+            key={k}
+            place={k}
+            text={slots[k] === undefined ? undefined : units[slots[k]]}
+            checked={full}
+            wrong={full && !rightAt(k)}
+            takeBack={() => takeBack(k)}
+          />
+        ))}
       </Box>
       {left.length > 0 && (
         <Box aria-label="还没排的句子" role="group" sx={{ display: 'grid', gap: 1, mt: 2 }}>
@@ -162,6 +119,66 @@ function OrderRound({
             </Button>
           )}
         </Box>
+      )}
+    </Box>
+  );
+}
+
+/** One place of the order: empty, or the line put there (shown gently when it is wrong). */
+function Slot({
+  place,
+  text,
+  checked,
+  wrong,
+  takeBack,
+}: {
+  place: number;
+  text: string | undefined;
+  checked: boolean;
+  wrong: boolean;
+  takeBack: () => void;
+}) {
+  return (
+    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Typography sx={{ width: 24, textAlign: 'right', color: 'text.secondary', fontSize: 16 }}>
+        {place + 1}
+      </Typography>
+      {text === undefined ? (
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 48,
+            border: '2px dashed',
+            borderColor: 'divider',
+            borderRadius: 2,
+          }}
+        />
+      ) : (
+        <Button
+          data-testid="placed-line"
+          data-place={wrong ? 'wrong' : checked ? 'right' : undefined}
+          aria-label={`第${place + 1}句：${text}${wrong ? '，位置不对' : ''}`}
+          variant="outlined"
+          onClick={takeBack}
+          sx={{
+            flex: 1,
+            minHeight: 48,
+            justifyContent: 'flex-start',
+            fontSize: 18,
+            borderRadius: 2,
+            color: 'text.primary',
+            borderWidth: 2,
+            borderColor: wrong ? 'warning.main' : checked ? 'success.main' : 'text.secondary',
+            '&:hover': { borderWidth: 2 },
+          }}
+        >
+          {text}
+          {wrong && (
+            <Box component="span" sx={{ ml: 'auto', pl: 1, fontSize: 14, color: 'text.secondary' }}>
+              位置不对
+            </Box>
+          )}
+        </Button>
       )}
     </Box>
   );

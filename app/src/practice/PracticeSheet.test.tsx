@@ -2,10 +2,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { learnRecordToJson } from '../learning/model';
-import { MemoryRecognition } from '../platform/speechRecognition';
+import { MemoryRecognition } from '../platform/speechRecognition/memory';
 import { makeHarness, poem, renderScreen } from '../test/harness';
 import PracticeSheet from './PracticeSheet';
-import { practiceStoreFor } from './practiceStore';
+import { practiceStoreFor } from '../learning/practiceStore';
 
 const CONTENT = '白日依山尽，黄河入海流。\n欲穷千里目，更上一层楼。';
 

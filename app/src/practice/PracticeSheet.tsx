@@ -1,7 +1,7 @@
 import { Box, Tab, Tabs, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { LearnRecord, Learner } from '../learning/model';
-import type { Poem } from '../poems/poem';
+import type { PracticeProps } from './practiceProps';
 import { Page, TitleBar } from '../ui/TitleBar';
 import { FillBlanks } from './FillBlanks';
 import { OrderLines } from './OrderLines';
@@ -12,17 +12,9 @@ import {
   type PracticeKind,
   type PracticeResult,
   scoreText,
-} from './results';
+} from '../learning/practiceResults';
 import { usePracticeBook } from './usePracticeBook';
 import { WriteFromMemory } from './WriteFromMemory';
-
-/** What each practice is handed: the poem, and a way to keep the round's result. */
-export interface PracticeProps {
-  poem: Poem;
-  record: LearnRecord;
-  /** Keeps the result of a finished round. */
-  keep: (right: number, total: number, missed: string) => void;
-}
 
 /** The four practices of one poem, each with its last score. */
 export default function PracticeSheet({

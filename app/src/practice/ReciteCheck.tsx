@@ -3,17 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import {
   NO_RECOGNITION,
   RECOGNITION_FAILED,
-  type RecognitionAvailability,
-  type RecognitionPort,
   type RecognitionSession,
-} from '../platform/speechRecognition';
-import { deviceRecognition } from '../platform/speechRecognitionCapacitor';
-import { useServices } from '../ui/appServices';
+} from '../platform/speechRecognition/port';
+import { useRecogniser } from './useRecogniser';
 import { checkRecitation, type RecitationCheck } from './compare';
 import { MarkedChar, MarkLegend, POEM_TEXT, SCORE_TEXT } from './marks';
-import type { PracticeProps } from './PracticeSheet';
+import type { PracticeProps } from './practiceProps';
 import { loadPinyin } from './pinyin';
-import { scoreText } from './results';
+import { scoreText } from '../learning/practiceResults';
 
 const KNOWN_REASONS = new Set([NO_RECOGNITION, RECOGNITION_FAILED]);
 const NOTHING_HEARD = '没有听到你背诵，再试一次吧';
@@ -22,32 +19,20 @@ type Stage = 'idle' | 'listening' | 'checking' | 'done';
 
 /** 背给我听: the learner recites, the recogniser listens, each character is marked. */
 export function ReciteCheck({ poem, keep }: PracticeProps) {
-  const { platform } = useServices();
-  const [port, setPort] = useState<RecognitionPort>();
-  const [available, setAvailable] = useState<RecognitionAvailability>();
+  const { port, available } = useRecogniser();
   const [stage, setStage] = useState<Stage>('idle');
   const [heard, setHeard] = useState('');
   const [check, setCheck] = useState<RecitationCheck>();
   const [problem, setProblem] = useState<string>();
   const session = useRef<RecognitionSession | undefined>(undefined);
   const live = useRef(true);
-
   useEffect(() => {
     live.current = true;
-    (async () => {
-      const p = platform.recognition ?? (await deviceRecognition());
-      const a = await p.availability();
-      if (!live.current) return;
-      setPort(p);
-      setAvailable(a);
-    })().catch(() => live.current && setAvailable({ ok: false, reason: NO_RECOGNITION }));
-    // The dictionary loads while the learner gets ready.
-    loadPinyin().catch(() => undefined);
     return () => {
       live.current = false;
       session.current?.stop();
     };
-  }, [platform]);
+  }, []);
 
   const finish = async (text: string, reason: string | undefined) => {
     session.current = undefined;
@@ -94,39 +79,17 @@ export function ReciteCheck({ poem, keep }: PracticeProps) {
   };
 
   if (available === undefined) return null;
-  if (!available.ok) {
-    return (
-      <Box>
-        <Button variant="outlined" fullWidth disabled sx={{ minHeight: 48 }}>
-          {available.reason}
-        </Button>
-        <Typography sx={{ mt: 1.5, fontSize: 16 }}>可以先练选字填空、排句子和默写。</Typography>
-      </Box>
-    );
-  }
+  if (!available.ok) return <NoRecogniser reason={available.reason} />;
 
   return (
     <Box>
       {stage === 'listening' || stage === 'checking' ? (
-        <>
-          <Typography sx={{ fontSize: 18, mb: 1 }}>正在听，请大声背出《{poem.title}》……</Typography>
-          <Box
-            data-testid="heard"
-            aria-live="polite"
-            sx={{ minHeight: 72, p: 1.5, borderRadius: 2, bgcolor: 'action.hover', fontSize: 18 }}
-          >
-            {heard}
-          </Box>
-          <Button
-            variant="contained"
-            fullWidth
-            disabled={stage === 'checking'}
-            onClick={() => session.current?.stop()}
-            sx={{ mt: 2, minHeight: 48 }}
-          >
-            我背好了
-          </Button>
-        </>
+        <Listening
+          title={poem.title}
+          heard={heard}
+          checking={stage === 'checking'}
+          stop={() => session.current?.stop()}
+        />
       ) : (
         <>
           {stage === 'idle' && (
@@ -191,5 +154,52 @@ function CheckedPoem({ check }: { check: RecitationCheck }) {
         </Box>
       )}
     </Box>
+  );
+}
+
+/** Where nothing can listen: the button says so, the other practices remain. */
+function NoRecogniser({ reason }: { reason: string }) {
+  return (
+    <Box>
+      <Button variant="outlined" fullWidth disabled sx={{ minHeight: 48 }}>
+        {reason}
+      </Button>
+      <Typography sx={{ mt: 1.5, fontSize: 16 }}>可以先练选字填空、排句子和默写。</Typography>
+    </Box>
+  );
+}
+
+/** While the learner recites: what the recogniser has heard so far, and the stop button. */
+function Listening({
+  title,
+  heard,
+  checking,
+  stop,
+}: {
+  title: string;
+  heard: string;
+  checking: boolean;
+  stop: () => void;
+}) {
+  return (
+    <>
+      <Typography sx={{ fontSize: 18, mb: 1 }}>正在听，请大声背出《{title}》……</Typography>
+      <Box
+        data-testid="heard"
+        aria-live="polite"
+        sx={{ minHeight: 72, p: 1.5, borderRadius: 2, bgcolor: 'action.hover', fontSize: 18 }}
+      >
+        {heard}
+      </Box>
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={checking}
+        onClick={stop}
+        sx={{ mt: 2, minHeight: 48 }}
+      >
+        我背好了
+      </Button>
+    </>
   );
 }

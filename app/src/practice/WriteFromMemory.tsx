@@ -3,8 +3,8 @@ import { useMemo, useState } from 'react';
 import { seededRandom } from '../recite/reciteAids';
 import { checkWriting, type WritingCheck } from './compare';
 import { MarkedChar, MarkLegend, POEM_TEXT, SCORE_TEXT } from './marks';
-import type { PracticeProps } from './PracticeSheet';
-import { scoreText } from './results';
+import type { PracticeProps } from './practiceProps';
+import { scoreText } from '../learning/practiceResults';
 import { letterCount, practiceUnits, practiceWindow } from './units';
 
 const MAX_UNITS = 8;

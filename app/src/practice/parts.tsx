@@ -1,10 +1,10 @@
 import { Box, Button, Paper, Typography } from '@mui/material';
 import { lazy, Suspense } from 'react';
-import type { PoemPracticeProps } from '../poems/PoemScreen';
-import type { ProgressPracticeProps } from '../progress/ProgressScreen';
+import type { PoemPracticeProps } from '../contracts/poemSlots';
+import type { ProgressPracticeProps } from '../contracts/progressSlots';
 import { useLearnerStore, useServices } from '../ui/appServices';
 import { CentredProgress } from '../ui/TitleBar';
-import { mostMissed, PRACTICE_NAMES, roundsByDay, scoreText } from './results';
+import { mostMissed, PRACTICE_NAMES, roundsByDay, scoreText } from '../learning/practiceResults';
 import { usePracticeBook } from './usePracticeBook';
 
 // The parts other screens show, in one chunk: the poem screen's way into the practice sheet and

@@ -3,8 +3,8 @@ import type { Learner } from '../learning/model';
 import { useServices } from '../ui/appServices';
 import { reportSaveFailure } from '../ui/saveFailed';
 import { useObservable } from '../ui/useObservable';
-import { practiceStoreFor } from './practiceStore';
-import type { PracticeBook, PracticeKind } from './results';
+import { practiceStoreFor } from '../learning/practiceStore';
+import type { PracticeBook, PracticeKind } from '../learning/practiceResults';
 
 /** The learner's practice book (undefined while it is read) and a way to keep a round's result. */
 export function usePracticeBook(learner: Learner | undefined) {

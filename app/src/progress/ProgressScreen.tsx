@@ -1,6 +1,6 @@
 import { Box, Paper, Typography } from '@mui/material';
 import { useMemo, type ComponentType, type ReactNode } from 'react';
-import type { Learner } from '../learning/model';
+import type { ProgressPracticeProps } from '../contracts/progressSlots';
 import { useLearnerStore, useServices } from '../ui/appServices';
 import { displayName } from '../ui/displayName';
 import { CentredProgress, Page, TitleBar } from '../ui/TitleBar';
@@ -23,11 +23,6 @@ function heatColour(count: number): string {
   if (count <= 3) return HEAT[2]!;
   if (count <= 6) return HEAT[3]!;
   return HEAT[4]!;
-}
-
-/** What the progress page hands its practice part. */
-export interface ProgressPracticeProps {
-  learner: Learner;
 }
 
 /** "学习记录": the current learner's recitations by day, streaks, totals and the coming load. */

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import type { PoemTextProps } from '../poems/PoemScreen';
+import type { PoemTextProps } from '../contracts/poemSlots';
 import { ReadAloud } from './ReadAloud';
 import { ReciteText } from './ReciteText';
 import { RecordButton, RecordingList, useRecordings } from './RecordYourself';

@@ -4,16 +4,17 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
 import type { ReactNode } from 'react';
 import { createAppServices } from '../app/wiring';
-import { readConfig } from '../config';
+import { readConfig } from '../config/config';
 import { Learner, LearnRecord } from '../learning/model';
 import { makePoem } from '../learning/testPoems';
 import { DateTime } from '../lib/dateTime';
 import { createMemoryPlatform } from '../platform';
-import { poemToJson, type Poem } from '../poems/poem';
+import { poemToJson, type Poem } from '../catalogue/poem';
 import { LoginInfo } from '../service/session';
 import { fakeNetwork, type Responder, type SentRequest } from '../service/testTransport';
 import { preloadShellParts, ShellHost } from '../shell/shell';
-import { AppServicesProvider, type AppServices } from '../ui/appServices';
+import { AppServicesProvider } from '../ui/appServices';
+import type { AppServices } from '../contracts/appServices';
 
 // The dialogs' code loaded, as the app does once idle.
 beforeAll(preloadShellParts);
