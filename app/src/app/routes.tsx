@@ -1,7 +1,6 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import type { LoginScreen, ShellController } from '../shell/shell';
 import type { PoemAiPartProps, PoemPracticeProps, PoemTextProps } from '../contracts/poemSlots';
-import type { ProgressPracticeProps } from '../contracts/progressSlots';
 import { LearnerSwitcher } from '../learners/LearnerSwitcher';
 import { NoLearnerView } from '../learners/NoLearnerView';
 import { useServices } from '../ui/appServices';
@@ -45,8 +44,6 @@ export interface RouteSlots {
   poemText?: ComponentType<PoemTextProps>;
   /** The poem screen's way into the practice sheet. */
   poemPractice?: ComponentType<PoemPracticeProps>;
-  /** The progress page's practice part. */
-  progressPractice?: ComponentType<ProgressPracticeProps>;
 }
 
 // The AI part's code (Markdown, carousel, gallery) loads when a poem screen first shows it.
@@ -76,25 +73,11 @@ function RecitePoemText(props: PoemTextProps) {
   );
 }
 
-const practiceParts = () => import('../practice/parts');
-
-/** A lazily loaded slot that shows nothing while its code loads. */
-function quietly<P extends object>(Part: ComponentType<P>) {
-  return (props: P) => (
-    <Suspense fallback={null}>
-      <Part {...props} />
-    </Suspense>
-  );
-}
-
 export const routeSlots: RouteSlots = {
   poemAiPart: PoemAiPart,
   poemText: RecitePoemText,
-  // The practices load with the first screen that shows their part, apart from the aids.
-  poemPractice: quietly(lazy(() => practiceParts().then((m) => ({ default: m.PracticeEntry })))),
-  progressPractice: quietly(
-    lazy(() => practiceParts().then((m) => ({ default: m.PracticeProgress }))),
-  ),
+  // The practices load with the first poem screen that shows their entry.
+  poemPractice: lazy(() => import('../practice/PracticeEntry')),
 };
 
 /** A route's page with a progress indicator while its code loads. */
@@ -123,7 +106,7 @@ export function createRoutes(shell: ShellController, slots: RouteSlots = routeSl
     openAccount: () =>
       shell.rootNavigator.push<boolean>(page(<ROUTES.account onClose={shell.rootNavigator.pop} />)),
     openAbout: () => push(<ROUTES.about />),
-    openProgress: () => push(<ROUTES.progress practicePart={slots.progressPractice} />),
+    openProgress: () => push(<ROUTES.progress />),
     openReminders: () => push(<ROUTES.reminders />),
     openCloudBackup: () => push(<ROUTES.cloudBackup />),
   };

@@ -103,10 +103,11 @@ export function createAppServices({
     registerLearner: learnersApi.register,
     renameLearner: learnersApi.rename,
     uploadBackup: async () => void (await cloudBackup.upload()),
-    // Recordings and practice results stay on the phone and go with their learner; their code
-    // loads only then.
-    forgetLearner: async (learner) =>
-      (await import('./deviceData')).forgetDeviceData(platform.files, files, learner),
+    // Recordings stay on the phone and go with their learner; their code loads only then.
+    forgetLearner: async (learner) => {
+      const { RecordingStore } = await import('../recite/recordingStore');
+      await new RecordingStore(platform.files).removeLearner(learner);
+    },
   });
   // The backup reads the store it serves: made on its first use, which comes only later.
   const cloudBackup = deferredBackup(async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LearnerFiles } from './learnerFiles';
 import { DateTime } from '../lib/dateTime';
+import { Learner } from './model';
 import { MemoryFiles } from '../platform/memory';
 import { SecureFileStore } from '../storage/SecureFileStore';
 import { PracticeStore } from './practiceStore';
@@ -99,13 +100,13 @@ describe('the practice results of a learner', () => {
     ]);
   });
 
-  it('go with their learner', async () => {
+  it('go with the learner file', async () => {
     const { files, secure, store } = setup();
     await store.record(ANNA, result());
-    await store.forget(ANNA);
-    expect(await files.exists(await secure.supportFile('person7', '1700000000000.practice'))).toBe(
-      false,
-    );
-    expect((await store.book(ANNA)).empty).toBe(true);
+    const learner = new Learner(ANNA.userId, ANNA.personCreateTime, 'Anna');
+    const learnerFiles = new LearnerFiles(secure, files);
+    await learnerFiles.write(learner);
+    await learnerFiles.delete(learner);
+    expect(files.filesBelow(await files.supportDirectory())).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { learnerDirName } from './learnerFiles';
+import { learnerDirName, practiceFileName } from './learnerFiles';
 import { logger } from '../lib/log';
 import { Observable } from '../lib/observable';
 import type { SecureFileStore } from '../storage/SecureFileStore';
@@ -20,13 +20,11 @@ export type PracticeFiles = Pick<
   'supportFile' | 'readJsonFile' | 'writeJsonFile' | 'files'
 >;
 
-export const PRACTICE_SUFFIX = '.practice';
-
 const keyOf = (l: LearnerKey) => `${l.userId}/${l.personCreateTime}`;
 
 /**
  * Each learner's practice results, sealed, in the file beside the learner's own:
- * `person<userId>/<personCreateTime>.practice`. The trial learner (account 0) is never stored,
+ * `person<userId>/<personCreateTime>.practice`, which goes with the learner's file. The trial learner (account 0) is never stored,
  * like its learning list. A file that cannot be read is put aside, not overwritten, and the
  * learner starts a fresh book.
  */
@@ -40,10 +38,7 @@ export class PracticeStore extends Observable {
   }
 
   private file(learner: LearnerKey): Promise<string> {
-    return this.store.supportFile(
-      learnerDirName(learner.userId),
-      `${learner.personCreateTime}${PRACTICE_SUFFIX}`,
-    );
+    return this.store.supportFile(learnerDirName(learner.userId), practiceFileName(learner));
   }
 
   /** The book as far as it is loaded; undefined until `book` has read it. */
@@ -123,16 +118,6 @@ export class PracticeStore extends Observable {
     book.merge(other);
     this.notify();
     await this.write(learner, book);
-  }
-
-  /** Drops a removed learner's practice. */
-  async forget(learner: LearnerKey): Promise<void> {
-    const key = keyOf(learner);
-    this.books.delete(key);
-    this.loaded.delete(key);
-    if (learner.userId === 0) return;
-    await (this.pending.get(key) ?? Promise.resolve());
-    await this.store.files.delete(await this.file(learner));
   }
 }
 

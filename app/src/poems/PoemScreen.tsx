@@ -1,5 +1,5 @@
 import { Box, Button, Card, IconButton, Menu, MenuItem, Typography } from '@mui/material';
-import { type ComponentType, useEffect, useReducer, useRef, useState } from 'react';
+import { type ComponentType, Suspense, useEffect, useReducer, useRef, useState } from 'react';
 import type { RecordSnapshot } from '../learning/LearnerStore';
 import type { PoemAiPartProps, PoemPracticeProps, PoemTextProps } from '../contracts/poemSlots';
 import type { LearnRecord } from '../learning/model';
@@ -53,7 +53,7 @@ export interface PoemScreenProps {
   poemText?: ComponentType<PoemTextProps>;
   /** Drawn below the poem in recite mode for a signed-in user; filled by the app's route table. */
   aiPart?: ComponentType<PoemAiPartProps>;
-  /** Drawn below the stars in recite mode; filled by the app's route table. */
+  /** Drawn below the stars in recite mode (it may load lazily); filled by the app's route table. */
   practicePart?: ComponentType<PoemPracticeProps>;
 }
 
@@ -192,7 +192,11 @@ export function PoemScreen({
               <RecitationStars record={record} setting={learner.memorySetting} />
             </Box>
           )}
-          {reciteMode && PracticePart && <PracticePart record={record} />}
+          {reciteMode && PracticePart && (
+            <Suspense fallback={null}>
+              <PracticePart record={record} />
+            </Suspense>
+          )}
           {reciteMode && aiAllowed && AiPart && <AiPart record={record} onPoemChanged={redraw} />}
           {reciteMode && !aiAllowed && (
             <Box sx={{ textAlign: 'center', mt: 1 }}>

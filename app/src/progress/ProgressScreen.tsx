@@ -1,6 +1,6 @@
 import { Box, Paper, Typography } from '@mui/material';
-import { useMemo, type ComponentType, type ReactNode } from 'react';
-import type { ProgressPracticeProps } from '../contracts/progressSlots';
+import { useMemo, type ReactNode } from 'react';
+import { PracticeSection } from './PracticeSection';
 import { useLearnerStore, useServices } from '../ui/appServices';
 import { displayName } from '../ui/displayName';
 import { CentredProgress, Page, TitleBar } from '../ui/TitleBar';
@@ -26,12 +26,7 @@ function heatColour(count: number): string {
 }
 
 /** "学习记录": the current learner's recitations by day, streaks, totals and the coming load. */
-export function ProgressScreen({
-  practicePart: PracticePart,
-}: {
-  /** Practice per day and the poems missed most; filled by the app's route table. */
-  practicePart?: ComponentType<ProgressPracticeProps>;
-} = {}) {
+export function ProgressScreen() {
   const { clock } = useServices();
   const store = useLearnerStore();
   const learner = store.currentLearner;
@@ -65,7 +60,7 @@ export function ProgressScreen({
           <Section title="未来30天的背诵量">
             <LoadChart load={summary.load} />
           </Section>
-          {PracticePart && <PracticePart learner={learner} />}
+          <PracticeSection learner={learner} />
         </Box>
       )}
     </Page>

@@ -1,56 +1,24 @@
-import { Box, Button, Paper, Typography } from '@mui/material';
-import { lazy, Suspense } from 'react';
-import type { PoemPracticeProps } from '../contracts/poemSlots';
-import type { ProgressPracticeProps } from '../contracts/progressSlots';
+import { Box, Paper, Typography } from '@mui/material';
+import { useEffect } from 'react';
+import type { Learner } from '../learning/model';
+import { mostMissed, roundsByDay } from '../learning/practiceResults';
+import { practiceStoreFor } from '../learning/practiceStore';
 import { useLearnerStore, useServices } from '../ui/appServices';
-import { CentredProgress } from '../ui/TitleBar';
-import { mostMissed, PRACTICE_NAMES, roundsByDay, scoreText } from '../learning/practiceResults';
-import { usePracticeBook } from './usePracticeBook';
-
-// The parts other screens show, in one chunk: the poem screen's way into the practice sheet and
-// the progress page's practice.
-
-// The practices' code (and the pinyin dictionary) loads when the sheet first opens.
-const PracticeSheet = lazy(() => import('./PracticeSheet'));
-
-/** The poem screen's way into the practice sheet, with the poem's last practice score. */
-export function PracticeEntry({ record }: PoemPracticeProps) {
-  const { shell } = useServices();
-  const learner = useLearnerStore().currentLearner;
-  const { book } = usePracticeBook(learner);
-  const last = book?.latest(record.guShiId);
-  if (!learner || !record.guShi) return null;
-  const open = () =>
-    void shell.rootNavigator.push(
-      <Suspense fallback={<CentredProgress />}>
-        <PracticeSheet record={record} learner={learner} />
-      </Suspense>,
-    );
-  return (
-    <Paper variant="outlined" sx={{ mt: 1, p: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 500 }}>练一练</Typography>
-        <Typography data-testid="last-practice" sx={{ fontSize: 14, color: 'text.secondary' }}>
-          {last
-            ? `上次${PRACTICE_NAMES[last.kind]}：${scoreText(last)}`
-            : '背给我听、选字填空、排句子、默写'}
-        </Typography>
-      </Box>
-      <Button variant="contained" onClick={open} sx={{ minHeight: 48, px: 3, flexShrink: 0 }}>
-        开始练习
-      </Button>
-    </Paper>
-  );
-}
+import { useObservable } from '../ui/useObservable';
 
 const DAYS = 14;
 const WEEKDAYS = '日一二三四五六';
 
-/** The progress page's practice part: rounds per day and the poems with the most missed characters. */
-export function PracticeProgress({ learner }: ProgressPracticeProps) {
-  const { clock } = useServices();
+/** Practice on the progress page: rounds per day and the poems with the most missed characters. */
+export function PracticeSection({ learner }: { learner: Learner }) {
+  const { clock, files } = useServices();
   const store = useLearnerStore();
-  const { book } = usePracticeBook(learner);
+  const practice = useObservable(practiceStoreFor(files));
+  useEffect(() => {
+    // A book that cannot be read leaves the section out; the practice sheet reports it.
+    practice.book(learner).catch(() => undefined);
+  }, [practice, learner]);
+  const book = practice.peek(learner);
   if (!book) return null;
   const days = roundsByDay(book, clock(), DAYS);
   const top = Math.max(1, ...days.map((d) => d.rounds));
