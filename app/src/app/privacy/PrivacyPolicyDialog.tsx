@@ -200,35 +200,7 @@ export function PrivacyPolicyDialog({
               <CircularProgress aria-label="加载中" />
             </Box>
           )}
-          {hasError && (
-            <Box
-              role="alert"
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                bgcolor: 'rgba(255, 255, 255, 0.9)',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 1,
-              }}
-            >
-              <CodePointIcon code={0xe238} size={48} sx={{ color: 'red' }} />
-              <Typography sx={{ fontSize: 16, fontWeight: 'bold', color: COLORS.black }}>
-                页面加载失败
-              </Typography>
-              <Typography sx={{ fontSize: 14, color: 'grey' }}>请检查网络连接后重试</Typography>
-              <Button
-                variant="contained"
-                startIcon={<CodePointIcon code={0xe5d5} />}
-                onClick={reload}
-                sx={{ bgcolor: COLORS.orange, color: COLORS.white }}
-              >
-                重新加载
-              </Button>
-            </Box>
-          )}
+          {hasError && <LoadFailed onReload={reload} />}
         </Box>
       </DialogContent>
       <DialogActions>
@@ -240,5 +212,38 @@ export function PrivacyPolicyDialog({
         </Button>
       </DialogActions>
     </>
+  );
+}
+
+/** Over the page when it failed to load: what happened, and "重新加载". */
+function LoadFailed({ onReload }: { onReload: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'rgba(255, 255, 255, 0.9)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+      }}
+    >
+      <CodePointIcon code={0xe238} size={48} sx={{ color: 'red' }} />
+      <Typography sx={{ fontSize: 16, fontWeight: 'bold', color: COLORS.black }}>
+        页面加载失败
+      </Typography>
+      <Typography sx={{ fontSize: 14, color: 'grey' }}>请检查网络连接后重试</Typography>
+      <Button
+        variant="contained"
+        startIcon={<CodePointIcon code={0xe5d5} />}
+        onClick={onReload}
+        sx={{ bgcolor: COLORS.orange, color: COLORS.white }}
+      >
+        重新加载
+      </Button>
+    </Box>
   );
 }
