@@ -4,9 +4,11 @@ import type { LearnerStore } from '../learning/LearnerStore';
 import { type JsonObject, type Learner, learnerFromJson, learnerToJson } from '../learning/model';
 import { recountStars } from '../learning/scheduling';
 import { logger } from '../lib/log';
+import { FileNotFoundError } from '../platform/types';
+import { practiceStoreFor } from '../learning/practiceStore';
 import { readIfAny, type SecureFileStore } from '../storage/SecureFileStore';
 import type * as BackupEncoding from './backupEncoding';
-import { backupJson, backupKey } from './backupList';
+import { backupKey, backupText, carriedPractice } from './backupList';
 
 // The archive code (fflate) loads with the first upload or download, not with the app.
 const encoding = (): Promise<typeof BackupEncoding> => import('./backupEncoding');
@@ -27,6 +29,8 @@ export interface CloudBackupDeps {
   appUser: SignedInUser;
   /** The process's client; undefined until the start-up step has made it. */
   objectStore: () => ObjectStore | undefined;
+  /** The learners' practice results, carried beside each learner; those kept with `files` by default. */
+  practice?: PracticeCarrier;
   /** Keeps the list a restore replaced, sealed. */
   files: Pick<
     SecureFileStore,
@@ -54,8 +58,39 @@ function later(run: () => void, ms: number): () => void {
   return () => clearTimeout(timer);
 }
 
+/** What the backup asks of the practice results (the practice store fits). */
+export interface PracticeCarrier {
+  /** The learner's results as they ride in the backup; undefined when there are none. */
+  carried(learner: Learner): Promise<unknown>;
+  /** Takes in what a restored copy carried for the learner. */
+  takeCarried(learner: Learner, carried: unknown): Promise<void>;
+}
+
 /** Where the list a restore replaced waits for "撤销恢复", one file per account. */
 export const UNDO_DIR = 'restore_undo';
+
+/** Where the accounts that were offered their cloud copy on this phone are noted. */
+export const OFFERED_DIR = 'restore_offered';
+
+/**
+ * Removes what the backup keeps of an account on this phone: the undo of its last restore,
+ * the damaged files restores moved aside, the note that its copy was offered.
+ */
+export async function forgetAccountBackupFiles(
+  files: Pick<SecureFileStore, 'supportFile' | 'supportSubdirectory' | 'files'>,
+  userId: number,
+): Promise<void> {
+  const undoDir = await files.supportSubdirectory([UNDO_DIR]);
+  const ownFile = (name: string) => name === undoFileName(userId) || name.startsWith(`${userId}-`);
+  let entries: { name: string; path: string; isDirectory: boolean }[] = [];
+  try {
+    entries = await files.files.list(undoDir);
+  } catch (error) {
+    if (!(error instanceof FileNotFoundError)) throw error;
+  }
+  for (const e of entries) if (!e.isDirectory && ownFile(e.name)) await files.files.delete(e.path);
+  await files.files.delete(await files.supportSubdirectory([OFFERED_DIR, `${userId}`]));
+}
 const undoFileName = (userId: number) => `${userId}.tavi`;
 
 /**
@@ -69,7 +104,11 @@ export class CloudBackup {
   private told = false;
   private retry: (() => void) | undefined;
 
-  constructor(private readonly deps: CloudBackupDeps) {}
+  private readonly practice: PracticeCarrier;
+
+  constructor(private readonly deps: CloudBackupDeps) {
+    this.practice = deps.practice ?? practiceStoreFor(deps.files);
+  }
 
   private accountId(): number {
     return this.deps.appUser.loginInfo?.userId ?? 0;
@@ -138,7 +177,9 @@ export class CloudBackup {
         logger.debug('backup upload skipped: learner list of another account');
         return 'skipped';
       }
-      const json = backupJson(list);
+      // Taken as they are now: the practice results are read after a wait.
+      const learners = list.map(learnerToJson);
+      const json = backupText(learners, await this.practiceOf([...list]));
       const bytes = (await encoding()).compressBackupJson(json);
       const client = this.deps.objectStore();
       if (client === undefined) throw new Error('object-store client is not set up yet');
@@ -150,21 +191,42 @@ export class CloudBackup {
     }
   }
 
+  /** Each learner's practice results; a learner whose results cannot be read goes without. */
+  private practiceOf(list: readonly Learner[]): Promise<unknown[]> {
+    const practice = this.practice;
+    return Promise.all(
+      list.map((l) =>
+        practice.carried(l).catch((error: unknown) => {
+          logger.error('backup: practice results left out', error);
+          return undefined;
+        }),
+      ),
+    );
+  }
+
   /** The account's backed-up learners, prepared for the store; empty on any failure. */
   async download(loginInfo: SignedInUser['loginInfo']): Promise<Learner[]> {
-    if (!loginInfo) return [];
+    return (await this.downloadDated(loginInfo)).learners;
+  }
+
+  /** As download, with when the copy was last written (epoch milliseconds) when the store says. */
+  async downloadDated(
+    loginInfo: SignedInUser['loginInfo'],
+  ): Promise<{ learners: Learner[]; writtenAt?: number }> {
+    if (!loginInfo) return { learners: [] };
     try {
       const { decodeBackup } = await encoding();
       const client = this.deps.objectStore();
       if (client === undefined) throw new Error('object-store client is not set up yet');
       const stored = await client.getObject(backupKey(loginInfo.userId));
-      if (stored === undefined) return [];
+      if (stored === undefined) return { learners: [] };
       const learners = decodeBackup(stored.bytes);
       for (const l of learners) this.prepare(l);
-      return learners;
+      const writtenAt = Date.parse(stored.lastModified ?? '');
+      return Number.isFinite(writtenAt) ? { learners, writtenAt } : { learners };
     } catch (error) {
       logger.debug('backup download failed', error);
-      return [];
+      return { learners: [] };
     }
   }
 
@@ -223,6 +285,14 @@ export class CloudBackup {
 
     store.allPersonList = [...list];
     for (const learner of store.allPersonList) await store.saveLearner(learner, false);
+    for (const learner of list) {
+      const carried = carriedPractice.get(learner);
+      if (carried === undefined) continue;
+      // Results are extras: a restore never fails on them.
+      await this.practice
+        .takeCarried(learner, carried)
+        .catch((error: unknown) => logger.error('restore: practice results left out', error));
+    }
     for (const { name } of replaced) {
       if (!keep.has(name)) await this.deps.learnerFiles.deleteFile(userId, name);
     }

@@ -1,6 +1,6 @@
 import { Box, Button, Card, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import { type ComponentType, Suspense, useEffect, useReducer, useRef, useState } from 'react';
-import type { PoemAiPartProps, PoemTextProps } from '../contracts/poemSlots';
+import type { PoemAiPartProps, PoemPracticeProps, PoemTextProps } from '../contracts/poemSlots';
 import type { Learner, LearnRecord } from '../learning/model';
 import { formatDateTime, type DateTime } from '../lib/dateTime';
 import { useAppUser, useLearnerStore, useServices } from '../ui/appServices';
@@ -62,6 +62,8 @@ export interface PoemScreenProps {
   poemText?: ComponentType<PoemTextProps>;
   /** Drawn below the poem in recite mode for a signed-in user; filled by the app's route table. */
   aiPart?: ComponentType<PoemAiPartProps>;
+  /** The way into the practice sheet, below the stars in recite mode (it may load lazily). */
+  practicePart?: ComponentType<PoemPracticeProps>;
 }
 
 /** One poem of the learning list with its review state; records a recitation in recite mode. */
@@ -70,6 +72,7 @@ export function PoemScreen({
   reciteMode,
   aiPart: AiPart,
   poemText: PoemText,
+  practicePart,
 }: PoemScreenProps) {
   const { clock } = useServices();
   const store = useLearnerStore();
@@ -81,14 +84,8 @@ export function PoemScreen({
   useBackLayer(menuAnchor !== null, () => setMenuAnchor(null));
   const { setting } = useReadingPrefs();
   const [dayEnd, setDayEnd] = useState(false);
-  const actions = usePoemActions(
-    record,
-    () => setMenuAnchor(null),
-    redraw,
-    () => {
-      if (setting.dayEndMoment) setDayEnd(true);
-    },
-  );
+  const onDayEnd = setting.dayEndMoment ? () => setDayEnd(true) : undefined;
+  const actions = usePoemActions(record, () => setMenuAnchor(null), redraw, onDayEnd);
 
   useEffect(() => {
     if (opened.current || !reciteMode) return;
@@ -149,6 +146,7 @@ export function PoemScreen({
           reciteMode={reciteMode}
           setting={setting}
           PoemText={PoemText}
+          Practice={practicePart}
           AiPart={aiAllowed ? AiPart : undefined}
           onSignIn={aiAllowed ? undefined : actions.signIn}
           onPoemChanged={redraw}
@@ -176,6 +174,7 @@ function PoemDetails({
   reciteMode,
   setting,
   PoemText,
+  Practice,
   AiPart,
   onSignIn,
   onPoemChanged,
@@ -185,6 +184,7 @@ function PoemDetails({
   reciteMode: boolean;
   setting: ReadingSetting;
   PoemText: ComponentType<PoemTextProps> | undefined;
+  Practice: ComponentType<PoemPracticeProps> | undefined;
   /** Absent while the AI part is not allowed. */
   AiPart: ComponentType<PoemAiPartProps> | undefined;
   /** Offered in the AI part's place while it is not allowed. */
@@ -218,6 +218,11 @@ function PoemDetails({
         <Box sx={{ mt: 1 }}>
           <RecitationStars record={record} setting={learner.memorySetting} />
         </Box>
+      )}
+      {reciteMode && Practice && (
+        <Suspense fallback={null}>
+          <Practice record={record} />
+        </Suspense>
       )}
       {reciteMode && AiPart && <AiPart record={record} onPoemChanged={onPoemChanged} />}
       {reciteMode && onSignIn && (

@@ -1,5 +1,6 @@
 import { Box, Paper, Typography } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
+import { PracticeSection } from './PracticeSection';
 import { useLearnerStore, useServices } from '../ui/appServices';
 import { displayName } from '../ui/displayName';
 import { CentredProgress, Page, TitleBar } from '../ui/TitleBar';
@@ -59,6 +60,7 @@ export function ProgressScreen() {
           <Section title="未来30天的背诵量">
             <LoadChart load={summary.load} />
           </Section>
+          <PracticeSection learner={learner} />
         </Box>
       )}
     </Page>
