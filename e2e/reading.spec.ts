@@ -60,15 +60,6 @@ test('the poem in its reading face, the reading setting, the name, the day’s e
   await openTabs(page);
   await signIn(page, freshPhone(), { namePrompt: true });
 
-  // The account's first learner has no name: asked once, right after the sign-in.
-  await tab(page, '今日背诵').click();
-  const prompt = page.getByRole('dialog', { name: '孩子叫什么名字？' });
-  await expect(prompt).toBeVisible();
-  await shots(page, 'name-prompt');
-  await prompt.getByRole('textbox').fill('小明');
-  await prompt.getByRole('button', { name: '确定' }).click();
-  await expect(prompt).toHaveCount(0);
-
   // Two sub-groups: 一年级上册 (咏鹅, 江南 …) and 三年级上册 (司马光, a 文).
   await tab(page, '古诗列表').click();
   await page.getByRole('button', { name: '去添加' }).click();
@@ -77,7 +68,14 @@ test('the poem in its reading face, the reading setting, the name, the day’s e
   await page.getByRole('checkbox', { name: '三年级上册', exact: true }).check();
   await page.getByRole('button', { name: '确定' }).click();
 
+  // The account's first learner has no name: asked once, when it has poems to learn.
   await tab(page, '今日背诵').click();
+  const prompt = page.getByRole('dialog', { name: '孩子叫什么名字？' });
+  await expect(prompt).toBeVisible();
+  await shots(page, 'name-prompt');
+  await prompt.getByRole('textbox').fill('小明');
+  await prompt.getByRole('button', { name: '确定' }).click();
+  await expect(prompt).toHaveCount(0);
   const header = page.getByTestId('today-header');
   await expect(header).toContainText('小明 · 今天 0/1');
   await expect(header).toContainText('每天新学1首，可在记忆曲线中调整');

@@ -100,26 +100,26 @@ describe('the whole app', () => {
     await waitFor(() => expect(first.sent.length).toBeGreaterThan(0));
     expect(first.sent[0]!.url).toBe('http://localhost:8787/user/api_open/init/Init/init');
     await signIn(first.services);
-    // The account's first learner has no name: the app asks for one, once.
-    const prompt = await screen.findByRole('dialog', { name: '孩子叫什么名字？' });
-    fireEvent.change(within(prompt).getByRole('textbox'), { target: { value: '小明' } });
-    fireEvent.click(within(prompt).getByRole('button', { name: '确定' }));
-    await waitFor(() => expect(first.services.learnerStore.currentLearner?.name).toBe('小明'));
     // The picker fills the new learner's list.
     tab('古诗列表');
     fireEvent.click(await screen.findByRole('button', { name: '去添加' }));
     fireEvent.click(await screen.findByRole('checkbox', { name: '小学古诗文' }));
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(screen.getAllByTestId('list-card')).toHaveLength(2));
-    // Today: the first new poem, recited. With the rename the learner is saved once more, so its
-    // registration with the service (behind the busy overlay) came with the picker's save.
+    // Today: the first new poem, recited.
     fireEvent.click(await screen.findByRole('button', { name: '今日背诵' }));
+    // The account's first learner has no name: with poems to learn, the app asks for one, once.
+    const prompt = await screen.findByRole('dialog', { name: '孩子叫什么名字？' });
+    fireEvent.change(within(prompt).getByRole('textbox'), { target: { value: '小明' } });
+    fireEvent.click(within(prompt).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(first.services.learnerStore.currentLearner?.name).toBe('小明'));
+    // The rename is the learner's third save: it is registered with the service behind the busy
+    // overlay, which fades out.
     const card = await screen.findByTestId('today-card');
     expect(card.textContent).toContain('春晓');
-    fireEvent.click(within(card).getByRole('button'));
+    fireEvent.click(await within(card).findByRole('button'));
     fireEvent.click(await screen.findByRole('button', { name: '背完了' }));
     await screen.findByText(/^下次背诵时间：/);
-    // The new learner is registered with the service behind the busy overlay, which fades out.
     fireEvent.click((await screen.findAllByRole('button', { name: '返回' }))[0]!);
     await waitFor(() => expect(screen.getByTestId('today-card').textContent).toContain('今日已背'));
     cleanup();

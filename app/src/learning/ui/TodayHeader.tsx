@@ -7,6 +7,7 @@ import { readingPrefs } from '../../ui/readingSetting';
 import { warmReadingFace } from '../../ui/readingType';
 import { dayProgress, waitingPoemsNote } from '../dayProgress';
 import type { Learner } from '../model';
+import type { ShellController } from '../../shell/shell';
 
 /** Preference key: the learner's name was asked for once on this device. */
 export const nameAskedKey = (l: Learner) => `nameAsked/${l.userId}/${l.personCreateTime}`;
@@ -51,38 +52,60 @@ export function TodayHeader({ learner, now }: { learner: Learner; now: DateTime 
   );
 }
 
-/** Once per learner and device: an account's learner without a name is asked for one. */
+/**
+ * Once per learner and device: an account's learner without a name, once it has poems to learn,
+ * is asked for one while nothing else is open over the today tab (a page, or the offer of a
+ * cloud copy, which brings its own names).
+ */
 function useNamePrompt(learner: Learner) {
   const { platform, shell } = useServices();
   const store = useLearnerStore();
   const unnamed = learner.userId !== 0 && learner.name === '';
+  const listed = learner.nowLearnList.length > 0;
   useEffect(() => {
-    if (!unnamed) return;
+    if (!unnamed || !listed) return;
     let live = true;
+    let asked = false;
     const key = nameAskedKey(learner);
-    void (async () => {
-      if ((await platform.preferences.get(key)) !== undefined || !live) return;
+    const free = () => live && !asked && shell.getState().layers.length === 0;
+    const ask = async () => {
+      if (!free()) return;
+      asked = true;
+      if ((await platform.preferences.get(key)) !== undefined) return;
+      // Something opened while the preference was read: ask when it has closed.
+      if (!live || shell.getState().layers.length > 0) return void (asked = false);
       // Asked is asked: skipping, or closing the app with the dialog open, does not ask again.
       await platform.preferences.set(key, '1');
-      const entry = await shell.showDialog<NameEntry<boolean>>((close) => (
-        <NameEntryDialog
-          title={NAME_PROMPT_TITLE}
-          intro={<Typography sx={{ fontSize: 14, mb: 1 }}>{NAME_PROMPT_INTRO}</Typography>}
-          initial=""
-          buttons={[
-            { label: '跳过', value: false },
-            { label: '确定', value: true },
-          ]}
-          close={close}
-        />
-      ));
-      const name = entry?.name.trim() ?? '';
-      if (entry?.value !== true || name === '') return;
+      const name = await askName(shell);
+      // A restore may have replaced the learners meanwhile.
+      if (name === undefined || !store.allPersonList.includes(learner)) return;
       // A failed rename was already shown to the user by the service client.
       await store.renameLearner(learner, name).catch(() => undefined);
-    })().catch(() => undefined);
+    };
+    const tryAsk = () => void ask().catch(() => undefined);
+    const stop = shell.subscribe(tryAsk);
+    tryAsk();
     return () => {
       live = false;
+      stop();
     };
-  }, [unnamed, learner, platform, shell, store]);
+  }, [unnamed, listed, learner, platform, shell, store]);
+}
+
+/** The name entered with "确定", trimmed; undefined when skipped or left empty. */
+async function askName(shell: ShellController): Promise<string | undefined> {
+  const entry = await shell.showDialog<NameEntry<boolean>>((close) => (
+    <NameEntryDialog
+      title={NAME_PROMPT_TITLE}
+      intro={<Typography sx={{ fontSize: 14, mb: 1 }}>{NAME_PROMPT_INTRO}</Typography>}
+      initial=""
+      buttons={[
+        { label: '跳过', value: false },
+        { label: '确定', value: true },
+      ]}
+      close={close}
+    />
+  ));
+  const name = entry?.name.trim() ?? '';
+  return entry?.value === true && name !== '' ? name : undefined;
 }

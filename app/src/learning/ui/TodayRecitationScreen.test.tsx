@@ -119,4 +119,23 @@ describe('today header', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it('waits for poems to learn and for what is open over the tab, such as a restore offer', async () => {
+    const h = await makeHarness({ listed: [], signedIn: true, userId: 7 });
+    h.store.setCurrentLearner(h.learner);
+    renderScreen(h, <TodayRecitationScreen />);
+    await screen.findByText('暂无古诗');
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    let offer: Promise<unknown> | undefined;
+    act(() => void (offer = h.shell.showMessageDialog({ title: '提示', content: '云端有备份' })));
+    await act(() => h.store.learnOneMore());
+    await screen.findByTestId('today-header');
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(screen.queryByRole('dialog', { name: '孩子叫什么名字？' })).toBeNull();
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '确定' }));
+    await act(async () => void (await offer));
+    expect(await screen.findByRole('dialog', { name: '孩子叫什么名字？' })).toBeTruthy();
+  });
 });
