@@ -133,6 +133,8 @@ test('背给我听: a recitation with two mistakes is marked and scored, kept af
   await expect(lines.locator('[data-mark="right"]')).toHaveCount(POEM_LETTERS.length - 2);
   await expect(page.getByTestId('practise-lines')).toContainText('曲项向天歌');
   await expect(page.getByTestId('practise-lines')).toContainText('白毛浮绿水');
+  await expect(page.getByTestId('practise-lines')).toContainText('“曲”听成了“哈”');
+  await expect(page.getByTestId('practise-lines')).toContainText('漏了“绿”');
   await shots(page, 'recite');
 
   // Kept for the learner and poem: after a reload, on the poem screen and in the sheet.
