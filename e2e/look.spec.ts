@@ -4,13 +4,13 @@
 // keep a record of a design change's starting point.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { freshPhone, nextChallenge, openApp, openTabs, screenshotDir, signIn } from './helpers';
 
 const before = !!process.env.LOOK_BEFORE;
 const dir = before ? join(screenshotDir, 'before') : screenshotDir;
-const findings = join(dir, 'findings.jsonl');
+const findingsDir = join(dir, 'findings');
 
 const SIZES = [
   { width: 320, height: 640 },
@@ -66,7 +66,8 @@ async function smallControls(page: Page): Promise<string[]> {
  * phone and tablet width, and the controls smaller than a finger.
  */
 async function look(page: Page, name: string): Promise<void> {
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(findingsDir, { recursive: true });
+  const found: unknown[] = [];
   const start = page.viewportSize()!;
   const problems: string[] = [];
   for (const size of SIZES) {
@@ -94,24 +95,22 @@ async function look(page: Page, name: string): Promise<void> {
             summary: (n.failureSummary ?? '').split('\n').slice(1, 2).join(' ').trim(),
           })),
         };
-        appendFileSync(findings, JSON.stringify(finding) + '\n');
+        found.push(finding);
         problems.push(
           `${size.width} ${scheme} ${v.id}: ${finding.targets.map((t) => `${t.target} (${t.summary})`).join('; ')}`,
         );
       }
       const small = await smallControls(page);
       if (small.length > 0) {
-        appendFileSync(
-          findings,
-          JSON.stringify({ screen: name, width: size.width, scheme, rule: 'tap-48', small }) + '\n',
-        );
+        found.push({ screen: name, width: size.width, scheme, rule: 'tap-48', small });
         problems.push(`${size.width} ${scheme} under ${TAP_MIN} px: ${small.join(', ')}`);
       }
     }
   }
   await page.emulateMedia({ colorScheme: 'light' });
   await page.setViewportSize(start);
-  if (!before) expect(problems, name).toEqual([]);
+  writeFileSync(join(findingsDir, `${name}.json`), JSON.stringify(found, null, 1));
+  if (!before) expect.soft(problems, name).toEqual([]);
 }
 
 /** Signs in with a number of its own and lists the first primary-school volume. */

@@ -102,7 +102,7 @@ export function AboutScreen() {
           </Box>
         ))}
         <Box sx={{ flex: 1 }} />
-        <Box sx={{ textAlign: 'center', py: 2, color: 'grey.500', fontSize: 12 }}>
+        <Box sx={{ textAlign: 'center', py: 2, color: 'text.secondary', fontSize: 12 }}>
           <ButtonBase onClick={() => openPage(config.filingUrl)} sx={{ fontSize: 12 }}>
             {config.filingNumberLine}
           </ButtonBase>

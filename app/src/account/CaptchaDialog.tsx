@@ -118,8 +118,7 @@ export function CaptchaDialog({ state, close }: CaptchaDialogProps) {
                   justifyContent: 'center',
                   gap: 1,
                   color: COLORS.white,
-                  bgcolor:
-                    state.result === 'passed' ? 'rgba(76, 175, 80, 0.8)' : 'rgba(244, 67, 54, 0.8)',
+                  bgcolor: state.result === 'passed' ? COLORS.green800 : COLORS.red700,
                   pointerEvents: 'none',
                 }}
               >

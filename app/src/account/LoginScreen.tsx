@@ -8,7 +8,7 @@ import { useAccountApi, useCaptcha } from './useAccount';
 import { COLORS } from '../ui/theme';
 
 export const SMS_WAIT_S = 60;
-const SENT_SNACK_BG = COLORS.blue;
+const SENT_SNACK_BG = COLORS.blue800;
 
 // A refused captcha ("未获取到cToken") or a failed request ends the step; the client has
 // already shown what the service said.

@@ -5,7 +5,6 @@ import type { LearnRecord } from '../learning/model';
 import { formatDateTime, type DateTime } from '../lib/dateTime';
 import { useAppUser, useLearnerStore, useServices } from '../ui/appServices';
 import { CodePointIcon } from '../ui/icons';
-import { COLORS } from '../ui/theme';
 import { RecitationStars } from '../ui/RecitationStars';
 import { reportSaveFailure } from '../ui/saveFailed';
 import { TitleBar } from '../ui/TitleBar';
@@ -13,11 +12,11 @@ import { useBackLayer } from '../ui/useBackLayer';
 import { useSingleFlight } from '../ui/useSingleFlight';
 
 export const MENU_ICON = 0xe402;
-const GREY_200 = COLORS.grey200;
-const ORANGE_ACCENT_200 = COLORS.orangeAccent100;
-const ORANGE_500 = COLORS.orange;
+// The bars' tints by theme: soft orange for the next date, grey behind the button.
+const TINT = 'brand.tint';
+const BAR = 'brand.bar';
 // The bars keep their light grounds in the dark theme too, so their text stays dark.
-const ON_LIGHT = 'rgba(0, 0, 0, 0.87)';
+const ON_BAR = 'text.primary';
 
 // The bottom bars' texts and button keep to the page's column on a tablet.
 const WIDE_PX = 'max(16px, calc((100% - 600px) / 2))';
@@ -135,7 +134,7 @@ export function PoemScreen({
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: waiting ? ORANGE_ACCENT_200 : GREY_200,
+        bgcolor: waiting ? TINT : BAR,
         pt: 'env(safe-area-inset-top)',
         pb: 'env(safe-area-inset-bottom)',
         pl: 'env(safe-area-inset-left)',
@@ -167,7 +166,7 @@ export function PoemScreen({
           anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
           transformOrigin={{ vertical: 'top', horizontal: 'right' }}
         >
-          <MenuItem sx={{ height: 48 }} onClick={removePoem}>
+          <MenuItem sx={{ height: 48, color: 'error.main' }} onClick={removePoem}>
             不再背此诗
           </MenuItem>
         </Menu>
@@ -222,8 +221,8 @@ export function PoemScreen({
           <Box
             data-testid="bottom-bar"
             sx={{
-              bgcolor: ORANGE_ACCENT_200,
-              color: ON_LIGHT,
+              bgcolor: TINT,
+              color: ON_BAR,
               px: WIDE_PX,
               py: 1,
               textAlign: 'right',
@@ -240,20 +239,10 @@ export function PoemScreen({
         {bar === 'due' && (
           <Box
             data-testid="bottom-bar"
-            sx={{ bgcolor: GREY_200, color: ON_LIGHT, px: WIDE_PX, py: 1, textAlign: 'center' }}
+            sx={{ bgcolor: BAR, color: ON_BAR, px: WIDE_PX, py: 1, textAlign: 'center' }}
           >
             {reciteMode ? (
-              <Button
-                fullWidth
-                onClick={recited}
-                sx={{
-                  bgcolor: ORANGE_500,
-                  color: COLORS.white,
-                  borderRadius: '20px',
-                  fontSize: 16,
-                  '&:hover': { bgcolor: ORANGE_500 },
-                }}
-              >
+              <Button fullWidth variant="contained" disableElevation onClick={recited}>
                 背完了
               </Button>
             ) : (

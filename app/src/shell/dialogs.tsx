@@ -91,7 +91,7 @@ export function BusyOverlay({ open, text }: { open: boolean; text: string }) {
         role="progressbar"
         aria-label={text}
         sx={{
-          bgcolor: COLORS.white,
+          bgcolor: 'background.paper',
           borderRadius: '5px',
           p: 2.5,
           display: 'flex',
@@ -100,8 +100,8 @@ export function BusyOverlay({ open, text }: { open: boolean; text: string }) {
           minWidth: 120,
         }}
       >
-        <CircularProgress sx={{ color: COLORS.blue }} />
-        <Typography sx={{ mt: 1.5, fontSize: 14, textAlign: 'center', color: COLORS.black }}>
+        <CircularProgress sx={{ color: COLORS.blue800 }} />
+        <Typography sx={{ mt: 1.5, fontSize: 14, textAlign: 'center', color: 'text.primary' }}>
           {text}
         </Typography>
       </Box>

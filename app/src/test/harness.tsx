@@ -14,6 +14,11 @@ import { LoginInfo } from '../service/session';
 import { fakeNetwork, type Responder, type SentRequest } from '../service/testTransport';
 import { preloadShellParts, ShellHost } from '../shell/shell';
 import { AppServicesProvider, type AppServices } from '../ui/appServices';
+import { ThemeProvider } from '@mui/material/styles';
+import { createAppTheme } from '../ui/theme';
+
+// The app's own theme, so screens find its colour names as they do in the app.
+const theme = createAppTheme('light');
 
 // The dialogs' code loaded, as the app does once idle.
 beforeAll(preloadShellParts);
@@ -103,8 +108,10 @@ export async function makeHarness(
 /** Renders `ui` as the home page under the shell, so pushed routes and dialogs show too. */
 export function renderScreen(h: Pick<Harness, 'services'>, ui: ReactNode) {
   return render(
-    <AppServicesProvider services={h.services}>
-      <ShellHost shell={h.services.shell}>{ui}</ShellHost>
-    </AppServicesProvider>,
+    <ThemeProvider theme={theme}>
+      <AppServicesProvider services={h.services}>
+        <ShellHost shell={h.services.shell}>{ui}</ShellHost>
+      </AppServicesProvider>
+    </ThemeProvider>,
   );
 }
