@@ -103,7 +103,10 @@ export function AboutScreen() {
         ))}
         <Box sx={{ flex: 1 }} />
         <Box sx={{ textAlign: 'center', py: 2, color: 'text.secondary', fontSize: 12 }}>
-          <ButtonBase onClick={() => openPage(config.filingUrl)} sx={{ fontSize: 12 }}>
+          <ButtonBase
+            onClick={() => openPage(config.filingUrl)}
+            sx={{ fontSize: 12, minHeight: 48, px: 1 }}
+          >
             {config.filingNumberLine}
           </ButtonBase>
           <Typography sx={{ fontSize: 12, mt: 0.5 }}>{config.companyLine}</Typography>

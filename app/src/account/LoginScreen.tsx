@@ -119,9 +119,9 @@ export function LoginScreen({ onClose }: { onClose: (signedIn: boolean) => void 
               checked={agreed}
               onChange={(e) => setAgreed(e.target.checked)}
               slotProps={{ input: { 'aria-label': '我已阅读并同意用户协议和隐私政策' } }}
-              sx={{ p: 0.5, mr: 0.5 }}
+              sx={{ mr: 0.5 }}
             />
-            <Typography component="div" sx={{ pt: 0.75, fontSize: 14 }}>
+            <Typography component="div" sx={{ fontSize: 14 }}>
               我已阅读并同意
               <AgreementLink onClick={() => openPage(config.userAgreementUrl)}>
                 《用户协议》
@@ -154,7 +154,14 @@ function AgreementLink({ onClick, children }: { onClick: () => void; children: s
       type="button"
       onClick={onClick}
       underline="always"
-      sx={{ fontWeight: 'bold', fontSize: 'inherit', verticalAlign: 'baseline', color: 'inherit' }}
+      // A finger's height, though set in the sentence.
+      sx={{
+        fontWeight: 'bold',
+        fontSize: 'inherit',
+        minHeight: 48,
+        verticalAlign: 'middle',
+        color: 'inherit',
+      }}
     >
       {children}
     </Link>

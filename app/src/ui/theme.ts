@@ -110,6 +110,20 @@ export function createAppTheme(mode: 'light' | 'dark'): Theme {
         },
       },
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiToggleButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+      MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
+      // A small field's input is as tall as a finger too.
+      MuiOutlinedInput: {
+        styleOverrides: { sizeSmall: { '& input': { paddingTop: 12.5, paddingBottom: 12.5 } } },
+      },
+      // Material's switch, 48 px tall instead of 38: the same track and thumb, more room.
+      MuiSwitch: {
+        styleOverrides: {
+          root: { width: 68, height: 48, padding: 17 },
+          switchBase: { padding: 14 },
+        },
+      },
       MuiBottomNavigationAction: {
         styleOverrides: { root: { '&.Mui-selected': { color: brand.text } } },
       },
