@@ -64,7 +64,8 @@ export async function buildServer(
     allowedHeaders: ['content-type', 'p', 'ztoken', 'systemtype', 'appversion'],
     maxAge: 600,
   });
-  app.addHook('preHandler', async (request) => {
+  // As sent, before the schema drops the members it does not name, and also when it refuses.
+  app.addHook('preValidation', async (request) => {
     // Object bodies are bytes, often large: only JSON bodies are logged.
     if (request.body !== undefined && !Buffer.isBuffer(request.body))
       request.log.debug({ body: request.body }, 'request body');

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { maskLogLine } from './logging.js';
+import { maskLogLine, maskText } from './logging.js';
 import {
   device,
   devSignIn,
@@ -94,7 +94,56 @@ it.each([
   expect(line).toContain('***');
 });
 
+// One name, many spellings: case, `-` and `_`, and names that end in a secret name.
+const spellings = [
+  'security-token',
+  'securityToken',
+  'SECURITY_TOKEN',
+  'Security_Token',
+  'x-oss-security-token',
+  'accessKeySecret',
+  'access_key_secret',
+  'ACCESS-KEY-SECRET',
+  'token',
+  'Authorization',
+  'refresh_token',
+  'Z-TOKEN',
+  'cToken',
+  'set-cookie',
+  'client_secret',
+  'password',
+  'api_key',
+];
+
+it.each(spellings)('masks %s in a path, a query string, a body and a header', async (name) => {
+  server = await startTestServer({ logLevel: 'debug' });
+  await post(server.app, `/dev/session?${name}=query-secret-1&keep=1`, {
+    phone: '13800000000',
+    [name]: 'body-secret-2',
+    note: `{"${name}":"json-secret-3"}`,
+  });
+  await server.app.inject({ method: 'GET', url: `/rimeleaf/a;${name}=path-secret-4` });
+  const log = server.logs.join('\n');
+  expect(log).toContain('keep=1');
+  expect(log).toContain('request body');
+  for (const secret of ['query-secret-1', 'body-secret-2', 'json-secret-3', 'path-secret-4'])
+    expect(log).not.toContain(secret);
+
+  const header = maskLogLine(JSON.stringify({ err: { headers: { [name]: 'header-secret-5' } } }));
+  expect(header).not.toContain('header-secret-5');
+  expect(maskText(`PUT /a HTTP/1.1\n${name}: header-secret-6\nhost: x`)).toBe(
+    `PUT /a HTTP/1.1\n${name}: ***\nhost: x`,
+  );
+});
+
 it('keeps what is not a secret readable', () => {
-  const record = { level: 50, err: { code: 'FST_ERR_X', message: 'boom' }, url: '/a?b=1', n: 1 };
+  const record = {
+    level: 50,
+    err: { code: 'FST_ERR_X', message: 'boom', statusCode: 400 },
+    url: '/a?b=1&OSSAccessKeyId=id&errorCode=7',
+    ztokenExpireTimeMs: 1,
+    tokens: 2,
+    n: 1,
+  };
   expect(JSON.parse(maskLogLine(JSON.stringify(record)))).toEqual(record);
 });

@@ -2,38 +2,53 @@ import type { Writable } from 'node:stream';
 import type { FastifyServerOptions } from 'fastify';
 
 // Every name under which a token, key or secret travels, in headers, bodies or query strings.
-// Compared without case: callers spell the same header or member in several ways.
+// Callers spell one name in several ways (securityToken, security-token, X-OSS-SECURITY-TOKEN):
+// names are compared without case, `-` and `_`, and any name that ends in one of these is one
+// (refresh_token, x-oss-security-token, client_secret, set-cookie).
 const secretNames = [
-  'ztoken',
-  'refreshToken',
-  'securityToken',
-  'accessKeySecret',
-  'authorization',
-  'proxy-authorization',
-  'cookie',
-  'set-cookie',
-  'cToken',
+  'token',
   'secret',
+  'authorization',
+  'cookie',
   'password',
+  'apiKey',
+  'accessKeySecret',
 ];
 // "code" also names error codes, which must stay readable: only inside a body is it a secret
-// (the SMS code of the sign-in calls, a captcha answer).
-const bodySecretNames = ['code'];
+// (the SMS code of the sign-in calls, a captcha answer), and only under exactly that name.
+const bodySecretName = 'code';
 
-const secretKeys = new Set(secretNames.map((k) => k.toLowerCase()));
-const bodySecretKeys = new Set(bodySecretNames.map((k) => k.toLowerCase()));
+const normalise = (name: string) => name.toLowerCase().replace(/[-_]/g, '');
+const secretEndings = secretNames.map(normalise);
 const censor = '***';
 
-const namePattern = [...secretNames, ...bodySecretNames].join('|');
-// `?ztoken=…` in a logged URL, and `"ztoken":"…"` in a text that holds JSON.
-const queryPattern = new RegExp(`([?&;](?:${namePattern})=)[^&#\\s"]*`, 'gi');
+export function isSecretName(name: string, inBody = false): boolean {
+  const n = normalise(name);
+  return secretEndings.some((end) => n.endsWith(end)) || (inBody && n === bodySecretName);
+}
+
+// `token` as a pattern that takes `-` or `_` between any two letters.
+const spelled = (name: string) => [...normalise(name)].join('[-_]?');
+// A name as it stands in a text: anything that ends in a secret name, or exactly "code".
+const namePattern = `(?:[\\w.-]*?(?:${secretNames.map(spelled).join('|')})|${bodySecretName})`;
+// `?security-token=…` in a logged URL or path (`;name=…`), and a form-encoded body.
+const queryPattern = new RegExp(`((?:^|[?&;/\\s])${namePattern}=)[^&#;\\s"]*`, 'gi');
+// `"ztoken":"…"` in a text that holds JSON.
 const jsonPattern = new RegExp(
-  `("(?:${namePattern})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`,
+  `("${namePattern}"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`,
+  'gi',
+);
+// `Authorization: Bearer …` as a header line in a text (a raw request in an error message).
+const headerLinePattern = new RegExp(
+  `((?:^|\\n)[\\w.-]*?(?:${secretNames.map(spelled).join('|')})\\s*:[ \\t]*)[^\\r\\n]+`,
   'gi',
 );
 
 export function maskText(text: string): string {
-  return text.replace(queryPattern, `$1${censor}`).replace(jsonPattern, `$1"${censor}"`);
+  return text
+    .replace(queryPattern, `$1${censor}`)
+    .replace(jsonPattern, `$1"${censor}"`)
+    .replace(headerLinePattern, `$1${censor}`);
 }
 
 function maskValue(value: unknown, inBody: boolean): unknown {
@@ -42,9 +57,8 @@ function maskValue(value: unknown, inBody: boolean): unknown {
   if (value === null || typeof value !== 'object') return value;
   const out: Record<string, unknown> = {};
   for (const [key, v] of Object.entries(value)) {
-    const k = key.toLowerCase();
-    if (secretKeys.has(k) || (inBody && bodySecretKeys.has(k))) out[key] = censor;
-    else out[key] = maskValue(v, inBody || k === 'body');
+    if (isSecretName(key, inBody)) out[key] = censor;
+    else out[key] = maskValue(v, inBody || key.toLowerCase() === 'body');
   }
   return out;
 }

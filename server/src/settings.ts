@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { join, resolve } from 'node:path';
 import { aiSettingsFromEnv, type AiSettings } from './ai/settings.js';
 import type { AssumeRoleSettings } from './objectStore/assumeRole.js';
+import { positiveInt } from './envNumbers.js';
 
 export interface Settings {
   port: number;
@@ -53,15 +54,6 @@ export const defaultCorsOrigins = [
   'http://localhost',
   'https://localhost',
 ];
-
-function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const text = env[name];
-  if (text === undefined || text === '') return fallback;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n <= 0)
-    throw new Error(`${name} must be a positive integer, got "${text}"`);
-  return n;
-}
 
 function nonNegativeInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return env[name] === '0' ? 0 : positiveInt(env, name, fallback);

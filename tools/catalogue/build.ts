@@ -1,5 +1,5 @@
 // Builds app/public/assets/json/gushi.json from curated.txt, taking the texts the list does not
-// hold from the chinese-poetry dataset. Run by hand:
+// hold from the chinese-poetry dataset or from the reference pack under pack/. Run by hand:
 //   POETRY_DIR=/tmp/poetry npm run build:catalogue
 // where POETRY_DIR holds node_modules/chinese-poetry and node_modules/opencc-js.
 import { writeFileSync } from 'node:fs';
@@ -16,6 +16,7 @@ import {
 } from './catalogue';
 import { type CuratedPoem, fromDataset, readCurated } from './curated';
 import { openDataset } from './dataset';
+import { checkPackSources } from './pack';
 
 export const ASSET_PATH = fileURLToPath(
   new URL('../../app/public/assets/json/gushi.json', import.meta.url),
@@ -32,7 +33,9 @@ async function main(): Promise<void> {
   const dataset = dir && needDataset.length > 0 ? await openDataset(dir) : undefined;
   const records: PoemRecord[] = [];
   curated.forEach((p: CuratedPoem, i) => {
-    let lines = p.lines;
+    const packed = checkPackSources(p);
+    problems.push(...packed.problems);
+    let lines = packed.lines;
     if (fromDataset(p) && dataset) {
       const editions = dataset.editions(p);
       if (editions.length === 0) {
@@ -48,6 +51,9 @@ async function main(): Promise<void> {
     }
     if (lines.length === 0) problems.push(`${p.id} ${p.title}: no text`);
     const text = [...p.preface, ...lines].join('\n');
+    for (const r of p.readings) {
+      if (!text.includes(r)) problems.push(`${p.id} ${p.title}: the text lacks the reading "${r}"`);
+    }
     // Notes and glosses come only from an entry that holds this very poem.
     const extra = (source: string) => {
       const entry = dataset

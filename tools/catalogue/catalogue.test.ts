@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PoemCatalogue } from '../../app/src/poems/PoemCatalogue';
@@ -15,6 +17,9 @@ import {
 } from './catalogue';
 import { STAGES, fromDataset, parseCurated, readCurated } from './curated';
 import { dropVariantNotes, parseSource, pickRange } from './dataset';
+import { COMPULSORY_LIST, SENIOR_LIST, extentOpenings, matchPiece, readList } from './lists';
+import { checkPackSources, readPackText } from './pack';
+import { type PlacementRow, placeRecords, placedTerms, readPlacement } from './placement';
 
 const ASSET = fileURLToPath(new URL('../../app/public/assets/json/gushi.json', import.meta.url));
 const assetText = readFileSync(ASSET, 'utf8');
@@ -112,30 +117,11 @@ describe('the committed catalogue', () => {
     }
   });
 
-  it('uses the curriculum bits the app labels and sets them on the recitation lists', () => {
+  it('uses only the curriculum bits the app labels; the 2003 bit stays on senior pieces', () => {
     for (const p of catalogue.poems) expect(p.recommend & ~7, `${p.id}`).toBe(0);
-    const stageOf = (bit: number) =>
-      new Set(catalogue.poems.filter((p) => p.recommend & bit).map((p) => p.level1Name));
-    expect([...stageOf(1)].sort()).toEqual(['初中古诗文', '小学古诗文']);
-    expect([...stageOf(4)].sort()).toEqual(['初中古诗文', '高中古诗文']);
-    // The senior list also holds one passage that the middle-school textbook prints.
-    const seniorElsewhere = catalogue.poems.filter(
-      (p) => p.recommend & 4 && p.level1Name !== '高中古诗文',
-    );
-    expect(seniorElsewhere.map((p) => p.title)).toEqual(['大道之行也']);
-    expect([...stageOf(2)]).toEqual(['高中古诗文']);
-  });
-
-  // Present against required: primary 75 of 75; middle 66 against the 60–61 the list holds (the
-  // surplus is not yet pinned down piece by piece); senior 2017 56 of 72, 2003 24 records.
-  it.each([
-    [1, '小学古诗文', 75],
-    [1, '初中古诗文', 66],
-    [4, '高中古诗文', 56],
-    [2, '高中古诗文', 24],
-  ])('sets bit %i on the pieces of the %s list (%i)', (bit, stage, count) => {
-    const flagged = catalogue.poems.filter((p) => p.level1Name === stage && p.recommend & bit);
-    expect(flagged.length).toBe(count);
+    const flagged = catalogue.poems.filter((p) => p.recommend & 2);
+    expect(new Set(flagged.map((p) => p.level1Name))).toEqual(new Set(['高中古诗文']));
+    expect(flagged.length).toBe(24);
   });
 
   it('flags none of the 七年级 课外古诗词诵读 poems but 夜雨寄北 and 泊秦淮', () => {
@@ -146,6 +132,244 @@ describe('the committed catalogue', () => {
       .filter((p) => p.recommend & 1)
       .map((p) => p.title);
     expect(flagged).toEqual(['夜雨寄北', '泊秦淮']);
+  });
+});
+
+// Each list: its bit, per band the pieces present with the bit against those required, the
+// pieces no source at hand has a text for, and the passages a matched text lacks.
+const LISTS: [string, number, [string, number, number][], string[], Record<string, string[]>][] = [
+  [
+    COMPULSORY_LIST,
+    1,
+    [
+      ['1～6年级', 75, 75],
+      ['7～9年级', 60, 60],
+    ],
+    [],
+    {},
+  ],
+  [
+    SENIOR_LIST,
+    4,
+    [
+      ['高中·文言文·必修', 10, 10],
+      ['高中·文言文·选择性必修', 10, 10],
+      ['高中·文言文·选修', 10, 12],
+      ['高中·诗词曲', 39, 40],
+    ],
+    ['《老子》八章', '古代文论选段', '长亭送别（【正宫】【端正好】）'],
+    // The textbook's 论语十二章 shares nine chapters with the list's.
+    { '《论语》十二章': ['譬如为山', '知者不惑', '君子食无求饱'] },
+  ],
+];
+
+describe.each(LISTS)('the recitation list %s', (file, bit, bands, unsourced, gaps) => {
+  // The catalogue loads before the tests run, not while they are collected.
+  const matchAll = () =>
+    readList(file).map((piece) => ({ piece, match: matchPiece(piece, catalogue.poems) }));
+
+  it('holds every piece by title and author but those without a text at hand', () => {
+    const unmatched = matchAll().flatMap(({ piece, match }) =>
+      'problem' in match ? [`${piece.title}: ${match.problem}`] : [],
+    );
+    expect(unmatched.map((u) => u.split(':')[0])).toEqual(unsourced);
+  });
+
+  it('sets the bit exactly on the pieces it holds', () => {
+    const matches = matchAll();
+    const held = new Set(matches.flatMap(({ match }) => ('ids' in match ? match.ids : [])));
+    const withoutBit = [...held].filter((id) => !((catalogue.find(id) as Poem).recommend & bit));
+    const offList = catalogue.poems.filter((p) => p.recommend & bit && !held.has(p.id));
+    expect(withoutBit).toEqual([]);
+    expect(offList.map((p) => `${p.id} ${p.title}`)).toEqual([]);
+    const present = bands.map(([band]) => {
+      const inBand = matches.filter(({ piece }) => piece.band === band);
+      return [band, inBand.filter(({ match }) => 'ids' in match).length, inBand.length];
+    });
+    expect(present).toEqual(bands);
+  });
+
+  it('names the passages a held text lacks', () => {
+    const lacking = Object.fromEntries(
+      matchAll().flatMap(({ piece, match }) =>
+        'ids' in match && match.missing.length > 0 ? [[piece.title, match.missing]] : [],
+      ),
+    );
+    expect(lacking).toEqual(gaps);
+  });
+});
+
+describe('textbook placement', () => {
+  const place = () => placeRecords(readPlacement(), catalogue.poems);
+
+  it('puts every piece the table places in the term of the edition it follows', () => {
+    const { byId } = place();
+    const misplaced = [...byId].flatMap(([id, placed]) => {
+      const p = catalogue.find(id);
+      const terms = placedTerms(placed);
+      if (!p) return [`${id}: no such record (placement.tsv line ${placed[0]!.line})`];
+      const stage = placed[0]!.stage;
+      return p.level1Name.startsWith(stage) && terms.includes(p.level2Name)
+        ? []
+        : [`${id} ${p.title}: ${p.level2Name}, the table: ${terms.join(' or ')}`];
+    });
+    expect(misplaced).toEqual([]);
+    expect(byId.size).toBeGreaterThan(250);
+  });
+
+  it('holds every piece the table places but those without a text at hand', () => {
+    expect(place().unplaced.map((r) => r.title)).toEqual(['苏武传', '孔雀东南飞并序']);
+  });
+
+  it('follows the current edition where one prints the piece, else the older one', () => {
+    const row = (term: string, edition: string): PlacementRow => ({
+      title: '游子吟',
+      author: '孟郊',
+      stage: '小学',
+      term,
+      section: '',
+      edition,
+      source: '',
+      line: 1,
+    });
+    expect(
+      placedTerms([row('五年级下册', 'older (alsoIn)'), row('五年级上册', 'revised 2024')]),
+    ).toEqual(['五年级上册']);
+    expect(placedTerms([row('六年级下册', 'older, 2019年12月第1版')])).toEqual(['六年级下册']);
+    expect(placedTerms([row('必修上册', 'senior 2019版')])).toEqual(['必修上册']);
+  });
+});
+
+describe('matching a list piece', () => {
+  const poem = (id: number, title: string, author: string, content: string) => ({
+    id,
+    title,
+    author,
+    content,
+  });
+  const shelf = [
+    poem(1, '绝句', '杜甫', '两个黄鹂鸣翠柳，一行白鹭上青天。'),
+    poem(2, '绝句', '杜甫', '迟日江山丽，春风花草香。'),
+    poem(3, '浪淘沙（其一）', '刘禹锡', '九曲黄河万里沙，浪淘风簸自天涯。'),
+    poem(4, '渔家傲·秋思', '范仲淹', '塞下秋来风景异，衡阳雁去无留意。'),
+    poem(5, '沁园春·雪', '毛泽东', '北国风光，千里冰封，万里雪飘。'),
+    poem(6, '饮酒（其五）', '陶渊明', '结庐在人境，而无车马喧。'),
+    poem(7, '离骚（节选）', '屈原', '长太息以掩涕兮，哀民生之多艰。'),
+    poem(8, '离骚（节选）', '屈原', '帝高阳之苗裔兮，朕皇考曰伯庸。'),
+    poem(9, '鱼我所欲也', '孟子', '鱼，我所欲也。'),
+    poem(10, '得道多助，失道寡助', '孟子', '天时不如地利。'),
+    poem(11, '生于忧患，死于安乐', '孟子', '故天将降大任于是人也。'),
+    poem(12, '琵琶行并序', '白居易', '浔阳江头夜送客。'),
+  ];
+  it.each([
+    ['the first line picks between two titles alike', '绝句（迟日江山丽）', '杜甫', '', [2]],
+    ['a subtitle the list leaves out', '渔家傲（塞下秋来风景异）', '范仲淹', '', [4]],
+    ['a name the list gives the author', '饮酒（结庐在人境）', '陶潜', '', [6]],
+    ['the passage the list names', '离骚', '屈原', '（帝高阳之苗裔兮……来吾道夫先路）', [8]],
+    [
+      'a piece the textbook splits',
+      '《孟子》三则',
+      '《孟子》',
+      '（鱼我所欲也；天将降大任于是人也）',
+      [9, 10, 11],
+    ],
+    ['a preface in brackets', '琵琶行（并序）', '白居易', '', [12]],
+  ] as [string, string, string, string, number[]][])(
+    'finds %s',
+    (_, title, author, extent, ids) => {
+      expect(matchPiece({ title, author, extent }, shelf)).toEqual({ ids, missing: [] });
+    },
+  );
+
+  it.each([
+    ['another poem of the set', '浪淘沙（其七）', '刘禹锡', '', /no piece/],
+    ['another subtitle', '沁园春·长沙', '毛泽东', '', /no piece/],
+    ['another author', '绝句（迟日江山丽）', '王维', '', /no piece/],
+    ['texts without the passage', '离骚', '屈原', '（路漫漫其修远兮……）', /7、8 hold none/],
+    ['a text without the passage', '饮酒', '陶潜', '（采菊东篱下……）', /6 holds none/],
+    [
+      'two pieces the first line cannot tell apart',
+      '绝句',
+      '杜甫',
+      '',
+      /several pieces: 1 绝句、2 绝句/,
+    ],
+  ])('refuses %s', (_, title, author, extent, problem) => {
+    expect(matchPiece({ title, author, extent }, shelf)).toEqual({
+      problem: expect.stringMatching(problem),
+    });
+  });
+
+  it('reads the openings of the passages an extent names', () => {
+    expect(extentOpenings('（学而时习之；吾日三省吾身）')).toEqual(['学而时习之', '吾日三省吾身']);
+    expect(extentOpenings('（“人而不仁”“朝闻道”）')).toEqual(['人而不仁', '朝闻道']);
+    expect(extentOpenings('（第八章“上善若水”；第十二章“五色令人目盲”）')).toEqual([
+      '上善若水',
+      '五色令人目盲',
+    ]);
+    expect(extentOpenings('（北冥有鱼……亦若是则已矣。）')).toEqual(['北冥有鱼']);
+    expect(extentOpenings('')).toEqual([]);
+  });
+
+  it('folds the numbered passages of a list piece into its extent', () => {
+    const item = readList(SENIOR_LIST).find((p) => p.title === '古代文论选段');
+    expect(item?.extent).toMatch(/^毛诗序（诗者.*；人间词话（词以境界/);
+    expect(readList(SENIOR_LIST)).toHaveLength(72);
+  });
+});
+
+describe('texts from the reference pack', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'pack-'));
+  const write = (name: string, ...lines: string[]) =>
+    writeFileSync(join(dir, name), lines.join('\n'));
+  write('a.txt', 'source: a textbook page', 'note: OCR', '莫言下岭便无难，', '政入万山围子里。');
+  write('bare.txt', 'note: OCR', '', '甲。');
+  const entry = (...lines: string[]) =>
+    parseCurated(['@ 小学古诗文', '== 一年级上册', ...lines].join('\n'))[0]!;
+
+  it('reads a text in catalogue form and refuses one without its source line', () => {
+    expect(readPackText('a.txt', dir)).toMatchObject({
+      source: 'a textbook page',
+      lines: ['莫言下岭便无难，', '政入万山围子里。'],
+    });
+    expect(() => readPackText('bare.txt', dir)).toThrow(/no source line/);
+    expect(() => readPackText('none.txt', dir)).toThrow(/not found/);
+  });
+
+  it.each([
+    ['its own line breaks', ['莫言下岭便无难，政入万山围子里。'], []],
+    ["no text of its own, which takes the pack's", [], []],
+    [
+      'a character the pack does not print',
+      ['莫言下岭便无难，正入万山围子里。'],
+      [/differs from a.txt at 「正入/],
+    ],
+    [
+      'a fix the pack text lacks',
+      ['改：圈子→围子', '莫言下岭便无难，政入万山围子里。'],
+      [/fix "圈子" not found/],
+    ],
+  ] as [string, string[], RegExp[]][])('checks an entry with %s', (_, lines, problems) => {
+    const checked = checkPackSources(entry('1 a | b | 宋 | 诗 | 0 | 包:a.txt', ...lines), dir);
+    expect(checked.problems).toEqual(problems.map((p) => expect.stringMatching(p)));
+    expect(checked.lines.join('')).toContain('万山');
+  });
+
+  it.each([
+    ['the line that prints it', 'a.txt:4 政入万山围子里', []],
+    ['a line that does not', 'a.txt:3 政入万山围子里', [/a.txt line 3 does not print/]],
+    ['the note line', 'a.txt:2 OCR', [/a.txt line 2 does not print/]],
+    ['a file without its source line', 'bare.txt:3 甲', [/no source line/]],
+  ])('checks a reading against %s', (_, witness, problems) => {
+    const p = entry('1 a | b | 宋 | 诗 | 0 | 诚斋集', `据：${witness}`, '政入万山围子里。');
+    expect(checkPackSources(p, dir).problems).toEqual(
+      problems.map((m) => expect.stringMatching(m)),
+    );
+  });
+
+  it('vouches for every text and reading the list takes from it', () => {
+    expect(curated.flatMap((c) => checkPackSources(c).problems)).toEqual([]);
+    expect(curated.filter((c) => c.source.startsWith('包:')).length).toBeGreaterThan(20);
   });
 });
 
@@ -308,7 +532,7 @@ const WELL_KNOWN: [number, string, string, string, string, string][] = [
     '游子吟',
     '孟郊',
     '唐',
-    '五年级下册',
+    '五年级上册',
     '慈母手中线，游子身上衣。/临行密密缝，意恐迟迟归。/谁言寸草心，报得三春晖。',
   ],
   [
@@ -332,7 +556,7 @@ const WELL_KNOWN: [number, string, string, string, string, string][] = [
     '送元二使安西',
     '王维',
     '唐',
-    '六年级下册',
+    '六年级上册',
     '渭城朝雨浥轻尘，客舍青青柳色新。/劝君更尽一杯酒，西出阳关无故人。',
   ],
   [
@@ -511,7 +735,7 @@ const ADDED: [number, string, string, number, string][] = [
   [
     11301,
     '长歌行',
-    '小学课外推荐背诵',
+    '六年级下册',
     1,
     '青青园中葵，朝露待日晞。/阳春布德泽，万物生光辉。/常恐秋节至，焜黄华叶衰。/百川东到海，何时复西归？/少壮不努力，老大徒伤悲。',
   ],
@@ -525,21 +749,21 @@ const ADDED: [number, string, string, number, string][] = [
   [
     11304,
     '黄鹤楼送孟浩然之广陵',
-    '小学课外推荐背诵',
+    '四年级上册',
     1,
     '故人西辞黄鹤楼，烟花三月下扬州。/孤帆远影碧空尽，唯见长江天际流。',
   ],
   [
     11305,
     '渔歌子',
-    '小学课外推荐背诵',
+    '五年级上册',
     1,
     '西塞山前白鹭飞，桃花流水鳜鱼肥。/青箬笠，绿蓑衣，斜风细雨不须归。',
   ],
   [
     20701,
     '浣溪沙（一曲新词酒一杯）',
-    '初中课外推荐背诵',
+    '八年级上册',
     1,
     '一曲新词酒一杯，去年天气旧亭台。夕阳西下几时回？/无可奈何花落去，似曾相识燕归来。小园香径独徘徊。',
   ],
@@ -565,7 +789,7 @@ describe('added pieces', () => {
 
   it.each([
     [30115, 'note', '了：了结，完结。\n故国：指南唐故都金陵（今南京）。'],
-    [20325, 'note', '锁清秋：深深被秋色所笼罩。清秋，一作深秋。'],
+    [20702, 'note', '锁清秋：深深被秋色所笼罩。清秋，一作深秋。'],
     [
       10104,
       'translate',
@@ -654,6 +878,7 @@ describe('curated list checks', () => {
         '注：一条注。',
         '改：甲\\n乙→丙',
         '准：丙',
+        '据：texts/登高.txt:3 渚清',
         '注源：数据集:南唐二主词:虞美人',
         '译源：数据集:水墨唐诗:登高',
         '风急天高猿啸哀，渚清沙白鸟飞回。',
@@ -668,7 +893,8 @@ describe('curated list checks', () => {
       preface: ['一句序。'],
       note: '一条注。',
       fixes: [['甲\n乙', '丙']],
-      readings: ['丙'],
+      readings: ['丙', '渚清'],
+      witnesses: [{ file: 'texts/登高.txt', line: 3, reading: '渚清' }],
       noteSource: '数据集:南唐二主词:虞美人',
       translateSource: '数据集:水墨唐诗:登高',
       lines: ['风急天高猿啸哀，渚清沙白鸟飞回。'],
@@ -678,6 +904,12 @@ describe('curated list checks', () => {
   it.each([
     ['a header without all fields', entry('1 咏鹅 | 骆宾王 | 唐'), /line 3: a header has six/],
     ['a recommend that is no number', entry('1 咏鹅 | 骆宾王 | 唐 | 诗 | x | 书'), /line 3/],
+    ['a header without a source', entry('1 咏鹅 | 骆宾王 | 唐 | 诗 | 1 | '), /names the source/],
+    [
+      'a witness without its line',
+      entry('1 咏鹅 | 骆宾王 | 唐 | 诗 | 1 | 书', '据：a.txt 鹅'),
+      /line 4/,
+    ],
     ['an entry outside any group', '1 咏鹅 | 骆宾王 | 唐 | 诗 | 1 | 书', /outside a stage/],
     ['text without a header', '@ 小学古诗文\n== 一年级上册\n鹅，鹅，鹅。', /line 3: expected/],
   ])('rejects %s', (_, text, message) => {

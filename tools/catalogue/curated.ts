@@ -39,7 +39,10 @@ export interface CuratedPoem {
   dynasty: string;
   type: string;
   recommend: number;
-  /** Where the text comes from: a dataset lookup (`数据集:…`) or the named printed source. */
+  /**
+   * Where the text comes from: a dataset lookup (`数据集:…`), a text of the reference pack
+   * (`包:texts/<title>.txt`), or the named printed source.
+   */
   source: string;
   stage: string;
   group: string;
@@ -53,6 +56,8 @@ export interface CuratedPoem {
    * builder takes the first that holds them all.
    */
   readings: string[];
+  /** Readings vouched for by a line of a pack text: the text must hold them, and so must that line. */
+  witnesses: { file: string; line: number; reading: string }[];
   note: string;
   translate: string;
   /** Dataset entries (`数据集:…`) whose word notes fill `note` and whose gloss fills `translate`. */
@@ -69,7 +74,8 @@ export const CURATED_PATH = fileURLToPath(new URL('./curated.txt', import.meta.u
  * `id title | author | dynasty | type | recommend | source` followed by the text, one line of
  * the poem per line, up to a blank line. Text lines starting with `注：` or `译：` are the note
  * and the translation; `序：` lines are a preface that comes before the text; `改：甲→乙` puts the textbook
- * reading 乙 over the dataset's 甲; `准：甲` is a textbook reading the text must hold; `注源：` and
+ * reading 乙 over the dataset's 甲; `准：甲` is a textbook reading the text must hold; `据：文件:行 甲`
+ * is such a reading together with the line of a pack text that prints it; `注源：` and
  * `译源：` name the dataset entry whose word notes and plain-language gloss fill the note and the
  * translation. `#` starts a comment line.
  */
@@ -97,7 +103,12 @@ export function parseCurated(text: string): CuratedPoem[] {
         if (!from || to === undefined) fail(n, 'a fix reads 改：dataset form→textbook form');
         current.fixes.push([from!.replaceAll('\\n', '\n'), to!.replaceAll('\\n', '\n')]);
       } else if (line.startsWith('准：')) current.readings.push(line.slice(2));
-      else if (line.startsWith('注源：')) current.noteSource = line.slice(3);
+      else if (line.startsWith('据：')) {
+        const m = /^(\S+):(\d+)\s+(\S+)$/.exec(line.slice(2));
+        if (!m) return fail(n, 'a witness reads 据：texts/<file>.txt:<line> reading');
+        current.witnesses.push({ file: m[1]!, line: Number(m[2]), reading: m[3]! });
+        current.readings.push(m[3]!);
+      } else if (line.startsWith('注源：')) current.noteSource = line.slice(3);
       else if (line.startsWith('译源：')) current.translateSource = line.slice(3);
       else if (line.startsWith('译：')) current.translate = line.slice(2);
       else current.lines.push(line);
@@ -126,6 +137,7 @@ export function parseCurated(text: string): CuratedPoem[] {
     ];
     if (!stage || !group) fail(n, 'entry outside a stage and sub-group');
     if (!/^\d+$/.test(recommend)) fail(n, `recommend "${recommend}" is not an integer`);
+    if (!source) fail(n, 'a header names the source of its text');
     current = {
       id: Number(m[1]),
       title,
@@ -140,6 +152,7 @@ export function parseCurated(text: string): CuratedPoem[] {
       preface: [],
       fixes: [],
       readings: [],
+      witnesses: [],
       note: '',
       translate: '',
       noteSource: '',
@@ -158,4 +171,9 @@ export function readCurated(path = CURATED_PATH): CuratedPoem[] {
 /** Entries whose text the builder takes from the dataset. */
 export function fromDataset(p: CuratedPoem): boolean {
   return p.source.startsWith('数据集:');
+}
+
+/** The pack text an entry's text comes from (`包:texts/…`), or undefined. */
+export function packFile(p: CuratedPoem): string | undefined {
+  return p.source.startsWith('包:') ? p.source.slice(2) : undefined;
 }

@@ -734,35 +734,52 @@ function grain(ctx: Ctx, rand: Rand) {
   ctx.fillRect(0, 0, W, H);
 }
 
-/** A calm ink-and-colour landscape of what the line names; the seed varies the composition. */
-export async function drawLinePicture(
-  line: string,
-  seed: number,
-  variant: number,
-): Promise<Buffer> {
+/** What every drawing step of one picture shares. */
+interface Scene {
+  ctx: Ctx;
+  rand: Rand;
+  line: string;
+  motifs: Set<Motif>;
+  mood: Mood;
+  palette: Palette;
+  snowy: boolean;
+  water: boolean;
+  horizon: number;
+}
+
+/** The side bank that carries the trees, buildings and people. */
+interface Bank {
+  left: boolean;
+  top: number;
+  width: number;
+}
+
+// Every step draws with the one random sequence in a fixed order, so a seed keeps giving the
+// same picture: a step moved or a draw added changes every stored picture's look.
+
+function sceneOf(line: string, seed: number, variant: number): Omit<Scene, 'ctx'> {
   const rand = randomFrom(seed);
-  const m = motifsOf(withoutNotes(line));
-  const mood = moodOf(m);
-  const p = palettes[mood][((variant % VARIANTS) + VARIANTS) % VARIANTS]!;
-  const snowy = m.has('snow');
+  const motifs = motifsOf(withoutNotes(line));
+  const mood = moodOf(motifs);
+  const palette = palettes[mood][((variant % VARIANTS) + VARIANTS) % VARIANTS]!;
   const water =
-    m.has('water') ||
-    m.has('boat') ||
-    m.has('goose') ||
-    m.has('lotus') ||
-    (m.size === 0 && rand() < 0.6);
+    motifs.has('water') ||
+    motifs.has('boat') ||
+    motifs.has('goose') ||
+    motifs.has('lotus') ||
+    (motifs.size === 0 && rand() < 0.6);
   const horizon = water ? H * (0.52 + rand() * 0.1) : H * (0.62 + rand() * 0.08);
+  return { rand, line, motifs, mood, palette, snowy: motifs.has('snow'), water, horizon };
+}
 
-  const canvas = createCanvas(W, H);
-  const ctx = canvas.getContext('2d');
-
+/** The sky: its colour, then moon or sun, stars and clouds. Answers the moon's x. */
+function drawSky({ ctx, rand, motifs: m, mood, palette: p, horizon }: Scene): number {
   const sky = ctx.createLinearGradient(0, 0, 0, horizon);
   sky.addColorStop(0, p.skyTop);
   sky.addColorStop(1, p.skyLow);
   ctx.fillStyle = sky;
   ctx.fillRect(0, 0, W, H);
 
-  // Sky: moon, sun, stars, clouds.
   const orbX = W * (0.15 + rand() * 0.7);
   const orbY = 70 + rand() * 60;
   if (m.has('moon') || (mood === 'night' && !m.has('sun'))) {
@@ -804,8 +821,11 @@ export async function drawLinePicture(
       alpha(p.mist, 0.45),
     );
   }
+  return orbX;
+}
 
-  // Mountains, far to near, fading into the mist at their feet.
+/** Mountains, far to near, fading into the mist at their feet. */
+function drawMountains({ ctx, rand, motifs: m, palette: p, snowy, horizon }: Scene) {
   const layers = m.has('mountain') ? 3 : 2;
   for (let l = 0; l < layers; l++) {
     const t = l / Math.max(1, layers - 1);
@@ -816,9 +836,12 @@ export async function drawLinePicture(
     if (snowy) snowCaps(ctx, ys);
     blob(ctx, W / 2, horizon + 6, W * 0.7, 16, alpha(p.mist, 0.5));
   }
+}
 
-  // Water or ground below the horizon.
-  if (water) {
+/** Water (with the moon's path on it) or ground below the horizon, and frost over it. */
+function drawBelowHorizon(scene: Scene, orbX: number) {
+  const { ctx, rand, motifs: m, mood, palette: p, horizon } = scene;
+  if (scene.water) {
     const g = ctx.createLinearGradient(0, horizon, 0, H);
     g.addColorStop(0, alpha(p.water, 0.95));
     g.addColorStop(1, alpha(p.near, 0.55));
@@ -851,21 +874,23 @@ export async function drawLinePicture(
     ctx.fillStyle = 'rgba(245,248,250,0.35)';
     ctx.fillRect(0, horizon, W, H - horizon);
   }
+}
 
-  // A bank on one side carries the trees, buildings and people.
+/** A bank on one side, its shore a rounded shoulder with a brush edge. */
+function drawBank({ ctx, rand, palette: p, snowy, water, horizon }: Scene): Bank {
   const left = rand() < 0.5;
-  const bankTop = water ? horizon + 50 + rand() * 40 : horizon + 50;
+  const top = water ? horizon + 50 + rand() * 40 : horizon + 50;
   const bankX = left ? 0 : W;
-  const bankW = W * (0.32 + rand() * 0.1);
+  const width = W * (0.32 + rand() * 0.1);
   ctx.fillStyle = alpha(snowy ? '#f3f2ee' : p.ground, 0.95);
   const shore: [number, number][] = [];
   for (let i = 0; i <= 24; i++) {
     const t = i / 24;
     // A rounded shoulder that falls to the water, roughened like a brush edge.
-    const dx = bankW * Math.pow(t, 0.8);
-    const dy = (H - bankTop + 10) * Math.pow(t, 2.2);
+    const dx = width * Math.pow(t, 0.8);
+    const dy = (H - top + 10) * Math.pow(t, 2.2);
     const jitter = (rand() - 0.5) * 10 * Math.sin(Math.PI * t);
-    shore.push([left ? dx : W - dx, bankTop - 10 + dy + jitter]);
+    shore.push([left ? dx : W - dx, top - 10 + dy + jitter]);
   }
   ctx.beginPath();
   ctx.moveTo(bankX, H);
@@ -877,9 +902,13 @@ export async function drawLinePicture(
     const [rx, ry] = shore[i]!;
     blob(ctx, rx, ry + 4, 8 + rand() * 10, 4 + rand() * 4, alpha(INK, 0.35));
   }
-  const tx = left ? bankW * 0.35 : W - bankW * 0.35;
-  const ty = bankTop + 18;
+  return { left, top, width };
+}
 
+/** The one tree the line names (or a plain one), and a plum branch reaching in. */
+function drawTree({ ctx, rand, motifs: m, palette: p, snowy, water }: Scene, bank: Bank) {
+  const tx = bank.left ? bank.width * 0.35 : W - bank.width * 0.35;
+  const ty = bank.top + 18;
   const windy = m.has('wind');
   if (m.has('willow')) willow(ctx, rand, tx, ty, p, windy);
   else if (m.has('pine')) pine(ctx, rand, tx, ty, p, snowy);
@@ -888,18 +917,30 @@ export async function drawLinePicture(
   else if (m.has('flower') && !m.has('plum')) leafyTree(ctx, rand, tx, ty, p.leaf, '#e79aae');
   else if (m.has('tree') || m.has('autumn') || !water)
     leafyTree(ctx, rand, tx, ty, p.leaf, undefined);
-  if (m.has('plum')) plumBranch(ctx, rand, !left, snowy);
+  if (m.has('plum')) plumBranch(ctx, rand, !bank.left, snowy);
+}
 
-  const bx = left ? bankW * 0.7 : W - bankW * 0.7;
-  if (m.has('building')) pavilion(ctx, bx, bankTop + 40, p);
-  else if (m.has('hut')) hut(ctx, bx, bankTop + 46, alpha(p.near, 0.85));
+/** Buildings on the bank, lotus, boat and geese on the open water, birds, people, grass. */
+function drawFigures(scene: Scene, bank: Bank) {
+  const { ctx, rand, motifs: m, palette: p, horizon } = scene;
+  const { left, top, width } = bank;
+  const bx = left ? width * 0.7 : W - width * 0.7;
+  if (m.has('building')) pavilion(ctx, bx, top + 40, p);
+  else if (m.has('hut')) hut(ctx, bx, top + 46, alpha(p.near, 0.85));
 
   if (m.has('lotus')) lotus(ctx, rand, horizon, p);
   const openX = left
-    ? bankW + (W - bankW) * (0.3 + rand() * 0.4)
-    : (W - bankW) * (0.3 + rand() * 0.4);
+    ? width + (W - width) * (0.3 + rand() * 0.4)
+    : (W - width) * (0.3 + rand() * 0.4);
   if (m.has('boat'))
-    boat(ctx, rand, openX, horizon + (H - horizon) * (0.4 + rand() * 0.2), /帆/.test(line), p);
+    boat(
+      ctx,
+      rand,
+      openX,
+      horizon + (H - horizon) * (0.4 + rand() * 0.2),
+      /帆/.test(scene.line),
+      p,
+    );
   if (m.has('goose')) {
     const gy = horizon + (H - horizon) * 0.5;
     swimmingGoose(ctx, openX, gy, left ? 1 : -1);
@@ -907,21 +948,23 @@ export async function drawLinePicture(
   }
   if (m.has('bird')) flyingBirds(ctx, rand, alpha(INK, 0.7));
   if (m.has('person') && !m.has('boat'))
-    person(ctx, bx + (left ? 40 : -40), bankTop + 60, alpha('#56707c', 0.9));
+    person(ctx, bx + (left ? 40 : -40), top + 60, alpha('#56707c', 0.9));
   if (m.has('grass') || m.has('spring')) {
     ctx.strokeStyle = alpha(p.leaf, 0.5);
     ctx.lineWidth = 1.2;
     for (let i = 0; i < 70; i++) {
-      const x = left ? rand() * bankW : W - rand() * bankW;
-      const y = bankTop + 30 + rand() * (H - bankTop - 30);
+      const x = left ? rand() * width : W - rand() * width;
+      const y = top + 30 + rand() * (H - top - 30);
       ctx.beginPath();
       ctx.moveTo(x, y);
-      ctx.lineTo(x + (windy ? 8 : 3) * (rand() + 0.2), y - 8 - rand() * 10);
+      ctx.lineTo(x + (m.has('wind') ? 8 : 3) * (rand() + 0.2), y - 8 - rand() * 10);
       ctx.stroke();
     }
   }
+}
 
-  // Weather over everything.
+/** Snow, rain and blown petals over everything, then a last veil of mist. */
+function drawWeather({ ctx, rand, motifs: m, mood, palette: p, snowy, horizon }: Scene) {
   if (snowy) {
     for (let i = 0; i < 220; i++)
       blob(
@@ -945,13 +988,29 @@ export async function drawLinePicture(
       ctx.stroke();
     }
   }
-  if (m.has('flower') && windy) {
+  if (m.has('flower') && m.has('wind')) {
     for (let i = 0; i < 40; i++)
       blob(ctx, rand() * W, rand() * H, 2.5, 1.6, 'rgba(231,154,174,0.7)');
   }
   blob(ctx, W / 2, horizon - 2, W * 0.6, 12, alpha(p.mist, 0.35));
+}
 
-  grain(ctx, rand);
-  seal(ctx, rand);
+/** A calm ink-and-colour landscape of what the line names; the seed varies the composition. */
+export async function drawLinePicture(
+  line: string,
+  seed: number,
+  variant: number,
+): Promise<Buffer> {
+  const canvas = createCanvas(W, H);
+  const scene: Scene = { ...sceneOf(line, seed, variant), ctx: canvas.getContext('2d') };
+  const orbX = drawSky(scene);
+  drawMountains(scene);
+  drawBelowHorizon(scene, orbX);
+  const bank = drawBank(scene);
+  drawTree(scene, bank);
+  drawFigures(scene, bank);
+  drawWeather(scene);
+  grain(scene.ctx, scene.rand);
+  seal(scene.ctx, scene.rand);
   return canvas.encode('jpeg', 88);
 }

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { positiveInt } from '../envNumbers.js';
 
 /** The same text as the app's VITE_PICTURE_KEY default: pictures made with one open with the other. */
 export const DEFAULT_PICTURE_KEY = 'Pk5nW8qZ2rT7yLx4cV9bM3hS6dF1gJaE';
@@ -31,15 +32,6 @@ export interface AiSettings {
 }
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
-
-function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const text = env[name];
-  if (text === undefined || text === '') return fallback;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n <= 0)
-    throw new Error(`${name} must be a positive integer, got "${text}"`);
-  return n;
-}
 
 export function aiSettingsFromEnv(env: NodeJS.ProcessEnv): AiSettings {
   const pictureKey = env.PICTURE_KEY || DEFAULT_PICTURE_KEY;

@@ -50,10 +50,10 @@ const sessionFields = [
 
 /** Accounts, their devices and their one session per device. */
 export class Accounts {
-  constructor(private readonly d: Database) {}
+  constructor(private readonly database: Database) {}
 
   private get db() {
-    return this.d.db;
+    return this.database.db;
   }
 
   private sessions() {
@@ -124,7 +124,7 @@ export class Accounts {
 
   /** A new sign-in on a device replaces that device's earlier tokens, spent ones included. */
   async replaceSession(userDeviceId: number, t: NewTokens, nowMs: number): Promise<void> {
-    await this.d.transaction(async ({ db }) => {
+    await this.database.transaction(async ({ db }) => {
       await db
         .deleteFrom('spent_refresh_tokens')
         .where('session_id', 'in', (q) =>
@@ -166,7 +166,7 @@ export class Accounts {
     return this.sessions()
       .select(sessionFields)
       .where('s.refresh_hash', '=', hash)
-      .$if(this.d.engine === 'postgres', (q) => q.forUpdate('s'))
+      .$if(this.database.engine === 'postgres', (q) => q.forUpdate('s'))
       .executeTakeFirst();
   }
 
@@ -175,7 +175,7 @@ export class Accounts {
    * database), so the checks it makes still hold when it writes, whichever process shares it.
    */
   exclusive<T>(fn: (accounts: Accounts) => Promise<T>): Promise<T> {
-    return this.d.transaction((tx) => fn(new Accounts(tx)));
+    return this.database.transaction((tx) => fn(new Accounts(tx)));
   }
 
   /**
@@ -189,7 +189,7 @@ export class Accounts {
     successorSealed: Buffer,
     nowMs: number,
   ): Promise<boolean> {
-    return this.d.transaction(async ({ db }) => {
+    return this.database.transaction(async ({ db }) => {
       const r = await db
         .updateTable('sessions')
         .set((eb) => ({
@@ -230,7 +230,7 @@ export class Accounts {
       ])
       .where('t.refresh_hash', '=', hash)
       .where('t.expires_ms', '>', nowMs)
-      .$if(this.d.engine === 'postgres', (q) => q.forUpdate('s'))
+      .$if(this.database.engine === 'postgres', (q) => q.forUpdate('s'))
       .executeTakeFirst();
   }
 

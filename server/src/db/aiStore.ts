@@ -40,7 +40,7 @@ const imageColumns = [
 
 /** Generated texts, pictures and each account's daily count, kept in the shared database. */
 export class AiStore {
-  constructor(private readonly d: Database) {}
+  constructor(private readonly database: Database) {}
 
   async addText(
     userId: number,
@@ -51,7 +51,7 @@ export class AiStore {
     provider: string,
     nowMs: number,
   ): Promise<number> {
-    const row = await this.d.db
+    const row = await this.database.db
       .insertInto('ai_texts')
       .values({
         user_id: userId,
@@ -69,7 +69,7 @@ export class AiStore {
 
   /** The account's texts of a poem, oldest first. */
   texts(userId: number, gushiId: number): Promise<AiTextRow[]> {
-    return this.d.db
+    return this.database.db
       .selectFrom('ai_texts')
       .select(['id', 'title', 'ai_text as aiText'])
       .where('user_id', '=', userId)
@@ -80,7 +80,7 @@ export class AiStore {
 
   /** Every picture of a poem, by line and then oldest first. */
   images(gushiId: number): Promise<AiImageRow[]> {
-    return this.d.db
+    return this.database.db
       .selectFrom('ai_images')
       .select(imageColumns)
       .where('gushi_id', '=', gushiId)
@@ -90,7 +90,7 @@ export class AiStore {
   }
 
   image(id: number): Promise<AiImageRow | undefined> {
-    return this.d.db
+    return this.database.db
       .selectFrom('ai_images')
       .select(imageColumns)
       .where('id', '=', id)
@@ -108,7 +108,7 @@ export class AiStore {
     onlyIfLineEmpty = false,
   ): Promise<number | undefined> {
     // Requests drawing the same line take turns, in this process or another.
-    return this.d.transaction(async ({ db }) => {
+    return this.database.transaction(async ({ db }) => {
       if (onlyIfLineEmpty) {
         const first = await db
           .selectFrom('ai_images')
@@ -147,7 +147,7 @@ export class AiStore {
   }
 
   async sealedFile(fileName: string): Promise<Buffer | undefined> {
-    const row = await this.d.db
+    const row = await this.database.db
       .selectFrom('ai_images')
       .select('sealed')
       .where('file_name', '=', fileName)
@@ -159,7 +159,7 @@ export class AiStore {
   async reserve(userId: number, day: string, n: number, limit: number): Promise<boolean> {
     if (n > limit) return false;
     // One statement: racing requests from any process never count past the limit together.
-    const r = await this.d.db
+    const r = await this.database.db
       .insertInto('ai_usage')
       .values({ user_id: userId, day, count: n })
       .onConflict((oc) =>
@@ -174,7 +174,7 @@ export class AiStore {
 
   /** Gives back generations that did not happen. */
   async refund(userId: number, day: string, n: number): Promise<void> {
-    await this.d.db
+    await this.database.db
       .updateTable('ai_usage')
       .set({ count: sql`CASE WHEN count > ${n} THEN count - ${n} ELSE 0 END` })
       .where('user_id', '=', userId)

@@ -9,7 +9,7 @@ export interface StoredChallenge {
 
 /** Captcha challenges by the hash of their token: the answer, the verdict and the two uses. */
 export class Challenges {
-  constructor(private readonly d: Database) {}
+  constructor(private readonly database: Database) {}
 
   async add(
     tokenHash: string,
@@ -17,7 +17,7 @@ export class Challenges {
     nowMs: number,
     expiresMs: number,
   ): Promise<void> {
-    const { db } = this.d;
+    const { db } = this.database;
     // Rows past their time are of no use to anyone; keep the table small.
     await db.deleteFrom('captcha_challenges').where('expires_ms', '<=', nowMs).execute();
     await db
@@ -34,7 +34,7 @@ export class Challenges {
 
   /** The challenge behind a token, whatever its state (for the test hook). */
   find(tokenHash: string): Promise<StoredChallenge | undefined> {
-    return this.d.db
+    return this.database.db
       .selectFrom('captcha_challenges')
       .select(['type', 'answer'])
       .where('token_hash', '=', tokenHash)
@@ -51,7 +51,7 @@ export class Challenges {
     judge: (c: StoredChallenge) => boolean,
     passedUntilMs: number,
   ): Promise<'passed' | 'refused' | 'gone'> {
-    const row = await this.d.db
+    const row = await this.database.db
       .selectFrom('captcha_challenges')
       .select(['type', 'answer', 'state', 'expires_ms'])
       .where('token_hash', '=', tokenHash)
@@ -60,7 +60,7 @@ export class Challenges {
     const passed = judge(row);
     // The verdict is written only while the challenge is still open: of two answers racing
     // (from any process), one settles it and the other finds it gone.
-    const r = await this.d.db
+    const r = await this.database.db
       .updateTable('captcha_challenges')
       .set({ state: passed ? 'passed' : 'refused', expires_ms: passed ? passedUntilMs : nowMs })
       .where('token_hash', '=', tokenHash)
@@ -74,7 +74,7 @@ export class Challenges {
   /** Spends a passed challenge's use once; false when it is not passed, spent or expired. */
   async spend(tokenHash: string, use: ChallengeUse, nowMs: number): Promise<boolean> {
     const column = use === 'sms' ? 'sms_spent' : 'login_spent';
-    const r = await this.d.db
+    const r = await this.database.db
       .updateTable('captcha_challenges')
       .set({ [column]: 1 })
       .where('token_hash', '=', tokenHash)

@@ -19,7 +19,7 @@ const DAY_MS = 24 * 3600 * 1000;
 /** SMS codes by phone: the latest one counts; the rows of the last day are the rate counters. */
 export class SmsCodes {
   constructor(
-    private readonly d: Database,
+    private readonly database: Database,
     private readonly limits: SmsLimits,
   ) {}
 
@@ -27,7 +27,7 @@ export class SmsCodes {
   issue(phone: string, code: string, nowMs: number): Promise<IssueResult> {
     const { minGapMs, perDay, ttlMs } = this.limits;
     // Requests for one phone take turns, so two at once cannot both pass the limits.
-    return this.d.transaction(async ({ db }): Promise<IssueResult> => {
+    return this.database.transaction(async ({ db }): Promise<IssueResult> => {
       await db
         .deleteFrom('sms_codes')
         .where('created_ms', '<=', nowMs - DAY_MS)
@@ -58,11 +58,11 @@ export class SmsCodes {
 
   /** Forgets a code that could not be delivered, so it counts against no limit. */
   async discard(id: number): Promise<void> {
-    await this.d.db.deleteFrom('sms_codes').where('id', '=', id).execute();
+    await this.database.db.deleteFrom('sms_codes').where('id', '=', id).execute();
   }
 
   private latestId(phone: string) {
-    return this.d.db
+    return this.database.db
       .selectFrom('sms_codes')
       .select((eb) => eb.fn.max('id').as('id'))
       .where('phone', '=', phone);
@@ -74,7 +74,7 @@ export class SmsCodes {
    */
   async check(phone: string, code: string, nowMs: number): Promise<CheckResult> {
     const max = this.limits.maxWrongTries;
-    const used = await this.d.db
+    const used = await this.database.db
       .updateTable('sms_codes')
       .set({ used: 1 })
       .where('id', '=', this.latestId(phone))
@@ -84,7 +84,7 @@ export class SmsCodes {
       .where('expires_ms', '>', nowMs)
       .executeTakeFirst();
     if (Number(used.numUpdatedRows) === 1) return 'ok';
-    const wrong = await this.d.db
+    const wrong = await this.database.db
       .updateTable('sms_codes')
       .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
       .where('id', '=', this.latestId(phone))
@@ -101,7 +101,7 @@ export class SmsCodes {
   }
 
   private latest(phone: string) {
-    return this.d.db
+    return this.database.db
       .selectFrom('sms_codes')
       .select(['code', 'used', 'wrong_tries as tries', 'expires_ms as expiresMs'])
       .where('phone', '=', phone)

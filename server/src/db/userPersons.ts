@@ -7,10 +7,10 @@ export interface UserPersonRow {
 
 /** The learners an account has registered: the service knows only their names. */
 export class UserPersons {
-  constructor(private readonly d: Database) {}
+  constructor(private readonly database: Database) {}
 
   async add(userId: number, name: string, nowMs: number): Promise<UserPersonRow> {
-    const row = await this.d.db
+    const row = await this.database.db
       .insertInto('user_persons')
       .values({ user_id: userId, name, created_ms: nowMs, updated_ms: nowMs })
       .returning('id')
@@ -25,7 +25,7 @@ export class UserPersons {
     name: string,
     nowMs: number,
   ): Promise<UserPersonRow | undefined> {
-    return this.d.db
+    return this.database.db
       .updateTable('user_persons')
       .set({ name, updated_ms: nowMs })
       .where('id', '=', id)

@@ -5,7 +5,7 @@ import { Challenges } from '../db/challenges.js';
 import { SmsCodes } from '../db/smsCodes.js';
 import { ApiError, ok, Ret } from '../http/errors.js';
 import { smsLimits } from '../user/index.js';
-import { body, optional, text } from '../http/schemas.js';
+import { body, deviceName, optional, text } from '../http/schemas.js';
 
 /** Test hooks, mounted under /dev only with DEV_HOOKS=1. */
 export const devHooks =
@@ -22,7 +22,7 @@ export const devHooks =
             appVersion: optional(text(64)),
             deviceOs: optional(text(64)),
             deviceOsVersion: optional(text(64)),
-            deviceName: optional(text(128)),
+            deviceName: optional(deviceName),
           }),
         },
       },

@@ -3,12 +3,12 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { ServiceContext } from '../context.js';
 import { ok } from '../http/errors.js';
-import { body, optional, text, type ServiceApp } from '../http/schemas.js';
+import { body, optional, text, whole, type ServiceApp } from '../http/schemas.js';
 import { AiService, PICTURE_PATH } from '../ai/service.js';
 import { AiStore } from '../db/aiStore.js';
 import { callerOf } from './caller.js';
 
-const poemId = Type.Integer({ minimum: 0 });
+const poemId = whole();
 const historyIdList = Type.String({ maxLength: 4000, pattern: '^[0-9, ]*$' });
 
 export const aiTextBodySchema = body({

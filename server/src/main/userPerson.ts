@@ -1,8 +1,7 @@
-import { Type } from 'typebox';
 import type { ServiceContext } from '../context.js';
 import { UserPersons } from '../db/userPersons.js';
 import { ApiError, ok, Ret } from '../http/errors.js';
-import { body, text, type ServiceApp } from '../http/schemas.js';
+import { body, text, whole, type ServiceApp } from '../http/schemas.js';
 import { callerOf } from './caller.js';
 
 const name = text(64);
@@ -17,7 +16,7 @@ export function userPersonRoutes(app: ServiceApp, ctx: ServiceContext) {
 
   app.post(
     '/api/UserPerson/update',
-    { schema: { body: body({ userPersonId: Type.Integer({ minimum: 1 }), name }) } },
+    { schema: { body: body({ userPersonId: whole(1), name }) } },
     async (request) => {
       const { userPersonId, name } = request.body;
       const row = await persons.rename(

@@ -35,7 +35,7 @@ const legacyKeyFile = 'sts-signing.key';
  * process sharing it agrees: the first insert wins and the others read it. Secrets themselves
  * are never stored: a copy of the credentials table alone signs no request.
  */
-async function signingKey(d: Database, dataDir: string, nowMs: number): Promise<Buffer> {
+async function signingKey(database: Database, dataDir: string, nowMs: number): Promise<Buffer> {
   let value = randomBytes(32).toString('base64');
   try {
     // Credentials handed out before the key moved keep working.
@@ -43,12 +43,12 @@ async function signingKey(d: Database, dataDir: string, nowMs: number): Promise<
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
-  await d.db
+  await database.db
     .insertInto('service_keys')
     .values({ name: keyName, value, created_ms: nowMs })
     .onConflict((oc) => oc.column('name').doNothing())
     .execute();
-  const row = await d.db
+  const row = await database.db
     .selectFrom('service_keys')
     .select('value')
     .where('name', '=', keyName)
@@ -69,12 +69,12 @@ export class CredentialStore {
   private key: Promise<Buffer> | undefined;
 
   constructor(
-    private readonly d: Database,
+    private readonly database: Database,
     private readonly dataDir: string,
   ) {}
 
   private signingKey(nowMs: number): Promise<Buffer> {
-    this.key ??= signingKey(this.d, this.dataDir, nowMs).catch((err: unknown) => {
+    this.key ??= signingKey(this.database, this.dataDir, nowMs).catch((err: unknown) => {
       this.key = undefined;
       throw err;
     });
@@ -88,7 +88,7 @@ export class CredentialStore {
     ttlS: number,
     nowMs: number,
   ): Promise<StsCredentials> {
-    const { db } = this.d;
+    const { db } = this.database;
     // Expired ones linger a day, so a late request still hears that its credential expired.
     await db
       .deleteFrom('sts_credentials')
@@ -119,7 +119,7 @@ export class CredentialStore {
   }
 
   find(accessKeyId: string): Promise<Grant | undefined> {
-    return this.d.db
+    return this.database.db
       .selectFrom('sts_credentials')
       .select([
         'access_key_id as accessKeyId',

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { access, mkdir, open, readdir, readFile, rename, rm, unlink } from 'node:fs/promises';
+import { link, mkdir, open, readdir, readFile, rename, rm, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export interface ObjectMeta {
@@ -25,20 +25,26 @@ export const keyFits = (key: string) => Buffer.byteLength(fileName(key)) <= 255;
 
 /**
  * Objects of one bucket on disk under the data directory. Each file is one line of JSON
- * metadata followed by the content; a put writes a temporary file and renames it into place,
- * so an object is always the old one or the new one whole.
+ * metadata followed by the content; a put writes a temporary file and renames (or links) it
+ * into place, so an object is always the old one or the new one whole.
  */
 export class ObjectFiles {
   private readonly dir: string;
   private readonly tmpDir: string;
 
-  /** `root` may be shared by several processes: a put is a rename within it. */
+  /** `root` may be shared by several processes: a put is a rename or a link within it. */
   constructor(root: string, bucket: string) {
     this.dir = join(root, bucket);
     this.tmpDir = join(root, '.tmp');
   }
 
-  async put(key: string, content: Buffer, meta: ObjectMeta): Promise<void> {
+  /**
+   * Writes the object whole. With `exclusive` the object is created only when the key holds
+   * none: the temporary file is linked into place, which fails for an existing name, so of
+   * puts racing for a new key (in any process sharing the folder) exactly one lands.
+   * Answers false when an exclusive put found the key taken.
+   */
+  async put(key: string, content: Buffer, meta: ObjectMeta, exclusive = false): Promise<boolean> {
     await mkdir(this.dir, { recursive: true });
     await mkdir(this.tmpDir, { recursive: true });
     const tmp = join(this.tmpDir, `${randomBytes(12).toString('hex')}.tmp`);
@@ -52,11 +58,15 @@ export class ObjectFiles {
       throw err;
     }
     await file.close();
+    const target = join(this.dir, fileName(key));
     try {
-      await rename(tmp, join(this.dir, fileName(key)));
+      await (exclusive ? link(tmp, target) : rename(tmp, target));
+      return true;
     } catch (err) {
-      await rm(tmp, { force: true });
+      if (exclusive && (err as NodeJS.ErrnoException).code === 'EEXIST') return false;
       throw err;
+    } finally {
+      await rm(tmp, { force: true });
     }
   }
 
@@ -74,15 +84,6 @@ export class ObjectFiles {
       meta: JSON.parse(bytes.subarray(0, end).toString('utf8')) as ObjectMeta,
       content: bytes.subarray(end + 1),
     };
-  }
-
-  async exists(key: string): Promise<boolean> {
-    try {
-      await access(join(this.dir, fileName(key)));
-      return true;
-    } catch {
-      return false;
-    }
   }
 
   /** Removes every object whose key starts with the prefix; returns how many. */

@@ -36,8 +36,11 @@ interface Signed {
   key: string;
   body?: Buffer;
   pathStyle?: boolean;
-  /** Time written into x-oss-date; the server's clock by default. */
-  dateMs?: number;
+  /** Time written into x-oss-date, the server's clock by default; null: no date at all. */
+  dateMs?: number | null;
+  /** Sent and signed in place of the credential's own token. */
+  securityToken?: string;
+  forbidOverwrite?: boolean;
   tamper?: (authorization: string) => string;
 }
 
@@ -46,13 +49,13 @@ function request(s: TestServer, c: StsCredentials, o: Signed) {
   if (o.method === 'PUT') {
     Object.assign(headers, {
       'content-type': 'application/zip',
-      'x-oss-forbid-overwrite': 'false',
+      'x-oss-forbid-overwrite': String(o.forbidOverwrite ?? false),
       'x-oss-object-acl': 'default',
       'x-oss-storage-class': 'Standard',
     });
   }
-  headers['x-oss-date'] = new Date(o.dateMs ?? s.now()).toUTCString();
-  headers['x-oss-security-token'] = c.securityToken;
+  if (o.dateMs !== null) headers['x-oss-date'] = new Date(o.dateMs ?? s.now()).toUTCString();
+  headers['x-oss-security-token'] = o.securityToken ?? c.securityToken;
   const text = signUtils.buildCanonicalString(o.method, `/rimeleaf/${o.key}`, { headers });
   const authorization = `OSS ${c.accessKeyId}:${signUtils.computeSignature(c.accessKeySecret, text)}`;
   headers.authorization = o.tamper ? o.tamper(authorization) : authorization;
@@ -156,6 +159,8 @@ describe('object requests', () => {
     ['a date 16 minutes early', 'RequestTimeTooSkewed', { dateShiftMs: -16 * 60_000 }],
     ['a date 16 minutes late', 'RequestTimeTooSkewed', { dateShiftMs: 16 * 60_000 }],
     ['a changed signature byte', 'SignatureDoesNotMatch', { tamper: flipFirstSignatureChar }],
+    ['another security token', 'InvalidAccessKeyId', { securityToken: 'not-the-issued-token' }],
+    ['no date', 'AccessDenied', { dateMs: null }],
     ['no signature', 'AccessDenied', { tamper: () => '' }],
     [
       'an unknown key id',
@@ -184,8 +189,9 @@ describe('object requests', () => {
         method,
         key: target,
         body: Buffer.from('overwritten'),
-        dateMs: s.now() + ('dateShiftMs' in o ? o.dateShiftMs : 0),
+        dateMs: 'dateMs' in o ? o.dateMs : s.now() + ('dateShiftMs' in o ? o.dateShiftMs : 0),
         ...('tamper' in o ? { tamper: o.tamper } : {}),
+        ...('securityToken' in o ? { securityToken: o.securityToken } : {}),
       });
       expect(r.statusCode).toBe(403);
       expect(r.headers['content-type']).toMatch(/^application\/xml/);
@@ -209,6 +215,31 @@ describe('object requests', () => {
     expect(skewed.statusCode).toBe(200);
     s.advance(900_000);
     expect((await request(s, creds, { method: 'GET', key })).statusCode).toBe(200);
+  });
+
+  it('let exactly one of many parallel puts create a key that forbids overwriting', async () => {
+    const s = await start();
+    const { userId, creds } = await credentialsFor(s);
+    const key = backupKey(userId);
+    const puts = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        request(s, creds, {
+          method: 'PUT',
+          key,
+          body: Buffer.from(`put ${i}`),
+          forbidOverwrite: true,
+        }),
+      ),
+    );
+    const won = puts.flatMap((r, i) => (r.statusCode === 200 ? [i] : []));
+    expect(won).toHaveLength(1);
+    expect(new Set(puts.map((r) => r.statusCode))).toEqual(new Set([200, 409]));
+    expect(codeOf(puts.find((r) => r.statusCode === 409)!.body)).toBe('FileAlreadyExists');
+    const get = await request(s, creds, { method: 'GET', key });
+    expect(get.body).toBe(`put ${won[0]}`);
+    // Overwriting stays possible for a put that allows it.
+    const over = await request(s, creds, { method: 'PUT', key, body: Buffer.from('again') });
+    expect(over.statusCode).toBe(200);
   });
 
   it('refuse an object above the size limit and keep the earlier one', async () => {

@@ -1,7 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PASSED_TTL_MS } from './captcha/index.js';
 import {
   initBody,
   loginBody,
@@ -57,10 +56,16 @@ describe('SMS sign-in', () => {
     expect(logs).toContain('"code":"***"');
   });
 
-  it('refuses a phone number that is not a mainland mobile number', async () => {
+  it.each([
+    '1380000',
+    '138000000001',
+    '013800000000',
+    '+8613800000000',
+    '13800000000 ',
+    'a13800000000',
+  ])('refuses %j, which is not a mainland mobile number', async (to) => {
     server = await startTestServer();
-    const cToken = await passCaptcha(server.app);
-    const r = await sendSms(cToken, '1380000');
+    const r = await sendSms('unchecked', to);
     expect(r).toEqual({ status: 400, body: { ret: 1, msg: '请输入正确的手机号' } });
   });
 });
@@ -106,7 +111,7 @@ describe('captcha uses', () => {
     const refused = (await post(server.app, '/user/api/captcha/get', {})).body.ctoken as string;
     await post(server.app, '/user/api/captcha/verify', { cToken: refused, code: '[]' });
     const expired = await passCaptcha(server.app);
-    server.advance(PASSED_TTL_MS);
+    server.advance(10 * 60_000);
     for (const cToken of [unanswered, refused, expired, '']) {
       const r = await sendSms(cToken);
       expect(r).toEqual({ status: 400, body: { ret: 5, msg: '图形验证已失效，请重新验证' } });
@@ -127,6 +132,10 @@ describe('SMS limits', () => {
     await codeSent('13900000000');
     server.advance(15_000);
     await codeSent();
+    // The wait runs from the last code, not from the day's first.
+    server.advance(45_000);
+    const again = await sendSms(await passCaptcha(server.app));
+    expect(again.body.msg).toBe('验证码发送过于频繁，请 15 秒后再试');
   });
 
   it('refuses the 11th code within a day, and sends again once the first is a day old', async () => {

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context.js';
 import type { Challenges } from '../db/challenges.js';
 import type { SmsCodes } from '../db/smsCodes.js';
 import { ApiError, ok, Ret, refused } from '../http/errors.js';
-import { body, deviceFields, text, type ServiceApp } from '../http/schemas.js';
+import { body, deviceFields, deviceName, text, type ServiceApp } from '../http/schemas.js';
 
 /** Mainland mobile numbers: 11 digits starting with 1. */
 const PHONE = /^1\d{10}$/;
@@ -56,7 +56,7 @@ export function loginRoutes(
           username: text(64),
           code: text(16),
           ...deviceFields,
-          deviceName: text(128),
+          deviceName,
         }),
       },
     },

@@ -1,7 +1,7 @@
 import { loadImage } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it } from 'vitest';
 import { post, startTestServer, type TestServer } from '../../testing/testServer.js';
-import { answerMatches, CHALLENGE_TTL_MS, TAP_TOLERANCE_PX } from './index.js';
+import { answerMatches } from './index.js';
 
 let server: TestServer;
 afterEach(async () => {
@@ -76,22 +76,26 @@ describe('captcha/verify', () => {
     expect((await verify('no-such-token', right)).body.ret).toBe(5);
   });
 
-  it('refuses an answer that comes after the challenge expired', async () => {
+  it('takes an answer for 5 minutes and refuses it after', async () => {
     server = await startTestServer();
-    const c = await getChallenge();
-    const right = await devAnswer(c.ctoken);
-    server.advance(CHALLENGE_TTL_MS);
-    expect((await verify(c.ctoken, right)).body).toEqual({ ret: 5, msg: '验证码已失效，请换一个' });
+    const [early, late] = [await getChallenge(), await getChallenge()];
+    server.advance(5 * 60_000 - 1);
+    expect((await verify(early.ctoken, await devAnswer(early.ctoken))).body.ret).toBe(0);
+    server.advance(1);
+    const r = await verify(late.ctoken, await devAnswer(late.ctoken));
+    expect(r.body).toEqual({ ret: 5, msg: '验证码已失效，请换一个' });
   });
 });
 
 describe('answerMatches for taps', () => {
   const c = { type: 1, answer: '[[50,40],[150,90],[260,140]]' };
-  const t = TAP_TOLERANCE_PX;
+  // A tap may land 27 picture pixels from its character's centre, and no further.
+  const t = 27;
   it.each([
     ['exact points', '[[50,40],[150,90],[260,140]]', true],
     ['each tap within the tolerance', `[[${50 + t},40],[150,${90 - t}],[260,140]]`, true],
     ['one tap just outside', `[[${50 + t + 1},40],[150,90],[260,140]]`, false],
+    ['a tap just outside on the diagonal', '[[70,60],[150,90],[260,140]]', false],
     ['the right points in another order', '[[150,90],[50,40],[260,140]]', false],
     ['too few taps', '[[50,40],[150,90]]', false],
     ['too many taps', '[[50,40],[150,90],[260,140],[1,1]]', false],
@@ -99,6 +103,21 @@ describe('answerMatches for taps', () => {
     ['points that are not pairs', '[[50,40,1],[150,90],[260,140]]', false],
     ['texts for numbers', '[["50","40"],[150,90],[260,140]]', false],
     ['empty answer', '', false],
+  ])('%s', (_case, code, expected) => {
+    expect(answerMatches(c, code)).toBe(expected);
+  });
+});
+
+describe('answerMatches for text', () => {
+  const c = { type: 2, answer: 'K7PX' };
+  it.each([
+    ['the text', 'K7PX', true],
+    ['the text in lower case, with spaces around', ' k7px ', true],
+    ['another text', 'K7PY', false],
+    ['the text with a character more', 'K7PXA', false],
+    ['a part of the text', 'K7P', false],
+    ['empty answer', '', false],
+    ['the taps of a click challenge', '[[50,40]]', false],
   ])('%s', (_case, code, expected) => {
     expect(answerMatches(c, code)).toBe(expected);
   });
