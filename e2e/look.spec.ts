@@ -207,6 +207,40 @@ test('AI screens: explanation, pictures, gallery', async ({ page }) => {
   await expect(tiles.first()).toBeVisible({ timeout: 30_000 });
   for (let i = 0; i < (await tiles.count()); i++)
     await expect(tiles.nth(i)).toHaveCSS('opacity', '1', { timeout: 10_000 });
+  // Tiles follow the page's column: one a row on a phone, two in the 600 px column beyond.
+  for (const [width, perRow] of [
+    [390, 1],
+    [600, 2],
+    [700, 2],
+    [1100, 2],
+  ] as const) {
+    await page.setViewportSize({ width, height: 900 });
+    await expect
+      .poll(() =>
+        tiles.evaluateAll((els) => {
+          const rows = new Map<number, number>();
+          for (const el of els) {
+            const top = Math.round(el.getBoundingClientRect().top);
+            rows.set(top, (rows.get(top) ?? 0) + 1);
+          }
+          return Math.max(...rows.values());
+        }),
+      )
+      .toBe(Math.min(perRow, await tiles.count()));
+    // The picture fills its square: no bands above and below.
+    const picture = await tiles
+      .first()
+      .locator('img')
+      .first()
+      .evaluate((img: HTMLImageElement) => ({
+        w: img.getBoundingClientRect().width,
+        h: img.getBoundingClientRect().height,
+        tile: img.closest('[data-testid="picture-tile"]')!.getBoundingClientRect().width,
+      }));
+    console.log(`tiles at ${width} px: ${picture.tile} px wide, picture ${picture.w}×${picture.h}`);
+    expect(Math.abs(picture.w - picture.h)).toBeLessThan(2);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
   await tiles.first().scrollIntoViewIfNeeded();
   await look(page, 'ai-pictures');
   await tiles.first().click();
@@ -241,6 +275,27 @@ test('screens of 我的: profile, account, about, memory curve, backup, progress
     'memory-curve',
   );
   await sub(() => page.getByRole('button', { name: '云备份' }).click(), '云备份', 'backup');
+  // The heat map on the smallest phone: cells and labels readable, today in view.
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.getByRole('button', { name: '学习记录' }).click();
+  const today = page.locator('[data-testid="heat-day"]').last();
+  await expect(today).toHaveAttribute('data-count', '1');
+  const map = await today.evaluate((cell) => {
+    const scroller = cell.closest('[role="group"]')!.getBoundingClientRect();
+    const box = cell.getBoundingClientRect();
+    const label = cell.closest('svg')!.querySelector('text')!;
+    return {
+      cell: box.width,
+      label: parseFloat(getComputedStyle(label).fontSize),
+      inView: box.left >= scroller.left && box.right <= scroller.right,
+    };
+  });
+  console.log(`heat map at 320 px: cells ${map.cell} px, labels ${map.label} px`);
+  expect(map.cell).toBeGreaterThanOrEqual(10);
+  expect(map.label).toBeGreaterThanOrEqual(11);
+  expect(map.inView).toBe(true);
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.setViewportSize({ width: 390, height: 844 });
   await sub(() => page.getByRole('button', { name: '学习记录' }).click(), '学习记录', 'progress');
   await sub(() => page.getByRole('button', { name: '每日提醒' }).click(), '每日提醒', 'reminders');
 });

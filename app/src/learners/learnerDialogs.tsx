@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import type { Learner } from '../learning/model';
 import type { LearnerStore } from '../learning/LearnerStore';
 import type { AppUser } from '../service/session';
-import type { DialogButton, ShellController } from '../shell/shell';
+import { dialogButtonSx, type DialogButton, type ShellController } from '../shell/shell';
 
 type Dialogs = Pick<ShellController, 'showDialog' | 'showMessageDialog'>;
 
@@ -46,7 +46,11 @@ function NameEntryDialog<T>({ title, initial, buttons, close }: NameEntryDialogP
       </DialogContent>
       <DialogActions>
         {buttons.map((b) => (
-          <Button key={b.label} onClick={() => close({ value: b.value, name: name.current })}>
+          <Button
+            key={b.label}
+            onClick={() => close({ value: b.value, name: name.current })}
+            sx={dialogButtonSx(b)}
+          >
             {b.label}
           </Button>
         ))}
@@ -80,7 +84,7 @@ export async function addLearnerFlow(
 export type RenameChoice = 'remove' | 'close' | 'rename';
 
 const RENAME_BUTTONS: DialogButton<RenameChoice>[] = [
-  { label: '删除人员', value: 'remove' },
+  { label: '删除人员', value: 'remove', destructive: true },
   { label: '关闭', value: 'close' },
   { label: '确定', value: 'rename' },
 ];

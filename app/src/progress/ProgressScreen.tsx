@@ -98,9 +98,25 @@ function HeatMap({ days }: { days: HeatDay[] }) {
       months.push({ x: col * (CELL + GAP), text: `${Number(d.key.slice(5, 7))}月` });
     }
   });
-  // Opens at today, the right end, where the recitations are.
+  // Opens at today, the right end, where the recitations are, and stays there when the phone
+  // turns, unless the map was scrolled away from it.
   const atToday = useCallback((el: HTMLDivElement | null) => {
-    if (el) el.scrollLeft = el.scrollWidth;
+    if (!el) return;
+    let atEnd = true;
+    const follow = () => {
+      if (atEnd) el.scrollLeft = el.scrollWidth;
+    };
+    const onScroll = () => {
+      atEnd = el.scrollLeft + el.clientWidth >= el.scrollWidth - 1;
+    };
+    follow();
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(follow);
+    resized?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      resized?.disconnect();
+    };
   }, []);
   return (
     <Box>

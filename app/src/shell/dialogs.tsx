@@ -12,7 +12,7 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { COLORS } from '../lib/colors';
-import { type DialogButton, LAYER_Z } from './shell';
+import { type DialogButton, dialogButtonSx, LAYER_Z } from './shell';
 
 /** One dialog layer of the shell's stack. */
 export function DialogLayer({
@@ -64,7 +64,7 @@ export function MessageBody<T>({
       )}
       <DialogActions>
         {buttons.map((b) => (
-          <Button key={b.label} onClick={() => close(b.value)}>
+          <Button key={b.label} onClick={() => close(b.value)} sx={dialogButtonSx(b)}>
             {b.label}
           </Button>
         ))}

@@ -71,6 +71,13 @@ export interface DialogOptions {
 export interface DialogButton<T> {
   label: string;
   value: T;
+  /** Drawn in red and set apart at the left: it deletes something. */
+  destructive?: boolean;
+}
+
+/** A dialog button's look: a destructive one in red, apart from the others. */
+export function dialogButtonSx(b: { destructive?: boolean }) {
+  return b.destructive ? { color: 'error.main', mr: 'auto' } : undefined;
 }
 
 export interface MessageDialogOptions<T> {

@@ -113,6 +113,8 @@ export function createAppTheme(mode: 'light' | 'dark'): Theme {
       MuiToggleButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
       MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
       MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
+      // A field's hint reads as well as secondary text.
+      MuiInputBase: { styleOverrides: { input: { '&::placeholder': { opacity: 0.7 } } } },
       // A small field's input is as tall as a finger too.
       MuiOutlinedInput: {
         styleOverrides: { sizeSmall: { '& input': { paddingTop: 12.5, paddingBottom: 12.5 } } },
