@@ -65,6 +65,8 @@ export default defineConfig({
       PORT: port,
       DATA_DIR: process.env.E2E_DATA_DIR,
       DEV_HOOKS: '1',
+      // Every journey signs in from this one address, many at once.
+      RATE_LIMIT_BURST: '1000',
       // The service's request log would flood the test output.
       LOG_LEVEL: 'warn',
       TZ: 'Asia/Shanghai',

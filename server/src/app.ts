@@ -30,13 +30,17 @@ export async function buildServer(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const hops = settings.trustProxy;
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
     // Bodies are JSON as sent: a number where a text belongs is a failure, not converted.
     ajv: { customOptions: { coerceTypes: false } },
     // A malformed URL (`/%zz`) is answered in the same envelope as every other refusal.
-    frameworkErrors: errorHandler,
+    // The handler sends the reply itself; what it returns is that reply, nothing to wait on.
+    frameworkErrors: (error, request, reply) => void errorHandler(error, request, reply),
     rewriteUrl: virtualHostRewrite(settings.objectStoreBucket),
+    // request.ip: the socket's address, or the one the trusted proxies name.
+    trustProxy: typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops,
   });
 
   const db = await openDatabase(settings, (err) =>

@@ -23,6 +23,8 @@ describe('settingsFromEnv', () => {
       databaseUrl: undefined,
       objectStoreDir: resolve('./data/objects'),
       assumeRole: undefined,
+      trustProxy: false,
+      rateLimit: { burst: 60, perMinute: 60 },
     });
     expect(s.staticDir.endsWith('/app/dist')).toBe(true);
   });
@@ -46,6 +48,9 @@ describe('settingsFromEnv', () => {
       STS_ACCESS_KEY_ID: 'id',
       STS_ACCESS_KEY_SECRET: 'secret',
       STS_ROLE_ARN: 'acs:ram::1:role/backup',
+      TRUST_PROXY: '10.0.0.0/8, loopback,::1',
+      RATE_LIMIT_BURST: '5',
+      RATE_LIMIT_PER_MINUTE: '2',
     });
     expect(s).toMatchObject({
       port: 9000,
@@ -69,7 +74,10 @@ describe('settingsFromEnv', () => {
         roleSessionName: 'yinchuang-backup',
         timeoutMs: 10_000,
       },
+      trustProxy: '10.0.0.0/8,loopback,::1',
+      rateLimit: { burst: 5, perMinute: 2 },
     });
+    expect(settingsFromEnv({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
   });
 
   it.each([
@@ -78,6 +86,10 @@ describe('settingsFromEnv', () => {
     [{ SMS_WEBHOOK_URL: 'ftp://sms.example/' }, /SMS_WEBHOOK_URL/],
     [{ SMS_WEBHOOK_URL: 'not a url' }, /SMS_WEBHOOK_URL/],
     [{ CAPTCHA_TYPE: 'puzzle' }, /CAPTCHA_TYPE/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.1,proxy.example' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/8/1' }, /TRUST_PROXY/],
+    [{ RATE_LIMIT_BURST: '0' }, /RATE_LIMIT_BURST/],
     [
       { DATABASE_URL: 'mysql://u:pw@h/db' },
       /DATABASE_URL must be a postgres:\/\/ URL, got "mysql:…"/,

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { join, resolve } from 'node:path';
 import { aiSettingsFromEnv, type AiSettings } from './ai/settings.js';
@@ -41,6 +42,14 @@ export interface Settings {
   objectStoreBucket: string;
   /** Largest object the store accepts, in bytes. */
   objectMaxBytes: number;
+  /**
+   * Which proxies in front may name the client's address (X-Forwarded-For): false, none (the
+   * socket's address counts); a number, that many hops; a text, a comma list of addresses,
+   * CIDR ranges or the names `loopback`, `linklocal`, `uniquelocal`.
+   */
+  trustProxy: false | number | string;
+  /** Requests per client address to captcha/get, captcha/verify and sendSms, each its own bucket. */
+  rateLimit: { burst: number; perMinute: number };
   /** Current time in epoch milliseconds; tests inject their own. */
   clock: () => number;
 }
@@ -89,6 +98,28 @@ function bucketName(text: string): string {
       `OBJECT_STORE_BUCKET must be 3 to 63 lower-case letters, digits or "-", got "${text}"`,
     );
   return text;
+}
+
+// Trusting every hop (`true`) would let any caller name its own address.
+function trustProxy(env: NodeJS.ProcessEnv): false | number | string {
+  const text = env.TRUST_PROXY?.trim();
+  if (!text) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const parts = text.split(',').map((p) => p.trim());
+  const named = ['loopback', 'linklocal', 'uniquelocal'];
+  const valid = (p: string) => {
+    const [address = '', prefix, ...rest] = p.split('/');
+    return (
+      named.includes(p) ||
+      (isIP(address) !== 0 &&
+        rest.length === 0 &&
+        (prefix === undefined || /^\d{1,3}$/.test(prefix)))
+    );
+  };
+  if (parts.every(valid)) return parts.join(',');
+  throw new Error(
+    `TRUST_PROXY must be a number of hops or a comma list of addresses, CIDR ranges, loopback, linklocal or uniquelocal, got "${text}"`,
+  );
 }
 
 function postgresUrl(env: NodeJS.ProcessEnv): string | undefined {
@@ -159,6 +190,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     stsTtlS: positiveInt(env, 'STS_TTL_S', 900),
     objectStoreBucket: bucketName(env.OBJECT_STORE_BUCKET || 'rimeleaf'),
     objectMaxBytes: positiveInt(env, 'OBJECT_MAX_BYTES', 5 * 1024 * 1024),
+    trustProxy: trustProxy(env),
+    rateLimit: {
+      burst: positiveInt(env, 'RATE_LIMIT_BURST', 60),
+      perMinute: positiveInt(env, 'RATE_LIMIT_PER_MINUTE', 60),
+    },
     clock: Date.now,
   };
 }

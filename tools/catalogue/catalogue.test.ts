@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PoemCatalogue } from '../../app/src/poems/PoemCatalogue';
-import type { Poem } from '../../app/src/poems/poem';
+import { PoemCatalogue } from '../../app/src/catalogue/PoemCatalogue';
+import type { Poem } from '../../app/src/catalogue/poem';
 import {
   HALF_WIDTH,
   TRADITIONAL_ONLY,
@@ -92,6 +92,16 @@ describe('the committed catalogue', () => {
       if (c.translateSource) expect(poem.translate, `${c.id}`).not.toBe('');
       else expect(poem.translate, `${c.id}`).toBe(c.translate);
     });
+  });
+
+  it('keeps every published id, and every id it holds is recorded as published', () => {
+    const published = readFileSync(new URL('./published-ids.txt', import.meta.url), 'utf8')
+      .split('\n')
+      .filter((l) => !l.startsWith('#'))
+      .flatMap((l) => l.split(/\s+/).filter(Boolean).map(Number));
+    const held = new Set(catalogue.poems.map((p) => p.id));
+    expect(published.filter((id) => !held.has(id))).toEqual([]);
+    expect(catalogue.poems.filter((p) => !published.includes(p.id)).map((p) => p.id)).toEqual([]);
   });
 
   it('shows every stage and sub-group, in school order', () => {

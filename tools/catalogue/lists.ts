@@ -90,28 +90,28 @@ const dropPreface = (t: string) => t.replace(/（?并序）?$/, '');
 const BRACKET = /（([^（）]*)）$/;
 const SUBTITLE = /·(.*)$/;
 
+const differ = (re: RegExp, a: string, b: string) => {
+  const [x, y] = [re.exec(a)?.[1], re.exec(b)?.[1]];
+  return x !== undefined && y !== undefined && x !== y;
+};
+const without = (t: string, ...parts: RegExp[]) => parts.reduce((s, re) => s.replace(re, ''), t);
 /**
  * Title forms from the closest to the loosest: as printed, without the bracket, without the
  * subtitle. A looser form never joins two titles whose dropped parts differ (浪淘沙（其一） and
  * （其七）, 沁园春·雪 and ·长沙), unless the list's part is a first line that the text must hold.
  */
-const differ = (re: RegExp, a: string, b: string) => {
-  const [x, y] = [re.exec(a)?.[1], re.exec(b)?.[1]];
-  return x !== undefined && y !== undefined && x !== y;
-};
-const bare = (t: string, ...parts: RegExp[]) => parts.reduce((s, re) => s.replace(re, ''), t);
 const titleForms: ((list: string, record: string) => boolean)[] = [
   (a, b) => dropPreface(a) === dropPreface(b),
   (a, b) => {
     const [x, y] = [dropPreface(a), dropPreface(b)];
     if (!firstLineHint(x) && differ(BRACKET, x, y)) return false;
-    return bare(x, BRACKET) === bare(y, BRACKET);
+    return without(x, BRACKET) === without(y, BRACKET);
   },
   (a, b) => {
     const [x, y] = [dropPreface(a), dropPreface(b)];
     if (!firstLineHint(x) && differ(BRACKET, x, y)) return false;
-    const [u, v] = [bare(x, BRACKET), bare(y, BRACKET)];
-    return !differ(SUBTITLE, u, v) && bare(u, SUBTITLE) === bare(v, SUBTITLE);
+    const [u, v] = [without(x, BRACKET), without(y, BRACKET)];
+    return !differ(SUBTITLE, u, v) && without(u, SUBTITLE) === without(v, SUBTITLE);
   },
 ];
 

@@ -11,7 +11,7 @@ import { useRef, type MouseEvent } from 'react';
 import { logger } from '../lib/log';
 import { CodePointIcon } from '../ui/icons';
 import { useObservable } from '../ui/useObservable';
-import { CLICK, TEXT, type CaptchaState } from './captcha';
+import { CLICK, TEXT, type CaptchaState } from '../service/captcha';
 import { COLORS } from '../ui/theme';
 
 export const PASSED_ICON = 0xe86c;

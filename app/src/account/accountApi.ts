@@ -1,7 +1,7 @@
 import { type ApiClient, type ApiReply, apiReplyFromJson, post } from '../service/ApiClient';
 import type { ClientProfile } from '../service/clientProfile';
 import { LoginInfo } from '../service/session';
-import { CaptchaChallenge, type CaptchaApi } from './captcha';
+import { CaptchaChallenge, type CaptchaApi } from '../service/captcha';
 
 /** The device values a login carries. */
 export type LoginProfile = Pick<

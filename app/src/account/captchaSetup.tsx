@@ -1,7 +1,7 @@
 import type { ApiClient } from '../service/ApiClient';
 import type { ShellController } from '../shell/shell';
 import { createAccountApi, type LoginProfile } from './accountApi';
-import { CaptchaState } from './captcha';
+import { CaptchaState } from '../service/captcha';
 
 /** The process's captcha state, showing its dialog through the shell. */
 export function createCaptchaState(

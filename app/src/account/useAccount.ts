@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useServices } from '../ui/appServices';
 import { createAccountApi, type AccountApi } from './accountApi';
-import type { CaptchaState } from './captcha';
+import type { CaptchaState } from '../service/captcha';
 import { createCaptchaState } from './captchaSetup';
 
 /** The account calls over the container's user-service client. */

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { zipSync } from 'fflate';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { poemToJson } from '../poems/poem';
+import { poemToJson } from '../catalogue/poem';
 import { LoginInfo } from '../service/session';
 import { fakeNetwork, type SentRequest } from '../service/testTransport';
 import { loadCipher, seal } from '../storage/sealed';

@@ -2,9 +2,10 @@ import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { logger } from '../lib/log';
 import type { LearnRecord } from '../learning/model';
-import type { Poem } from '../poems/poem';
+import { offersAiPictures, type Poem } from '../catalogue/poem';
 import { post } from '../service/ApiClient';
-import { useServices, type AppServices } from '../ui/appServices';
+import { useServices } from '../ui/appServices';
+import type { AppServices } from '../contracts/appServices';
 import { CodePointIcon } from '../ui/icons';
 import { CentredProgress } from '../ui/TitleBar';
 import { useObservable } from '../ui/useObservable';
@@ -18,7 +19,6 @@ import { Gallery } from './Gallery';
 import { chooseLine, PictureTiles, type PictureViewDeps } from './PictureTiles';
 
 export const AI_ICON = 0xe0bb;
-const PICTURE_STAGES = new Set(['小学古诗文', '初中古诗文']);
 
 export interface AiPartProps {
   record: LearnRecord;
@@ -146,7 +146,7 @@ export function AiPart({ record, onPoemChanged, reportError, download, schedule 
       <Header title="AI解释" busy={model.textBusy} onAsk={() => void model.requestText()} />
       {loading && <CentredProgress />}
       <AiTextCard extras={extras} onSelect={(i) => model.selectText(i)} />
-      {PICTURE_STAGES.has(poem.level1Name) && (
+      {offersAiPictures(poem) && (
         <>
           <Header
             title="AI一句一画"

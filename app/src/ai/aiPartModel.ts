@@ -1,5 +1,5 @@
 import { Observable } from '../lib/observable';
-import type { Poem } from '../poems/poem';
+import type { Poem } from '../catalogue/poem';
 import {
   AI_IMG_PATH,
   aiImgRequestBody,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { poemToJson } from '../poems/poem';
+import { poemToJson } from '../catalogue/poem';
 import { samplePoem } from './testFixtures';
 import {
   aiImageFromJson,

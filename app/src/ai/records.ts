@@ -1,5 +1,5 @@
 import { Fields, isJsonObject, type Problem } from '../lib/decode';
-import { type Poem, poemFromJson, poemToJson } from '../poems/poem';
+import { type Poem, poemFromJson, poemToJson } from '../catalogue/poem';
 
 type Json = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import type { Poem } from '../poems/poem';
+import type { Poem } from '../catalogue/poem';
 
 export const samplePoem: Poem = {
   id: 10203,

@@ -2,12 +2,13 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readConfig } from '../config';
+import { readConfig } from '../config/config';
 import { logger } from '../lib/log';
 import { createMemoryPlatform } from '../platform/memory';
 import { LoginInfo } from '../service/session';
 import { AppRoot } from './AppRoot';
-import { AppServicesProvider, useAppUser, type AppServices } from '../ui/appServices';
+import { AppServicesProvider, useAppUser } from '../ui/appServices';
+import type { AppServices } from '../contracts/appServices';
 import { ErrorBoundary, installGuardedZone, rootErrorOptions } from './errorCapture';
 import type { StartupSteps } from './startup';
 import { createAppServices } from './wiring';

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createAppTheme } from '../ui/theme';
 import { useServices } from '../ui/appServices';
 import { ShellHost } from '../shell/shell';
-import { HomeScreen } from './home/HomeScreen';
+import { HomeScreen } from './HomeScreen';
 import { runStartup, startupSteps, type StartupSteps } from './startup';
 import { WaitingScreen } from './WaitingScreen';
 

@@ -1,5 +1,5 @@
 import { Typography } from '@mui/material';
-import type { PoemTextProps } from '../poems/PoemScreen';
+import type { PoemTextProps } from '../contracts/poemSlots';
 
 /** The poem's text as the preview shows it. */
 export function PlainPoemText({ record }: PoemTextProps) {

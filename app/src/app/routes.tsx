@@ -1,10 +1,10 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import type { LoginScreen, ShellController } from '../shell/shell';
-import type { PoemAiPartProps, PoemTextProps } from '../poems/PoemScreen';
+import type { PoemAiPartProps, PoemTextProps } from '../contracts/poemSlots';
 import { LearnerSwitcher } from '../learners/LearnerSwitcher';
 import { NoLearnerView } from '../learners/NoLearnerView';
 import { useServices } from '../ui/appServices';
-import type { AppRoutes, SharedViews } from '../ui/routes';
+import type { AppRoutes, SharedViews } from '../contracts/routes';
 import { CentredProgress } from '../ui/TitleBar';
 import { logUncaughtError } from './errorCapture';
 import { PlainPoemText } from './PlainPoemText';
@@ -32,7 +32,7 @@ export const ROUTES = {
     import('../reminders/ReminderScreen').then((m) => ({ default: m.ReminderScreen })),
   ),
   cloudBackup: lazy(() =>
-    import('../backup/CloudBackupScreen').then((m) => ({ default: m.CloudBackupScreen })),
+    import('../backup/ui/CloudBackupScreen').then((m) => ({ default: m.CloudBackupScreen })),
   ),
 };
 

@@ -1,4 +1,4 @@
-import type { AppServices } from '../ui/appServices';
+import type { AppServices } from '../contracts/appServices';
 import { ObjectStoreClient } from '../backup/ObjectStoreClient';
 import { stsCredentialsFromJson } from '../backup/stsCredentials';
 import { post } from '../service/ApiClient';

@@ -2,7 +2,7 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import catalogue from '../../public/assets/json/gushi.json?raw';
-import { readConfig } from '../config';
+import { readConfig } from '../config/config';
 import { DateTime } from '../lib/dateTime';
 import { createMemoryPlatform } from '../platform/memory';
 import { AppUser, LoginInfo, SessionManager } from '../service/session';
@@ -10,7 +10,7 @@ import { fakeNetwork } from '../service/testTransport';
 import { SecureFileStore } from '../storage/SecureFileStore';
 import { AppRoot } from './AppRoot';
 import { AppServicesProvider } from '../ui/appServices';
-import { HomeScreen } from './home/HomeScreen';
+import { HomeScreen } from './HomeScreen';
 import { PRIVACY_AGREED } from './privacy/ensurePrivacyConsent';
 import { createAppServices } from './wiring';
 

@@ -6,7 +6,7 @@ import { LearnRecord, Learner, learnerToJson } from '../learning/model';
 import { makePoem } from '../learning/testPoems';
 import { DateTime } from '../lib/dateTime';
 import { createMemoryPlatform } from '../platform';
-import { poemToJson } from '../poems/poem';
+import { poemToJson } from '../catalogue/poem';
 import { SecureFileStore } from '../storage/SecureFileStore';
 import { backupKey, decodeBackup, encodeBackup } from './backupEncoding';
 import { CloudBackup, type ObjectStore } from './CloudBackup';

@@ -5,7 +5,7 @@ import { CodePointIcon } from '../ui/icons';
 import { useBackLayer } from '../ui/useBackLayer';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import { addLearnerFlow, openRenameLearnerDialog } from './learnerDialogs';
-import { PERSON_ICON } from './LearnerSwitcher';
+import { PERSON_ICON } from './learnerIcons';
 
 export const EDIT_ICON = 0xe21a;
 export const ADD_ICON = 0xe047;

@@ -3,8 +3,7 @@ import { Suspense, useRef, useState } from 'react';
 import { useLearnerStore } from '../ui/appServices';
 import { CodePointIcon } from '../ui/icons';
 import { lazyPart } from '../shell/lazyPart';
-
-export const PERSON_ICON = 0xe491;
+import { PERSON_ICON } from './learnerIcons';
 
 // The menu and its dialogs (MUI's menu and text field among them) load apart from the app bar.
 const Menu = lazyPart(() => import('./LearnerMenu').then((m) => m.LearnerMenu));

@@ -3,7 +3,8 @@ import { useRef } from 'react';
 import type { Learner } from '../learning/model';
 import type { LearnerStore } from '../learning/LearnerStore';
 import type { AppUser } from '../service/session';
-import { dialogButtonSx, type DialogButton, type ShellController } from '../shell/shell';
+import type { DialogButton, ShellController } from '../shell/shell';
+import { dialogButtonSx } from '../shell/layers';
 
 type Dialogs = Pick<ShellController, 'showDialog' | 'showMessageDialog'>;
 

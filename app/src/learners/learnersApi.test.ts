@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createAppServices } from '../app/wiring';
-import { readConfig } from '../config';
+import { readConfig } from '../config/config';
 import { makePoem } from '../learning/testPoems';
 import { DateTime } from '../lib/dateTime';
 import { createMemoryPlatform } from '../platform';
-import { poemToJson } from '../poems/poem';
+import { poemToJson } from '../catalogue/poem';
 import { LoginInfo } from '../service/session';
 import { byPath, fakeNetwork } from '../service/testTransport';
 import { userPersonReplyFromJson } from './learnersApi';

@@ -3,7 +3,7 @@ import { DateTime } from '../lib/dateTime';
 import { logger } from '../lib/log';
 import { createMemoryPlatform } from '../platform';
 import type { MemoryFiles } from '../platform/memory';
-import { poemToJson } from '../poems/poem';
+import { poemToJson } from '../catalogue/poem';
 import { LoginInfo } from '../service/session';
 import { SecureFileStore } from '../storage/SecureFileStore';
 import { LearnRecord, Learner, MemorySetting, learnerFromJson, learnerToJson } from './model';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/dateTime';
-import { poemToJson } from '../poems/poem';
+import { poemToJson } from '../catalogue/poem';
 import {
   LearnRecord,
   Learner,

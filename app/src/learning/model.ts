@@ -1,6 +1,6 @@
 import { type DateTime, formatDateTime, tryParseDateTime } from '../lib/dateTime';
 import { Fields, type JsonObject, typeErrors } from '../lib/decode';
-import { type Poem, poemFromJson } from '../poems/poem';
+import { type Poem, poemFromJson } from '../catalogue/poem';
 
 export type { JsonObject };
 

@@ -263,6 +263,24 @@ class ListMembers {
   }
 }
 
+/** `t` is after the instant `ms` milliseconds and `us` microseconds. */
+function laterThan(t: DateTime | undefined, ms: number, us: number): boolean {
+  return t !== undefined && (t.millis > ms || (t.millis === ms && t.micros > us));
+}
+
+/** `t` is before the instant `ms` milliseconds and `us` microseconds. */
+function earlierThan(t: DateTime | undefined, ms: number, us: number): boolean {
+  return t !== undefined && (t.millis < ms || (t.millis === ms && t.micros < us));
+}
+
+/**
+ * Fills `todayList` with what the learner recites today: the poems recited today already, then
+ * the due ones by urgency, the poems begun today and the new ones the pace admits, then early
+ * reviews while there is room, up to the daily maximum. One pass over the records with reused
+ * arrays, since it runs for every learner at each start; `referenceTodayList` in
+ * scheduling.test.ts is the same rules written step by step, and a property test holds the two
+ * equal on generated learners.
+ */
 export function buildTodayList(
   setting: MemorySetting,
   now: DateTime,
@@ -274,11 +292,13 @@ export function buildTodayList(
   todayList.length = 0;
   const nowMs = now.millis;
   const nowUs = now.micros;
-  const { lo, hi } = days.today;
-  const dMs = lo; // start of today, keeping the micro remainder
-  const dUs = nowUs;
-  const e = newPoemsAdmitted(setting, nowMs, days, records);
-  const max = setting.dayMaxNum;
+  const { lo: todayStartMs, hi: tomorrowStartMs } = days.today;
+  // A record last recited after this instant (today's start, with now's micro remainder) was
+  // recited today.
+  const recitedSinceMs = todayStartMs;
+  const recitedSinceUs = nowUs;
+  const newToAdmit = newPoemsAdmitted(setting, nowMs, days, records);
+  const maxPerDay = setting.dayMaxNum;
 
   // One pass sorts every record into the step it can enter by. Early reviews are looked for
   // afterwards, and only when the list still has room.
@@ -292,23 +312,18 @@ export function buildTodayList(
   fresh.length = 0;
   for (let i = 0; i < records.length; i++) {
     const r = records[i]!;
-    const b = r.beginReciteTime;
-    if (b === undefined) {
-      if (e > 0 && fresh.length < e) fresh.push(r);
-    } else if (b.millis >= lo && b.millis < hi) {
-      if (e > 0) begunToday.push(r);
+    const begun = r.beginReciteTime;
+    if (begun === undefined) {
+      if (newToAdmit > 0 && fresh.length < newToAdmit) fresh.push(r);
+    } else if (begun.millis >= todayStartMs && begun.millis < tomorrowStartMs) {
+      if (newToAdmit > 0) begunToday.push(r);
       continue;
     }
-    const last = r.lastReciteTime;
-    if (last !== undefined && (last.millis > dMs || (last.millis === dMs && last.micros > dUs))) {
+    if (laterThan(r.lastReciteTime, recitedSinceMs, recitedSinceUs)) {
       todayList.push(r);
       continue;
     }
-    const next = r.nextTime;
-    if (
-      next !== undefined &&
-      (next.millis < nowMs || (next.millis === nowMs && next.micros < nowUs))
-    ) {
+    if (earlierThan(r.nextTime, nowMs, nowUs)) {
       due.push(r);
       // Read now, while the record is at hand: the duplicate check below then needs only these.
       dueIds.push(r.guShiId);
@@ -317,18 +332,18 @@ export function buildTodayList(
 
   const members = todayList.length > 0 ? new ListMembers(todayList) : undefined;
   // Only the first `room` candidates can reach the list; the rest are merely counted.
-  const room = max > 0 ? Math.max(0, max - todayList.length) : Number.POSITIVE_INFINITY;
+  const room = maxPerDay > 0 ? Math.max(0, maxPerDay - todayList.length) : Number.POSITIVE_INFINITY;
   const candidates = scratch.candidates;
   candidates.length = 0;
   let candidateCount = 0;
   if (due.length > 0) {
     if (members !== undefined) {
-      let w = 0;
+      let kept = 0;
       for (let i = 0; i < due.length; i++) {
         const r = due[i]!;
-        if (!members.has(r, dueIds[i])) due[w++] = r;
+        if (!members.has(r, dueIds[i])) due[kept++] = r;
       }
-      due.length = w;
+      due.length = kept;
     }
     candidateCount += due.length;
     if (due.length > room) pushMostUrgent(due, room, now, setting, scratch, candidates);
@@ -336,29 +351,26 @@ export function buildTodayList(
     else if (due.length === 1) candidates.push(due[0]!);
   }
 
-  if (e > 0) {
+  if (newToAdmit > 0) {
     for (const r of begunToday) candidates.push(r);
     candidateCount += begunToday.length;
-    for (let i = 0; i < fresh.length && begunToday.length + i < e; i++) {
+    for (let i = 0; i < fresh.length && begunToday.length + i < newToAdmit; i++) {
       candidates.push(fresh[i]!);
       candidateCount++;
     }
   }
 
-  if (setting.laterEarlyReview && max > 0 && candidateCount + todayList.length < max) {
+  if (setting.laterEarlyReview && maxPerDay > 0 && candidateCount + todayList.length < maxPerDay) {
     const early = scratch.early;
     early.length = 0;
     for (let i = 0; i < records.length; i++) {
       const r = records[i]!;
       // Only records not yet due pass the time tests.
       if (r.reviewCount < EARLY_MIN_REVIEWS || !earlyByTime(r, nowMs, nowUs)) continue;
-      const b = r.beginReciteTime!;
+      const begun = r.beginReciteTime!;
       // Begun today, or else not recited today: the records the pass above left over.
-      if (!(b.millis >= lo && b.millis < hi)) {
-        const last = r.lastReciteTime;
-        if (last !== undefined && (last.millis > dMs || (last.millis === dMs && last.micros > dUs)))
-          continue;
-      }
+      const startedToday = begun.millis >= todayStartMs && begun.millis < tomorrowStartMs;
+      if (!startedToday && laterThan(r.lastReciteTime, recitedSinceMs, recitedSinceUs)) continue;
       if (members === undefined || !members.has(r)) early.push(r);
     }
     early.sort(earlyOrder);
@@ -366,11 +378,11 @@ export function buildTodayList(
   }
 
   for (const r of candidates) {
-    if (max > 0 && todayList.length >= max) break;
+    if (maxPerDay > 0 && todayList.length >= maxPerDay) break;
     todayList.push(r);
   }
 
-  sortTodayList(todayList, lo, nowUs);
+  sortTodayList(todayList, todayStartMs, nowUs);
 }
 
 /** The order early-review candidates are taken in: the nearest next review first. */

@@ -1,4 +1,4 @@
-import type { Poem } from '../poems/poem';
+import type { Poem } from '../catalogue/poem';
 
 /** A minimal catalogue poem for tests and the bench. */
 export function makePoem(id: number, title = `诗${id}`): Poem {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../lib/dateTime';
 import { createMemoryPlatform } from '../platform';
 import type { MemoryFiles } from '../platform/memory';
-import { poemToJson } from '../poems/poem';
+import { poemToJson } from '../catalogue/poem';
 import { LoginInfo } from '../service/session';
 import { SecureFileStore } from '../storage/SecureFileStore';
 import { LearnerFiles } from './learnerFiles';

@@ -6,7 +6,7 @@ import { makeHarness, poem, renderScreen } from '../test/harness';
 import { recite } from '../learning/scheduling';
 import { DateTime } from '../lib/dateTime';
 import { PoemPickerScreen } from './PoemPickerScreen';
-import { buildPickerTree, setTicked, tickedPoems, type PickerNode } from './pickerTree';
+import { buildPickerTree, setTicked, tickedPoems, type PickerNode } from '../catalogue/pickerTree';
 
 // Two stages; "共同" appears under both and must stay one group under the first stage.
 const catalogue = [

@@ -9,8 +9,8 @@ import { reportSaveFailure } from '../ui/saveFailed';
 import { Page, TitleBar } from '../ui/TitleBar';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import { GrowingRows } from './GrowingRows';
-import { buildPickerTree, setTicked, tickedPoems, type PickerNode } from './pickerTree';
-import { curriculumTags } from './poem';
+import { buildPickerTree, setTicked, tickedPoems, type PickerNode } from '../catalogue/pickerTree';
+import { curriculumTags } from '../catalogue/poem';
 import {
   buildPinyinIndex,
   loadPinyin,

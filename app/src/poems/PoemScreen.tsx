@@ -1,6 +1,7 @@
 import { Box, Button, Card, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import { type ComponentType, useEffect, useReducer, useRef, useState } from 'react';
 import type { RecordSnapshot } from '../learning/LearnerStore';
+import type { PoemAiPartProps, PoemTextProps } from '../contracts/poemSlots';
 import type { LearnRecord } from '../learning/model';
 import { formatDateTime, type DateTime } from '../lib/dateTime';
 import { useAppUser, useLearnerStore, useServices } from '../ui/appServices';
@@ -42,18 +43,6 @@ export function remainingTimeText(now: DateTime, next: DateTime): string {
   const s = total % 60;
   const text = (d >= 1 ? `${d}天` : '') + (h > 0 ? `${h}小时` : '') + (m > 0 ? `${m}分钟` : '');
   return text === '' ? `${s}秒` : text;
-}
-
-/** What the poem screen hands its AI part (explanations and pictures). */
-export interface PoemAiPartProps {
-  record: LearnRecord;
-  /** The AI part replaced the record's poem (the service's copy): the screen redraws. */
-  onPoemChanged?: () => void;
-}
-
-/** What the poem screen hands the part that draws the poem's text in recite mode. */
-export interface PoemTextProps {
-  record: LearnRecord;
 }
 
 export interface PoemScreenProps {

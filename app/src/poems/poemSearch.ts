@@ -1,4 +1,4 @@
-import type { Poem } from './poem';
+import type { Poem } from '../catalogue/poem';
 
 /** Chinese text to pinyin syllables, one per character (others passed through). */
 export type PinyinOf = (text: string) => string[];

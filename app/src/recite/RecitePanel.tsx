@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useMemo, useState } from 'react';
-import type { PoemTextProps } from '../poems/PoemScreen';
+import type { PoemTextProps } from '../contracts/poemSlots';
 import { ReadAloud } from './ReadAloud';
 import { ReciteText } from './ReciteText';
 import { RecordButton, RecordingList, useRecordings } from './RecordYourself';

@@ -1,6 +1,6 @@
 import { Box, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { PoemTextProps } from '../poems/PoemScreen';
+import type { PoemTextProps } from '../contracts/poemSlots';
 import { useLearnerStore, useServices } from '../ui/appServices';
 import {
   isReciteAid,

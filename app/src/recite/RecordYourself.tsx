@@ -2,7 +2,7 @@ import { Box, Button, IconButton, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LearnRecord } from '../learning/model';
 import { logger } from '../lib/log';
-import { MicrophoneRefusedError } from '../platform/recorder';
+import { MicrophoneRefusedError } from '../platform/recorder/port';
 import { useLearnerStore, useServices } from '../ui/appServices';
 import { CodePointIcon } from '../ui/icons';
 import { RecordingStore, type StoredRecording } from './recordingStore';

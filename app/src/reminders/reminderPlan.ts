@@ -3,7 +3,7 @@ import { planPreview, previewStart } from '../learning/planPreview';
 import { sameDay } from '../learning/scheduling';
 import type { DateTime } from '../lib/dateTime';
 import type { PreferencesPort } from '../platform/types';
-import type { ReminderNote } from '../platform/reminders';
+import type { ReminderNote } from '../platform/reminders/port';
 
 export const REMINDER_KEY = 'dailyReminder';
 export const DEFAULT_REMINDER_TIME = '19:30';

@@ -1,6 +1,6 @@
 import type { Learner } from '../learning/model';
 import type { DateTime } from '../lib/dateTime';
-import type { RemindersPort } from '../platform/reminders';
+import type { RemindersPort } from '../platform/reminders/port';
 import type { PreferencesPort } from '../platform/types';
 import { dueToday, readReminderSetting, reminderNotes } from './reminderPlan';
 

@@ -12,7 +12,7 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { COLORS } from '../lib/colors';
-import { type DialogButton, dialogButtonSx, LAYER_Z } from './shell';
+import { type DialogButton, dialogButtonSx, LAYER_Z } from './layers';
 
 /** One dialog layer of the shell's stack. */
 export function DialogLayer({

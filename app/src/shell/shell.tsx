@@ -4,7 +4,11 @@ import { COLORS } from '../lib/colors';
 import type { LifecyclePort } from '../platform/types';
 import { ErrorBoundary } from './ErrorBoundary';
 import { lazyPart } from './lazyPart';
+import { type DialogButton, LAYER_Z } from './layers';
 import { SnackQueue } from './snacks';
+
+export type { DialogButton };
+export { LAYER_Z };
 
 // Dialogs, the busy overlay and the notices (MUI's modal, focus trap and transitions) come in
 // chunks of their own: loaded by `preloadShellParts` once start-up is through, or by the first
@@ -66,18 +70,6 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** Passed to the MUI Dialog (size, paper style). */
   dialogProps?: Partial<DialogProps>;
-}
-
-export interface DialogButton<T> {
-  label: string;
-  value: T;
-  /** Drawn in red and set apart at the left: it deletes something. */
-  destructive?: boolean;
-}
-
-/** A dialog button's look: a destructive one in red, apart from the others. */
-export function dialogButtonSx(b: { destructive?: boolean }) {
-  return b.destructive ? { color: 'error.main', mr: 'auto' } : undefined;
 }
 
 export interface MessageDialogOptions<T> {
@@ -382,8 +374,6 @@ export class ShellController {
     this.loginOpen = false;
   };
 }
-
-export const LAYER_Z = 1200;
 
 export interface ShellHostProps {
   shell: ShellController;

@@ -1,5 +1,5 @@
 import { Typography } from '@mui/material';
-import type { Poem } from '../poems/poem';
+import type { Poem } from '../catalogue/poem';
 
 /** Title with dynasty and author, then the sub-group: the top of every poem card. */
 export function PoemCardHeading({ poem }: { poem: Poem | undefined }) {

@@ -9,7 +9,7 @@ import { freshTestDatabase, testDatabaseUrl, type TestDatabase } from '../testin
 import { legacySqliteSteps } from '../testing/legacySchema.js';
 import { Accounts } from './accounts.js';
 import { openDatabase, openSqlite, SQLITE_FILE } from './database.js';
-import { migrations } from './migrations.js';
+import { migrations, sqliteTypes } from './migrations.js';
 
 let dir: string;
 let database: TestDatabase | undefined;
@@ -74,6 +74,42 @@ describe(`migrations on ${engine}`, () => {
     await Promise.all(opened.map((db) => db.close()));
   });
 
+  it('never hand out an id twice, even after the row with the highest one is deleted', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'db-test-'));
+    const db = await open();
+    const insert = async (table: string, values: string) => {
+      const r = await sql
+        .raw<{ id: number }>(`INSERT INTO ${table} ${values} RETURNING id`)
+        .execute(db.db);
+      return Number(r.rows[0]!.id);
+    };
+    // Rows the others refer to, then a row for each table with a generated id.
+    const owner = await insert('users', `(username, created_ms) VALUES ('owner', 1)`);
+    const device = await insert(
+      'user_devices',
+      `(user_id, device_key, created_ms, last_seen_ms) VALUES (${owner}, 'd', 1, 1)`,
+    );
+    const bytes = engine === 'sqlite' ? "x'00'" : "'\\x00'";
+    const rows: Record<string, string> = {
+      users: `(username, created_ms) VALUES ('13800000000', 1)`,
+      user_devices: `(user_id, device_key, created_ms, last_seen_ms) VALUES (${owner}, 'k', 1, 1)`,
+      sessions: `(user_device_id, access_hash, access_expires_ms, refresh_hash, refresh_expires_ms,
+        created_ms) VALUES (${device}, 'a', 1, 'r', 1, 1)`,
+      sms_codes: `(phone, code, created_ms, expires_ms) VALUES ('1', '2', 1, 1)`,
+      ai_texts: `(user_id, gushi_id, title, user_say, ai_text, provider, created_ms)
+        VALUES (${owner}, 1, 't', 'u', 'a', 'p', 1)`,
+      ai_images: `(gushi_id, base_text, base_text_index, user_say, user_id, file_name, sealed,
+        variant, provider, created_ms) VALUES (1, 'b', 0, 'u', ${owner}, 'f', ${bytes}, 0, 'p', 1)`,
+      user_persons: `(user_id, name, created_ms, updated_ms) VALUES (${owner}, '小明', 1, 1)`,
+    };
+    for (const [table, values] of Object.entries(rows)) {
+      const first = await insert(table, values);
+      await sql.raw(`DELETE FROM ${table} WHERE id = ${first}`).execute(db.db);
+      expect(await insert(table, values), table).toBeGreaterThan(first);
+    }
+    await db.close();
+  });
+
   it('refuse a database written by a newer service', async () => {
     dir = mkdtempSync(join(tmpdir(), 'db-test-'));
     const db = await open();
@@ -130,7 +166,7 @@ describe('a SQLite file of the schema before the shared steps', () => {
     await upgraded.close();
 
     // The upgraded file has exactly the schema a new one gets.
-    (await openSqlite(freshDir)).close();
+    await openSqlite(freshDir).close();
     const schemaOf = (d: string) => {
       const db = new BetterSqlite(join(d, SQLITE_FILE), { readonly: true });
       const rows = db
@@ -144,5 +180,64 @@ describe('a SQLite file of the schema before the shared steps', () => {
     };
     expect(schemaOf(oldDir)).toEqual(schemaOf(freshDir));
     expect(schemaOf(oldDir).version).toBe(migrations.length);
+  });
+});
+
+describe('a SQLite file whose ids SQLite could hand out again', () => {
+  it('keeps every row and id, and hands out ids above the highest kept one', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'db-test-'));
+    const raw = new BetterSqlite(join(dir, SQLITE_FILE));
+    raw.pragma('foreign_keys = ON');
+    // The schema before ids were made unique for good: the steps so far, plain row ids.
+    const before = migrations.findIndex((step) => step(sqliteTypes).includes('_rebuilt'));
+    for (const [i, step] of migrations.slice(0, before).entries()) {
+      raw.exec(step({ ...sqliteTypes, id: 'INTEGER PRIMARY KEY' }));
+      raw.pragma(`user_version = ${i + 1}`);
+    }
+    raw.exec(`
+      INSERT INTO users (id, username, created_ms) VALUES (3, '13800000003', 1), (9, '13800000009', 1);
+      INSERT INTO user_devices (id, user_id, device_key, created_ms, last_seen_ms)
+        VALUES (5, 9, 'device-1', 1, 1);
+      INSERT INTO sessions (id, user_device_id, access_hash, access_expires_ms, refresh_hash,
+        refresh_expires_ms, created_ms) VALUES (2, 5, 'a', 1, 'r', 1, 1);
+      INSERT INTO user_persons (id, user_id, name, created_ms, updated_ms)
+        VALUES (4, 3, '小明', 1, 1), (12, 9, '小红', 1, 1);
+      INSERT INTO ai_texts (id, user_id, gushi_id, title, user_say, ai_text, provider, created_ms)
+        VALUES (7, 9, 1, 't', 'u', 'a', 'p', 1);
+    `);
+    raw.close();
+
+    const upgraded = openSqlite(dir);
+    const rowsOf = (table: string, columns: string) =>
+      sql
+        .raw(`SELECT ${columns} FROM ${table} ORDER BY id`)
+        .execute(upgraded.db)
+        .then((r) => r.rows);
+    expect(await rowsOf('users', 'id, username')).toEqual([
+      { id: 3, username: '13800000003' },
+      { id: 9, username: '13800000009' },
+    ]);
+    // Rows that refer to the rebuilt tables are all still there.
+    expect(await rowsOf('user_devices', 'id, user_id')).toEqual([{ id: 5, user_id: 9 }]);
+    expect(await rowsOf('sessions', 'id, user_device_id')).toEqual([{ id: 2, user_device_id: 5 }]);
+    expect(await rowsOf('user_persons', 'id, user_id, name')).toEqual([
+      { id: 4, user_id: 3, name: '小明' },
+      { id: 12, user_id: 9, name: '小红' },
+    ]);
+    expect(await rowsOf('ai_texts', 'id, user_id')).toEqual([{ id: 7, user_id: 9 }]);
+
+    // The account with the highest id goes; the next one does not get its id.
+    const accounts = new Accounts(upgraded);
+    await accounts.deleteUser(9);
+    expect(await rowsOf('user_persons', 'id')).toEqual([{ id: 4 }]);
+    expect(await accounts.findOrCreateUser('13800000010', 2)).toBe(10);
+    await sql.raw('DELETE FROM user_persons WHERE id = 4').execute(upgraded.db);
+    const person = await sql
+      .raw<{ id: number }>(
+        "INSERT INTO user_persons (user_id, name, created_ms, updated_ms) VALUES (3, 'x', 1, 1) RETURNING id",
+      )
+      .execute(upgraded.db);
+    expect(person.rows[0]!.id).toBe(13);
+    await upgraded.close();
   });
 });

@@ -177,18 +177,30 @@ class QueuedSqliteDialect extends SqliteDialect {
 
 /** Brings a SQLite file to the current schema; PRAGMA user_version counts the steps applied. */
 export function migrateSqlite(raw: BetterSqlite.Database): void {
-  for (;;) {
-    const done = raw
-      .transaction(() => {
-        const v = raw.pragma('user_version', { simple: true }) as number;
-        checkVersion(v);
-        if (v === migrations.length) return true;
-        raw.exec(migrations[v]!(sqliteTypes));
-        raw.pragma(`user_version = ${v + 1}`);
-        return false;
-      })
-      .immediate();
-    if (done) return;
+  // Off while steps run (it cannot change inside a transaction): a step that rebuilds a table
+  // drops the old one, which would otherwise delete every row that refers to it. Each step
+  // checks the references before it commits instead.
+  const foreignKeys = raw.pragma('foreign_keys', { simple: true }) as number;
+  raw.pragma('foreign_keys = OFF');
+  try {
+    for (;;) {
+      const done = raw
+        .transaction(() => {
+          const v = raw.pragma('user_version', { simple: true }) as number;
+          checkVersion(v);
+          if (v === migrations.length) return true;
+          raw.exec(migrations[v]!(sqliteTypes));
+          const broken = raw.pragma('foreign_key_check') as unknown[];
+          if (broken.length)
+            throw new Error(`schema step ${v + 1} broke ${broken.length} references`);
+          raw.pragma(`user_version = ${v + 1}`);
+          return false;
+        })
+        .immediate();
+      if (done) return;
+    }
+  } finally {
+    raw.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
   }
 }
 

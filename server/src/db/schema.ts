@@ -126,6 +126,12 @@ export interface ServiceKeysTable {
   created_ms: number;
 }
 
+/** One token bucket per client address and call, kept as the time it is full again. */
+export interface RateBucketsTable {
+  bucket_key: string;
+  full_at_ms: number;
+}
+
 export interface Schema {
   users: UsersTable;
   user_devices: UserDevicesTable;
@@ -133,6 +139,7 @@ export interface Schema {
   spent_refresh_tokens: SpentRefreshTokensTable;
   devices: DevicesTable;
   captcha_challenges: CaptchaChallengesTable;
+  rate_buckets: RateBucketsTable;
   sms_codes: SmsCodesTable;
   ai_texts: AiTextsTable;
   ai_images: AiImagesTable;

@@ -89,7 +89,8 @@ let server: TestServer;
 let ztoken: string;
 let userDeviceId: number;
 beforeAll(async () => {
-  server = await startTestServer();
+  // Hundreds of calls from one address: the per-address limit is tested on its own.
+  server = await startTestServer({ rateLimit: { burst: 10_000, perMinute: 10_000 } });
   ({ ztoken, userDeviceId } = await devSignIn(server.app, '13800000001', 'device-1'));
 });
 afterAll(async () => {

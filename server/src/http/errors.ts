@@ -11,6 +11,8 @@ export const Ret = {
   /** A request the rules turn away (captcha, SMS limits, wrong code); `msg` says why. */
   refused: 5,
   notFound: 404,
+  /** Too many calls from one client address; `msg` says when to try again. */
+  tooMany: 429,
   internal: 500,
 } as const;
 

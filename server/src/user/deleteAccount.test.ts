@@ -56,6 +56,33 @@ describe('account deletion', () => {
     expect(again.userId).not.toBe(phone.userId);
   });
 
+  it('never gives a new account, device or learner the id of a deleted one', async () => {
+    server = await startTestServer();
+    const seen = {
+      userId: new Set<number>(),
+      userDeviceId: new Set<number>(),
+      person: new Set<number>(),
+    };
+    for (const phone of ['13800000001', '13800000002', '13800000003']) {
+      const me = await smsSignIn(server.app, phone);
+      const person = await post(
+        server.app,
+        '/main/api/UserPerson/add',
+        { name: '小明' },
+        { ztoken: me.ztoken },
+      );
+      for (const [kind, id] of [
+        ['userId', me.userId],
+        ['userDeviceId', me.userDeviceId],
+        ['person', person.body.id as number],
+      ] as const) {
+        expect(seen[kind].has(id), `${kind} ${id} handed out again`).toBe(false);
+        seen[kind].add(id);
+      }
+      expect((await del(me.ztoken)).body.ret).toBe(0);
+    }
+  });
+
   it('keeps the account and its tokens when a cleanup hook fails, so it can be asked again', async () => {
     let fail = true;
     server = await startTestServer({}, undefined, {

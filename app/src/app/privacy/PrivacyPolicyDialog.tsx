@@ -8,7 +8,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { PageQuery, WebViewController, WebViewPort } from '../../platform/webView';
+import type { PageQuery, WebViewController, WebViewPort } from '../../platform/webView/port';
 import type { Diagnostics } from '../../lib/diagnostics';
 import { CodePointIcon } from '../../ui/icons';
 

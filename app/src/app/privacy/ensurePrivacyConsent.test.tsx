@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory';
-import type { MemoryPage } from '../../platform/webViewMemory';
+import type { MemoryPage } from '../../platform/webView/memory';
 import { ShellController, ShellHost } from '../../shell/shell';
 import { CLOSED_TEXT } from './closedPage';
 import { consentDialogOn, ensurePrivacyConsent, PRIVACY_AGREED } from './ensurePrivacyConsent';

@@ -1,0 +1,15 @@
+import { Preferences } from '@capacitor/preferences';
+import type { PreferencesPort } from './port';
+
+export class CapacitorPreferences implements PreferencesPort {
+  async get(key: string): Promise<string | undefined> {
+    const { value } = await Preferences.get({ key });
+    return value ?? undefined;
+  }
+  async set(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+}
