@@ -145,8 +145,6 @@ const PROMISE_RULES = {
 const FUNCTION_LENGTH = ['error', { max: 100, skipBlankLines: true, skipComments: true }];
 // Temporary: the files whose long functions are still to be split.
 const LONG_FUNCTIONS_TO_SPLIT = [
-  'poems/PoemScreen.tsx',
-  'poems/PoemPickerScreen.tsx',
   'account/CaptchaDialog.tsx',
   'account/LoginScreen.tsx',
   'app/privacy/PrivacyPolicyDialog.tsx',
@@ -260,9 +258,8 @@ export default tseslint.config(
     rules: { 'max-lines-per-function': 'off' },
   },
   {
-    // The service, the journeys and the tools: promise rules and the workspace boundaries.
-    // (The function-length rule comes to these workspaces with the split of their long
-    // functions.)
+    // The service, the journeys and the tools: promise rules, the workspace boundaries and
+    // functions that fit on a screen.
     files: ['server/src/**/*.ts', 'e2e/**/*.ts', 'tools/**/*.ts'],
     plugins: { boundaries },
     languageOptions: {
@@ -280,6 +277,12 @@ export default tseslint.config(
     rules: {
       ...PROMISE_RULES,
       'boundaries/dependencies': ['error', { default: 'disallow', policies: workspacePolicies }],
+      'max-lines-per-function': FUNCTION_LENGTH,
     },
+  },
+  {
+    // Their tests and journeys are lists of cases too.
+    files: ['server/src/**/*.test.ts', 'e2e/**/*.spec.ts', 'tools/**/*.test.ts'],
+    rules: { 'max-lines-per-function': 'off' },
   },
 );

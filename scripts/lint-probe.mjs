@@ -228,6 +228,15 @@ const PROBES = [
     FLOATING,
     'Promise.resolve(1);',
   ],
+  [
+    'a function of over 100 lines in the service',
+    '/server/src/settings.ts',
+    null,
+    LENGTH,
+    longFunction,
+  ],
+  ['a function of over 100 lines in the journeys', '/e2e/helpers.ts', null, LENGTH, longFunction],
+  ['a function of over 100 lines in the tools', '/tools/art/scenes.ts', null, LENGTH, longFunction],
 ];
 
 // What must stay allowed, so a rule that refuses everything is noticed too.

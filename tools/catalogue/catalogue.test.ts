@@ -17,7 +17,14 @@ import {
 } from './catalogue';
 import { STAGES, fromDataset, parseCurated, readCurated } from './curated';
 import { dropVariantNotes, parseSource, pickRange } from './dataset';
-import { COMPULSORY_LIST, SENIOR_LIST, extentOpenings, matchPiece, readList } from './lists';
+import {
+  COMPULSORY_LIST,
+  SENIOR_LIST,
+  extentOpenings,
+  extentPassages,
+  matchPiece,
+  readList,
+} from './lists';
 import { checkPackSources, readPackText } from './pack';
 import { type PlacementRow, placeRecords, placedTerms, readPlacement } from './placement';
 
@@ -156,7 +163,8 @@ const LISTS: [string, number, [string, number, number][], string[], Record<strin
       ['7～9年级', 60, 60],
     ],
     [],
-    {},
+    // The textbook prints the letter to 盖余之勤且艰若此; the list runs on to 况才之过于余者乎.
+    { 送东阳马生序: ['……况才之过于余者乎'] },
   ],
   [
     SENIOR_LIST,
@@ -168,8 +176,11 @@ const LISTS: [string, number, [string, number, number][], string[], Record<strin
       ['高中·诗词曲', 39, 40],
     ],
     ['《老子》八章', '古代文论选段', '长亭送别（【正宫】【端正好】）'],
-    // The textbook's 论语十二章 shares nine chapters with the list's.
-    { '《论语》十二章': ['譬如为山', '知者不惑', '君子食无求饱'] },
+    // The textbook's 论语十二章 shares nine chapters with the list's; its 大学之道 stops at 天下平.
+    {
+      '《论语》十二章': ['譬如为山', '知者不惑', '君子食无求饱'],
+      大学: ['……壹是皆以修身为本'],
+    },
   ],
 ];
 
@@ -275,7 +286,7 @@ describe('matching a list piece', () => {
     ['the first line picks between two titles alike', '绝句（迟日江山丽）', '杜甫', '', [2]],
     ['a subtitle the list leaves out', '渔家傲（塞下秋来风景异）', '范仲淹', '', [4]],
     ['a name the list gives the author', '饮酒（结庐在人境）', '陶潜', '', [6]],
-    ['the passage the list names', '离骚', '屈原', '（帝高阳之苗裔兮……来吾道夫先路）', [8]],
+    ['the passage the list names', '离骚', '屈原', '（帝高阳之苗裔兮）', [8]],
     [
       'a piece the textbook splits',
       '《孟子》三则',
@@ -290,6 +301,11 @@ describe('matching a list piece', () => {
       expect(matchPiece({ title, author, extent }, shelf)).toEqual({ ids, missing: [] });
     },
   );
+
+  it('names the closing of a passage the text stops short of', () => {
+    const piece = { title: '离骚', author: '屈原', extent: '（帝高阳之苗裔兮……来吾道夫先路）' };
+    expect(matchPiece(piece, shelf)).toEqual({ ids: [8], missing: ['……来吾道夫先路'] });
+  });
 
   it.each([
     ['another poem of the set', '浪淘沙（其七）', '刘禹锡', '', /no piece/],
@@ -318,6 +334,10 @@ describe('matching a list piece', () => {
       '五色令人目盲',
     ]);
     expect(extentOpenings('（北冥有鱼……亦若是则已矣。）')).toEqual(['北冥有鱼']);
+    expect(extentPassages('（甲乙……丙丁。；戊）')).toEqual([
+      { opening: '甲乙', closing: '丙丁' },
+      { opening: '戊' },
+    ]);
     expect(extentOpenings('')).toEqual([]);
   });
 

@@ -121,23 +121,32 @@ function firstLineHint(title: string): string | undefined {
   return hint && hint.length >= 3 && !/^(其|节选|并序)/.test(hint) ? hint : undefined;
 }
 
-/** The openings of the passages an extent names: "（甲……乙；丙）" → 甲, 丙; "（第八章“上善若水”）" → 上善若水. */
-export function extentOpenings(extent: string): string[] {
+/**
+ * The passages an extent names, by their opening and closing words: "（甲……乙；丙）" → 甲 to 乙,
+ * 丙; "（第八章“上善若水”）" → 上善若水.
+ */
+export function extentPassages(extent: string): { opening: string; closing?: string }[] {
   return extent
     .replace(/^（|）$/g, '')
     .split(/；|”“/)
     .map((part) => {
       const quoted = /“([^”]*)/.exec(part)?.[1] ?? part.replace(/[“”]/g, '');
-      return bareText(quoted.split('……')[0] ?? '');
+      const [opening = '', closing = ''] = quoted.split('……').map(bareText);
+      return closing ? { opening, closing } : { opening };
     })
-    .filter((s) => s !== '');
+    .filter((p) => p.opening !== '');
 }
+
+/** The openings of the passages an extent names. */
+export const extentOpenings = (extent: string): string[] =>
+  extentPassages(extent).map((p) => p.opening);
 
 /**
  * The catalogue pieces that hold a list piece, matched by title and author: the closest title
  * form that any piece of the author carries wins, the first-line hint then picks among the
  * author's pieces of that title, and so do the passages the extent names. A text that holds
- * none of those passages is another excerpt of the work; `missing` names the ones it lacks.
+ * none of those passages is another excerpt of the work; `missing` names the passages it lacks
+ * and, as "……止句", the closings of those it stops short of.
  */
 export function matchPiece(
   piece: Pick<ListPiece, 'title' | 'author' | 'extent'>,
@@ -175,9 +184,13 @@ export function matchPiece(
     ids.push(hits[0]!.id);
     found.push(hits[0]!);
   }
-  const missing = openings.filter((o) => !found.some((p) => holds(p, o)));
-  if (openings.length > 0 && missing.length === openings.length) {
+  const held = (o: string) => found.some((p) => holds(p, o));
+  if (openings.length > 0 && !openings.some(held)) {
     return { problem: `${ids.join('、')} holds none of the passages named` };
   }
+  // A passage counts as held from its opening; a text that stops short lacks its closing.
+  const missing = extentPassages(piece.extent).flatMap(({ opening, closing }) =>
+    !held(opening) ? [opening] : closing && !held(closing) ? [`……${closing}`] : [],
+  );
   return { ids, missing };
 }

@@ -1,42 +1,20 @@
 import { Box, Button, IconButton, InputAdornment, TextField } from '@mui/material';
-import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
-import { recitationTimes } from '../learning/history';
-import type { LearnRecord } from '../learning/model';
-import { logger } from '../lib/log';
-import { useLearnerStore, useShell } from '../ui/appServices';
+import { memo, useMemo, useState } from 'react';
+import { useLearnerStore } from '../ui/appServices';
 import { CodePointIcon } from '../ui/icons';
-import { reportSaveFailure } from '../ui/saveFailed';
 import { Page, TitleBar } from '../ui/TitleBar';
-import { useSingleFlight } from '../ui/useSingleFlight';
 import { GrowingRows } from './GrowingRows';
-import { buildPickerTree, setTicked, tickedPoems, type PickerNode } from '../catalogue/pickerTree';
+import { buildPickerTree, type PickerNode } from '../catalogue/pickerTree';
 import { curriculumTags } from '../catalogue/poem';
-import {
-  buildPinyinIndex,
-  loadPinyin,
-  poemMatches,
-  wantsPinyin,
-  type PinyinIndex,
-} from './poemSearch';
+import { poemMatches, type PinyinIndex } from './poemSearch';
+import { usePickerActions } from './usePickerActions';
+import { usePinyinIndex } from './usePinyinIndex';
 import './pickerRows.css';
 
 const EXPAND_MORE = 0xe246;
 const CHEVRON_RIGHT = 0xe15f;
 const SEARCH = 0xe567;
 const CLEAR = 0xe16a;
-
-/** Recitations, in all, of the ticked poems under `node` (itself included). */
-function recitedTimes(node: PickerNode, records: readonly LearnRecord[]): number {
-  const byId = new Map(records.map((r) => [r.guShiId, r]));
-  let times = 0;
-  const walk = (n: PickerNode) => {
-    const r = n.poem && n.ticked ? byId.get(n.poem.id) : undefined;
-    if (r) times += recitationTimes(r).length;
-    n.children.forEach(walk);
-  };
-  walk(node);
-  return times;
-}
 
 /** One line of the picker's list: a node of the tree or of the search results, or a notice. */
 type PickerRow =
@@ -47,102 +25,26 @@ type PickerRow =
 /** The whole catalogue as stages, sub-groups and poems; "确定" replaces the learning list. */
 export function PoemPickerScreen() {
   const store = useLearnerStore();
-  const shell = useShell();
-  const once = useSingleFlight();
   // The tree is built once per opening; later store changes are not reflected.
   const [roots] = useState(() => {
     const ids = new Set(store.currentLearner?.nowLearnList.map((r) => r.guShiId) ?? []);
     return buildPickerTree(store.catalogue.poems, ids);
   });
   const [expanded] = useState(() => new Set<PickerNode>());
-  // Bumped on every change of the tree's nodes: opened rows, ticks.
-  const [openings, reopen] = useReducer((n: number) => n + 1, 0);
-  const [ticks, retick] = useReducer((n: number) => n + 1, 0);
+  const { tick, toggle, confirm, openings, ticks } = usePickerActions(roots, expanded);
   const [query, setQuery] = useState('');
-  const [pinyinIndex, setPinyinIndex] = useState<PinyinIndex | undefined>(undefined);
   const poemNodes = useMemo(
     () => roots.flatMap((stage) => stage.children.flatMap((group) => group.children)),
     [roots],
   );
   const searching = query.trim() !== '';
-  const needPinyin = searching && wantsPinyin(query);
-
-  // The pinyin tables load the first time a query needs them.
-  useEffect(() => {
-    if (!needPinyin || pinyinIndex) return;
-    let live = true;
-    loadPinyin()
-      .then((pinyinOf) => {
-        if (live) setPinyinIndex(buildPinyinIndex(store.catalogue.poems, pinyinOf));
-      })
-      .catch((error: unknown) => logger.error('pinyin search unavailable', error));
-    return () => {
-      live = false;
-    };
-  }, [needPinyin, pinyinIndex, store]);
-
-  const tick = useCallback(
-    (node: PickerNode, value: boolean) => {
-      // Unticking a poem already recited drops its history on "确定": ask first.
-      const times = value ? 0 : recitedTimes(node, store.currentLearner?.nowLearnList ?? []);
-      if (times === 0) {
-        setTicked(node, value);
-        retick();
-        return;
-      }
-      once(async () => {
-        const ok = await shell.showConfirmDialog(`已背过${times}次，取消后记录将删除`);
-        if (ok !== true) return;
-        setTicked(node, value);
-        retick();
-      });
-    },
-    [once, shell, store],
-  );
-  const toggle = useCallback(
-    (node: PickerNode) => {
-      if (!expanded.delete(node)) expanded.add(node);
-      reopen();
-    },
-    [expanded],
-  );
-
-  const confirm = () =>
-    once(async () => {
-      try {
-        // Closed as the list is stored, so one redraw both drops the picker and shows the list.
-        await store.setLearningList(tickedPoems(roots), () => shell.rootNavigator.pop());
-      } catch (error) {
-        // The picker stays open with the ticks, so the user can try again.
-        reportSaveFailure(shell, error);
-      }
-    });
+  const { needPinyin, pinyinIndex } = usePinyinIndex(query);
 
   // Only the rows' list is rebuilt here; ticks redraw the rows in view, not the list.
   const rows = useMemo(() => {
     void openings;
-    const out: PickerRow[] = [];
-    if (searching) {
-      // Matches across every stage, each with the same tick box as in the tree.
-      for (const node of poemNodes) {
-        if (poemMatches(node.poem!, query, pinyinIndex)) out.push({ kind: 'found', node });
-      }
-      if (out.length === 0) {
-        const text = needPinyin && !pinyinIndex ? '正在查找…' : '没有找到相符的古诗';
-        out.push({ kind: 'notice', text });
-      }
-      return out;
-    }
-    for (const stage of roots) {
-      out.push({ kind: 'node', node: stage, depth: 0 });
-      if (!expanded.has(stage)) continue;
-      for (const group of stage.children) {
-        out.push({ kind: 'node', node: group, depth: 1 });
-        if (!expanded.has(group)) continue;
-        for (const node of group.children) out.push({ kind: 'node', node, depth: 2 });
-      }
-    }
-    return out;
+    if (!searching) return treeRows(roots, expanded);
+    return foundRows(poemNodes, query, pinyinIndex, needPinyin);
   }, [openings, searching, poemNodes, query, pinyinIndex, needPinyin, roots, expanded]);
   const context = useMemo(
     () => ({ expanded, tick, toggle, ticks }),
@@ -152,35 +54,7 @@ export function PoemPickerScreen() {
   return (
     <Page bar={<TitleBar back title="请选择想背的古诗" />}>
       <Box sx={COLUMN_SX}>
-        <Box sx={SEARCH_BOX_SX}>
-          <TextField
-            fullWidth
-            size="small"
-            type="search"
-            // One clear button: ours, not the browser's own as well.
-            sx={SEARCH_SX}
-            placeholder="搜索诗题、作者、诗句、拼音"
-            value={query}
-            onChange={(e) => setQuery(e.target.value)}
-            slotProps={{
-              htmlInput: { 'aria-label': '搜索古诗', enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <CodePointIcon code={SEARCH} sx={{ color: 'text.secondary' }} />
-                  </InputAdornment>
-                ),
-                endAdornment: query !== '' && (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="清除搜索" edge="end" onClick={() => setQuery('')}>
-                      <CodePointIcon code={CLEAR} size={20} />
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-        </Box>
+        <SearchField query={query} onChange={setQuery} />
         <GrowingRows<PickerRow, RowContext>
           role="tree"
           data-testid="picker-tree"
@@ -199,6 +73,73 @@ export function PoemPickerScreen() {
         </Box>
       </Box>
     </Page>
+  );
+}
+
+/** The stages, and the sub-groups and poems of the opened ones. */
+function treeRows(roots: readonly PickerNode[], expanded: ReadonlySet<PickerNode>): PickerRow[] {
+  const out: PickerRow[] = [];
+  for (const stage of roots) {
+    out.push({ kind: 'node', node: stage, depth: 0 });
+    if (!expanded.has(stage)) continue;
+    for (const group of stage.children) {
+      out.push({ kind: 'node', node: group, depth: 1 });
+      if (!expanded.has(group)) continue;
+      for (const node of group.children) out.push({ kind: 'node', node, depth: 2 });
+    }
+  }
+  return out;
+}
+
+/** Matches across every stage, each with the same tick box as in the tree; else a notice. */
+function foundRows(
+  poemNodes: readonly PickerNode[],
+  query: string,
+  pinyinIndex: PinyinIndex | undefined,
+  needPinyin: boolean,
+): PickerRow[] {
+  const out: PickerRow[] = [];
+  for (const node of poemNodes) {
+    if (poemMatches(node.poem!, query, pinyinIndex)) out.push({ kind: 'found', node });
+  }
+  if (out.length === 0) {
+    const text = needPinyin && !pinyinIndex ? '正在查找…' : '没有找到相符的古诗';
+    out.push({ kind: 'notice', text });
+  }
+  return out;
+}
+
+function SearchField({ query, onChange }: { query: string; onChange: (query: string) => void }) {
+  return (
+    <Box sx={SEARCH_BOX_SX}>
+      <TextField
+        fullWidth
+        size="small"
+        type="search"
+        // One clear button: ours, not the browser's own as well.
+        sx={SEARCH_SX}
+        placeholder="搜索诗题、作者、诗句、拼音"
+        value={query}
+        onChange={(e) => onChange(e.target.value)}
+        slotProps={{
+          htmlInput: { 'aria-label': '搜索古诗', enterKeyHint: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <CodePointIcon code={SEARCH} sx={{ color: 'text.secondary' }} />
+              </InputAdornment>
+            ),
+            endAdornment: query !== '' && (
+              <InputAdornment position="end">
+                <IconButton aria-label="清除搜索" edge="end" onClick={() => onChange('')}>
+                  <CodePointIcon code={CLEAR} size={20} />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </Box>
   );
 }
 

@@ -1,22 +1,20 @@
 import { Box, Button, Card, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import { type ComponentType, useEffect, useReducer, useRef, useState } from 'react';
-import type { RecordSnapshot } from '../learning/LearnerStore';
 import type { PoemAiPartProps, PoemTextProps } from '../contracts/poemSlots';
-import type { LearnRecord } from '../learning/model';
+import type { Learner, LearnRecord } from '../learning/model';
 import { formatDateTime, type DateTime } from '../lib/dateTime';
 import { useAppUser, useLearnerStore, useServices } from '../ui/appServices';
 import { CodePointIcon } from '../ui/icons';
 import { RecitationStars } from '../ui/RecitationStars';
-import { reportSaveFailure } from '../ui/saveFailed';
 import { TitleBar } from '../ui/TitleBar';
 import { useBackLayer } from '../ui/useBackLayer';
-import { useSingleFlight } from '../ui/useSingleFlight';
+import { usePoemActions } from './usePoemActions';
 
 export const MENU_ICON = 0xe402;
 // The bars' tints by theme: soft orange for the next date, grey behind the button.
 const TINT = 'brand.tint';
 const BAR = 'brand.bar';
-// The bars keep their light grounds in the dark theme too, so their text stays dark.
+// Their text in the page's own ink, light or dark.
 const ON_BAR = 'text.primary';
 
 // The bottom bars' texts and button keep to the page's column on a tablet.
@@ -61,15 +59,15 @@ export function PoemScreen({
   aiPart: AiPart,
   poemText: PoemText,
 }: PoemScreenProps) {
-  const { clock, shell, signInThenReload } = useServices();
+  const { clock } = useServices();
   const store = useLearnerStore();
   const appUser = useAppUser();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const once = useSingleFlight();
   const [aiAllowed, setAiAllowed] = useState(true);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const opened = useRef(false);
   useBackLayer(menuAnchor !== null, () => setMenuAnchor(null));
+  const actions = usePoemActions(record, () => setMenuAnchor(null), redraw);
 
   useEffect(() => {
     if (opened.current || !reciteMode) return;
@@ -78,44 +76,8 @@ export function PoemScreen({
     setAiAllowed(!!appUser.loginInfo);
   }, [reciteMode, appUser]);
 
-  const poem = record.guShi;
-  const learner = store.currentLearner;
   const now = clock();
   const bar = bottomBarKind(record, now);
-  const waiting = bar === 'next';
-
-  const removePoem = () =>
-    once(async () => {
-      setMenuAnchor(null);
-      const ok = await shell.showConfirmDialog(
-        '将删除此诗全部背诵记录，此后也将不再复习，确定删除吗？',
-        '不再背此诗',
-      );
-      if (ok !== true) return;
-      const before = store.snapshotRecord(record);
-      try {
-        await store.dropPoem(record);
-      } catch (error) {
-        reportSaveFailure(shell, error);
-        return;
-      }
-      shell.rootNavigator.pop();
-      if (before) offerUndo('已不再背此诗', before);
-    });
-
-  // The snack's "撤销" puts the record back as it was, through the store.
-  const offerUndo = (text: string, before: RecordSnapshot) =>
-    shell.showActionSnack(text, '撤销', () => {
-      store.restoreRecord(before).then(redraw, (error: unknown) => reportSaveFailure(shell, error));
-    });
-
-  const recited = () =>
-    once(async () => {
-      const before = store.snapshotRecord(record);
-      await store.recordRecitation(record);
-      redraw();
-      if (before) offerUndo('已记下这次背诵', before);
-    });
 
   return (
     <Box
@@ -123,7 +85,7 @@ export function PoemScreen({
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: waiting ? TINT : BAR,
+        bgcolor: bar === 'next' ? TINT : BAR,
         pt: 'env(safe-area-inset-top)',
         pb: 'env(safe-area-inset-bottom)',
         pl: 'env(safe-area-inset-left)',
@@ -155,91 +117,142 @@ export function PoemScreen({
           anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
           transformOrigin={{ vertical: 'top', horizontal: 'right' }}
         >
-          <MenuItem sx={{ height: 48, color: 'error.main' }} onClick={removePoem}>
+          <MenuItem sx={{ height: 48, color: 'error.main' }} onClick={actions.removePoem}>
             不再背此诗
           </MenuItem>
         </Menu>
-        {/* A readable column centred on a tablet. */}
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflow: 'auto',
-            py: 1,
-            px: 'max(8px, calc((100% - 600px) / 2))',
-          }}
-        >
-          <Card sx={{ p: 2, userSelect: 'text' }}>
-            <Typography sx={{ fontSize: 20 }}>{poem?.title}</Typography>
-            <Box sx={{ display: 'flex', gap: 1 }}>
-              <Typography sx={{ fontSize: 12 }}>{poem?.dynasty}</Typography>
-              <Typography sx={{ fontSize: 12 }}>{poem?.author}</Typography>
-            </Box>
-            {reciteMode && PoemText ? (
-              <PoemText record={record} />
-            ) : (
-              <Typography sx={{ fontSize: 16, whiteSpace: 'pre-wrap', mt: 1 }}>
-                {poem?.content}
-              </Typography>
-            )}
-          </Card>
-          {learner && (
-            <Box sx={{ mt: 1 }}>
-              <RecitationStars record={record} setting={learner.memorySetting} />
-            </Box>
-          )}
-          {reciteMode && aiAllowed && AiPart && <AiPart record={record} onPoemChanged={redraw} />}
-          {reciteMode && !aiAllowed && (
-            <Box sx={{ textAlign: 'center', mt: 1 }}>
-              <Button
-                size="small"
-                sx={{ fontSize: 12 }}
-                onClick={() =>
-                  once(async () => {
-                    await signInThenReload();
-                    redraw();
-                  })
-                }
-              >
-                登录后查看AI解释和AI配图
-              </Button>
-            </Box>
-          )}
-        </Box>
-        {bar === 'next' && record.nextTime && (
-          <Box
-            data-testid="bottom-bar"
-            sx={{
-              bgcolor: TINT,
-              color: ON_BAR,
-              px: WIDE_PX,
-              py: 1,
-              textAlign: 'right',
-            }}
-          >
-            <Typography sx={{ fontSize: 14 }}>
-              下次背诵时间：{formatDateTime(record.nextTime).slice(0, 10)}
-            </Typography>
-            <Typography sx={{ fontSize: 14 }}>
-              剩余时间：{remainingTimeText(now, record.nextTime)}
-            </Typography>
-          </Box>
-        )}
-        {bar === 'due' && (
-          <Box
-            data-testid="bottom-bar"
-            sx={{ bgcolor: BAR, color: ON_BAR, px: WIDE_PX, py: 1, textAlign: 'center' }}
-          >
-            {reciteMode ? (
-              <Button fullWidth variant="contained" disableElevation onClick={recited}>
-                背完了
-              </Button>
-            ) : (
-              <Typography sx={{ fontSize: 14, py: 0.5 }}>背诵时将会加载更多内容哦～</Typography>
-            )}
-          </Box>
-        )}
+        <PoemDetails
+          record={record}
+          learner={store.currentLearner}
+          reciteMode={reciteMode}
+          PoemText={PoemText}
+          AiPart={aiAllowed ? AiPart : undefined}
+          onSignIn={aiAllowed ? undefined : actions.signIn}
+          onPoemChanged={redraw}
+        />
+        <PoemBottomBar
+          bar={bar}
+          record={record}
+          now={now}
+          reciteMode={reciteMode}
+          onRecited={actions.recited}
+        />
       </Box>
+    </Box>
+  );
+}
+
+/** The poem, its stars and, in recite mode, the AI part or the sign-in offer in its place. */
+function PoemDetails({
+  record,
+  learner,
+  reciteMode,
+  PoemText,
+  AiPart,
+  onSignIn,
+  onPoemChanged,
+}: {
+  record: LearnRecord;
+  learner: Learner | undefined;
+  reciteMode: boolean;
+  PoemText: ComponentType<PoemTextProps> | undefined;
+  /** Absent while the AI part is not allowed. */
+  AiPart: ComponentType<PoemAiPartProps> | undefined;
+  /** Offered in the AI part's place while it is not allowed. */
+  onSignIn: (() => void) | undefined;
+  onPoemChanged: () => void;
+}) {
+  const poem = record.guShi;
+  // A readable column centred on a tablet.
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflow: 'auto',
+        py: 1,
+        px: 'max(8px, calc((100% - 600px) / 2))',
+      }}
+    >
+      <Card sx={{ p: 2, userSelect: 'text' }}>
+        <Typography sx={{ fontSize: 20 }}>{poem?.title}</Typography>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Typography sx={{ fontSize: 12 }}>{poem?.dynasty}</Typography>
+          <Typography sx={{ fontSize: 12 }}>{poem?.author}</Typography>
+        </Box>
+        {reciteMode && PoemText ? (
+          <PoemText record={record} />
+        ) : (
+          <Typography sx={{ fontSize: 16, whiteSpace: 'pre-wrap', mt: 1 }}>
+            {poem?.content}
+          </Typography>
+        )}
+      </Card>
+      {learner && (
+        <Box sx={{ mt: 1 }}>
+          <RecitationStars record={record} setting={learner.memorySetting} />
+        </Box>
+      )}
+      {reciteMode && AiPart && <AiPart record={record} onPoemChanged={onPoemChanged} />}
+      {reciteMode && onSignIn && (
+        <Box sx={{ textAlign: 'center', mt: 1 }}>
+          <Button size="small" sx={{ fontSize: 12 }} onClick={onSignIn}>
+            登录后查看AI解释和AI配图
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The next date and the time left, or the due bar with "背完了" in recite mode. */
+function PoemBottomBar({
+  bar,
+  record,
+  now,
+  reciteMode,
+  onRecited,
+}: {
+  bar: BottomBar;
+  record: LearnRecord;
+  now: DateTime;
+  reciteMode: boolean;
+  onRecited: () => void;
+}) {
+  if (bar === 'next' && record.nextTime) {
+    return (
+      <Box
+        data-testid="bottom-bar"
+        sx={{
+          bgcolor: TINT,
+          color: ON_BAR,
+          px: WIDE_PX,
+          py: 1,
+          textAlign: 'right',
+        }}
+      >
+        <Typography sx={{ fontSize: 14 }}>
+          下次背诵时间：{formatDateTime(record.nextTime).slice(0, 10)}
+        </Typography>
+        <Typography sx={{ fontSize: 14 }}>
+          剩余时间：{remainingTimeText(now, record.nextTime)}
+        </Typography>
+      </Box>
+    );
+  }
+  if (bar !== 'due') return null;
+  return (
+    <Box
+      data-testid="bottom-bar"
+      sx={{ bgcolor: BAR, color: ON_BAR, px: WIDE_PX, py: 1, textAlign: 'center' }}
+    >
+      {reciteMode ? (
+        <Button fullWidth variant="contained" disableElevation onClick={onRecited}>
+          背完了
+        </Button>
+      ) : (
+        <Typography sx={{ fontSize: 14, py: 0.5 }}>背诵时将会加载更多内容哦～</Typography>
+      )}
     </Box>
   );
 }

@@ -237,6 +237,8 @@ describe('object requests', () => {
     expect(codeOf(puts.find((r) => r.statusCode === 409)!.body)).toBe('FileAlreadyExists');
     const get = await request(s, creds, { method: 'GET', key });
     expect(get.body).toBe(`put ${won[0]}`);
+    // The losers' written copies do not linger.
+    expect(await readdir(join(s.settings.dataDir, 'objects', '.tmp'))).toEqual([]);
     // Overwriting stays possible for a put that allows it.
     const over = await request(s, creds, { method: 'PUT', key, body: Buffer.from('again') });
     expect(over.statusCode).toBe(200);
