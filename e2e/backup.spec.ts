@@ -121,7 +121,11 @@ test('two learners backed up on one phone are restored on another, and the resto
 
   // "撤销恢复" brings back the list the restore replaced; the cloud keeps its copy.
   await openCloudBackup(phone2);
-  await confirmWith(phone2, '撤销恢复', '撤销恢复将换回恢复前的本地数据，确定吗？');
+  await confirmWith(
+    phone2,
+    '撤销恢复',
+    '撤销恢复将移除从云端恢复的小明、小红，换回恢复前的默认人员，确定吗？',
+  );
   await expect(phone2.getByText('已撤销恢复')).toBeVisible();
   await expect(phone2.getByRole('button', { name: '撤销恢复' })).toHaveCount(0);
   await expect(state2).toHaveText('当前云端数据：小明✭0,小红✭1');

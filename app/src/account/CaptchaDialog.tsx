@@ -75,6 +75,32 @@ export function CaptchaDialog({ state, close }: CaptchaDialogProps) {
     />
   );
 
+  // The verdict over the picture, for either kind of challenge.
+  const banner = state.result !== 'none' && (
+    <Box
+      role="status"
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 0,
+        py: 0.5,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        color: COLORS.white,
+        bgcolor: state.result === 'passed' ? COLORS.green800 : COLORS.red700,
+        pointerEvents: 'none',
+      }}
+    >
+      <CodePointIcon code={state.result === 'passed' ? PASSED_ICON : FAILED_ICON} size={20} />
+      <Typography sx={{ color: COLORS.white }}>
+        {state.result === 'passed' ? '验证成功!' : '验证错误，请重试'}
+      </Typography>
+    </Box>
+  );
+
   return (
     <>
       {challenge && challenge.title !== '' && (
@@ -104,38 +130,15 @@ export function CaptchaDialog({ state, close }: CaptchaDialogProps) {
                 }}
               />
             ))}
-            {state.result !== 'none' && (
-              <Box
-                role="status"
-                sx={{
-                  position: 'absolute',
-                  left: 0,
-                  right: 0,
-                  top: 0,
-                  py: 0.5,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  gap: 1,
-                  color: COLORS.white,
-                  bgcolor: state.result === 'passed' ? COLORS.green800 : COLORS.red700,
-                  pointerEvents: 'none',
-                }}
-              >
-                <CodePointIcon
-                  code={state.result === 'passed' ? PASSED_ICON : FAILED_ICON}
-                  size={20}
-                />
-                <Typography sx={{ color: COLORS.white }}>
-                  {state.result === 'passed' ? '验证成功!' : '验证错误，请重试'}
-                </Typography>
-              </Box>
-            )}
+            {banner}
           </Box>
         )}
         {type === TEXT && (
           <>
-            {img}
+            <Box sx={{ position: 'relative', maxWidth: '100%' }}>
+              {img}
+              {banner}
+            </Box>
             <TextField
               variant="standard"
               placeholder="请输入验证码"

@@ -172,6 +172,23 @@ describe('LoginScreen', () => {
     expect(svc.bodies('/api/captcha/verify')).toEqual([{ cToken: 'c1', code: 'xY7k' }]);
   });
 
+  it('a refused text shows the red banner over its picture and leaves the field empty', async () => {
+    const svc = fakeUserService();
+    svc.challenge = { type: 2, clickNum: 0, title: '' };
+    svc.accept = () => false;
+    await openLogin(svc);
+    await userEvent.type(screen.getByRole('textbox', { name: '手机号' }), '1');
+    await userEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+    const field = await screen.findByRole('textbox', { name: '请输入验证码' });
+    await userEvent.type(field, 'xY7k');
+    await userEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(await screen.findByText('验证错误，请重试')).toBeInTheDocument();
+    expect(field).toHaveValue('');
+    // Two seconds later a new picture comes, and the banner goes.
+    await waitFor(() => expect(svc.bodies('/api/captcha/get')).toHaveLength(2), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByText('验证错误，请重试')).toBeNull());
+  });
+
   it('the request button counts down from 59 once a second and is back 59 seconds later', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await openLogin();

@@ -1,6 +1,4 @@
 import type { AppServices } from '../contracts/appServices';
-import { ObjectStoreClient } from '../backup/ObjectStoreClient';
-import { stsCredentialsFromJson } from '../backup/stsCredentials';
 import { post } from '../service/ApiClient';
 import type { LoginInfo } from '../service/session';
 import { whenIdle } from '../shell/lazyPart';
@@ -8,8 +6,25 @@ import { preloadShellParts } from '../shell/shell';
 import { logUncaughtError } from './errorCapture';
 import { consentDialogOn, ensurePrivacyConsent } from './privacy/ensurePrivacyConsent';
 
+// The object-store client's code stays out of the first script; its load starts with the first
+// step, so it has arrived by the time its own step comes.
+let objectStoreCode:
+  | Promise<
+      [typeof import('../backup/ObjectStoreClient'), typeof import('../backup/stsCredentials')]
+    >
+  | undefined;
+const loadObjectStoreCode = () => {
+  objectStoreCode ??= Promise.all([
+    import('../backup/ObjectStoreClient'),
+    import('../backup/stsCredentials'),
+  ]);
+  objectStoreCode.catch(() => (objectStoreCode = undefined));
+  return objectStoreCode;
+};
+
 /** The privacy consent step: true once the user has agreed. */
 export async function privacyConsentStep(services: AppServices): Promise<boolean> {
+  void loadObjectStoreCode().catch(() => undefined);
   return ensurePrivacyConsent({
     platform: services.platform,
     policyUrl: services.config.privacyPolicyUrl,
@@ -27,6 +42,8 @@ export async function loadSessionStep(services: AppServices): Promise<LoginInfo 
 export async function createObjectStoreStep(services: AppServices): Promise<void> {
   if (services.objectStore.value !== undefined) return;
   const { config, mainApi } = services;
+  const [{ ObjectStoreClient }, { stsCredentialsFromJson }] = await loadObjectStoreCode();
+  if (services.objectStore.value !== undefined) return;
   services.objectStore.set(
     new ObjectStoreClient({
       endpoint: config.objectStoreEndpoint,

@@ -102,7 +102,7 @@ export function createAppServices({
     diagnostics,
     registerLearner: learnersApi.register,
     renameLearner: learnersApi.rename,
-    uploadBackup: async () => void (await cloudBackup.upload()),
+    uploadBackup: async () => void (await cloudBackup.uploadInBackground()),
     // Recordings stay on the phone and go with their learner; their code loads only then.
     forgetLearner: async (learner) => {
       const { RecordingStore } = await import('../recite/recordingStore');
@@ -118,6 +118,8 @@ export function createAppServices({
       appUser,
       objectStore: () => objectStore.value,
       files,
+      now: () => clock().millis,
+      tell: shell.showErrorSnack,
     });
   });
 

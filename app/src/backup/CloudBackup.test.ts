@@ -29,9 +29,13 @@ class FakeBucket implements ObjectStore {
     return { status: 200 };
   }
 
+  /** When the last put landed, as the store's Last-Modified header says it. */
+  lastModified = 'Sat, 03 Jan 2027 02:00:00 GMT';
+
   async getObject(key: string) {
     if (this.failGet) throw this.failGet;
-    return this.objects.get(key);
+    const bytes = this.objects.get(key);
+    return bytes && { bytes, lastModified: this.lastModified };
   }
 
   release() {
@@ -51,6 +55,9 @@ async function rig(signedIn = true) {
   const bucket = new FakeBucket();
   let backup: CloudBackup | undefined = undefined;
   let ticks = 0;
+  const wall = { now: Date.UTC(2025, 2, 1, 2) };
+  const told: string[] = [];
+  const timers: { run: () => void; ms: number; cancelled: boolean }[] = [];
   const store = new LearnerStore({
     learnerFiles,
     loadCatalogue: async () => JSON.stringify([1, 2, 3].map((i) => poemToJson(makePoem(i)))),
@@ -66,6 +73,13 @@ async function rig(signedIn = true) {
     appUser,
     objectStore: () => bucket,
     files,
+    now: () => wall.now,
+    tell: (text) => void told.push(text),
+    later: (run, ms) => {
+      const t = { run, ms, cancelled: false };
+      timers.push(t);
+      return () => (t.cancelled = true);
+    },
   });
   await store.init();
   await store.updateFromUser(appUser);
@@ -74,7 +88,18 @@ async function rig(signedIn = true) {
       .filesBelow(DIR)
       .map((p) => p.slice(DIR.length + 1))
       .sort();
-  return { store, backup, bucket, files: platform.files, learnerFiles, appUser, fileNames };
+  return {
+    store,
+    backup,
+    bucket,
+    files: platform.files,
+    learnerFiles,
+    appUser,
+    fileNames,
+    wall,
+    told,
+    timers,
+  };
 }
 
 function learner(createTime: number, name: string, poems: number[] = []): Learner {
@@ -115,8 +140,9 @@ describe('upload', () => {
     const { store, backup, bucket, appUser } = await rig();
     store.allPersonList = [learner(1, 'a'), new Learner(7, 2, 'other')];
     expect(await backup.upload()).toBe(false);
+    // Signed out, the store holds the phone's own learners: nobody's, so no other account's.
     appUser.loginInfo = undefined;
-    store.allPersonList = [learner(1, 'a')];
+    store.allPersonList = [new Learner(0, 1, '示例')];
     expect(await backup.upload()).toBe(false);
     expect(bucket.puts).toHaveLength(0);
   });
@@ -130,6 +156,43 @@ describe('upload', () => {
     expect(await backup.upload()).toBe(false);
     bucket.putObject = async () => ({ status: 203 });
     expect(await backup.upload()).toBe(false);
+  });
+});
+
+describe('uploads after changes', () => {
+  it('say a failure once, try again later, and say it again only after one has landed', async () => {
+    const { store, backup, bucket, told, timers } = await rig();
+    store.allPersonList = [learner(1, 'a')];
+    const put = bucket.putObject.bind(bucket);
+    let refused = true;
+    bucket.putObject = async (key, bytes) => (refused ? { status: 403 } : put(key, bytes));
+    expect(await backup.uploadInBackground()).toBe(false);
+    expect(await backup.uploadInBackground()).toBe(false);
+    expect(told).toEqual(['云备份失败，稍后会自动重试']);
+    // One retry waits, however many uploads failed.
+    expect(timers.map((t) => t.ms)).toEqual([5 * 60_000]);
+    timers[0]!.run();
+    await vi.waitFor(() => expect(timers).toHaveLength(2));
+    expect(told).toHaveLength(1);
+
+    refused = false;
+    timers[1]!.run();
+    await vi.waitFor(() => expect(bucket.puts).toHaveLength(1));
+    refused = true;
+    await backup.uploadInBackground();
+    expect(told).toHaveLength(2);
+    // A backup by hand that lands ends the waiting retry.
+    refused = false;
+    expect(await backup.upload()).toBe(true);
+    expect(timers.at(-1)!.cancelled).toBe(true);
+  });
+
+  it('tell nothing and wait for nothing while nobody is signed in', async () => {
+    const { store, backup, appUser, told, timers } = await rig();
+    appUser.loginInfo = undefined;
+    store.allPersonList = [new Learner(0, 1, '示例')];
+    expect(await backup.uploadInBackground()).toBe(false);
+    expect([told, timers]).toEqual([[], []]);
   });
 });
 
@@ -265,5 +328,65 @@ describe('restore', () => {
     expect(JSON.parse(r.files.textOf(`${DIR}/10.tavi`)!)).toEqual(
       learnerToJson(r.store.allPersonList[0]!),
     );
+  });
+
+  it('a learner of the same creation time as a replaced one is written, not deleted, and undone', async () => {
+    const r = await withLocal();
+    const [, local] = r.store.allPersonList;
+    const t = local!.personCreateTime;
+    await r.backup.restore([learner(t, '云甲'), learner(10, '云乙')]);
+    expect(r.fileNames()).toEqual(['10.tavi', `${t}.tavi`].sort());
+    expect(r.files.textOf(`${DIR}/${t}.tavi`)).toContain('云甲');
+
+    expect(await r.backup.undoRestore()).toBe(true);
+    expect(r.fileNames()).toContain(`${t}.tavi`);
+    expect(r.files.textOf(`${DIR}/${t}.tavi`)).toContain(local!.name);
+    expect(r.fileNames()).not.toContain('10.tavi');
+  });
+
+  it('moves a damaged file aside, sealed, before a restored learner takes its name; the undo brings it back', async () => {
+    const r = await withLocal();
+    const damaged = new TextEncoder().encode('{ "name": "旧的", damaged');
+    await r.files.writeBytes(`${DIR}/10.tavi`, damaged);
+    await r.backup.restore([learner(10, '云甲')]);
+    expect(r.fileNames()).toEqual(['10.tavi']);
+    expect(r.files.textOf(`${DIR}/10.tavi`)).toContain('云甲');
+    // Kept sealed beside the undo, under a name no listing reads as a learner.
+    const aside = r.files
+      .filesBelow('/data/support/restore_undo')
+      .filter((p) => p.endsWith('.damaged'));
+    expect(aside).toHaveLength(1);
+    expect(r.files.textOf(aside[0]!)).not.toContain('旧的');
+
+    expect(await r.backup.undoRestore()).toBe(true);
+    expect(await r.files.readBytes(`${DIR}/10.tavi`)).toEqual(damaged);
+    expect(r.files.filesBelow('/data/support/restore_undo')).toEqual([]);
+    expect(names(r.store.allPersonList).sort()).toEqual(['', '本地乙', '本地甲']);
+  });
+
+  it('"撤销恢复" is offered until a learner is next changed, or for a day, and names what it swaps', async () => {
+    const r = await withLocal();
+    await r.backup.restore([learner(10, '云甲'), learner(20, '云乙')]);
+    expect(await r.backup.undoOffer()).toEqual({
+      restored: expect.arrayContaining(['云甲', '云乙']) as unknown,
+      replaced: expect.arrayContaining(['', '本地甲', '本地乙']) as unknown,
+    });
+    // An upload changes no learner; a recitation does.
+    await r.backup.upload();
+    expect(await r.backup.canUndoRestore()).toBe(true);
+    await r.store.renameLearner(r.store.allPersonList[1]!, '改名');
+    expect(await r.backup.undoOffer()).toBeUndefined();
+    expect(await r.backup.undoRestore()).toBe(false);
+    expect(names(r.store.allPersonList)).toEqual(['云甲', '改名']);
+
+    await r.backup.restore([learner(30, '云丙')]);
+    r.wall.now += 23 * 3600_000;
+    expect(await r.backup.canUndoRestore()).toBe(true);
+    r.wall.now += 3600_000;
+    expect(await r.backup.canUndoRestore()).toBe(false);
+    // Removing or adding a learner ends it as well.
+    await r.backup.restore([learner(40, '云丁'), learner(50, '云戊')]);
+    await r.store.removeLearner(r.store.allPersonList[1]!);
+    expect(await r.backup.canUndoRestore()).toBe(false);
   });
 });

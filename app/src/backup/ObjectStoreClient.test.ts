@@ -12,7 +12,13 @@ interface Sent {
 }
 
 function rig(
-  answer: (req: Sent) => { status: number; body?: ArrayBuffer } = () => ({ status: 200 }),
+  answer: (req: Sent) => {
+    status: number;
+    body?: ArrayBuffer | string;
+    headers?: HeadersInit;
+  } = () => ({
+    status: 200,
+  }),
 ) {
   const sent: Sent[] = [];
   let now = Date.UTC(2026, 11, 16, 10, 0, 0);
@@ -44,7 +50,10 @@ function rig(
     const a = answer(req);
     // A reply of these statuses has no body.
     const empty = [204, 205, 304].includes(a.status);
-    return new Response(empty ? null : (a.body ?? new ArrayBuffer(0)), { status: a.status });
+    return new Response(empty ? null : (a.body ?? new ArrayBuffer(0)), {
+      status: a.status,
+      headers: a.headers,
+    });
   };
   let account = 42;
   const client = (endpoint = 'localhost:8787') =>
@@ -96,14 +105,67 @@ describe('ObjectStoreClient', () => {
 
   it('gets the bytes path-style from an IP endpoint; a 2xx other than 200 gives none', async () => {
     const body = new Uint8Array([1, 2, 3]).buffer;
-    const r = rig((req) => ({ status: req.url.includes('missing') ? 204 : 200, body }));
+    const lastModified = 'Sat, 03 Jan 2027 02:00:00 GMT';
+    const r = rig((req) => ({
+      status: req.url.includes('missing') ? 204 : 200,
+      body,
+      headers: { 'last-modified': lastModified },
+    }));
     const c = r.client('127.0.0.1:9000');
-    expect(await c.getObject(KEY)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await c.getObject(KEY)).toEqual({ bytes: new Uint8Array([1, 2, 3]), lastModified });
     expect(r.sent[0]!.url).toBe('http://127.0.0.1:9000/rimeleaf/userdata/42/personList.zip');
     expect(Object.keys(r.sent[0]!.headers)).toEqual(
       expect.arrayContaining(['x-oss-date', 'x-oss-security-token', 'authorization']),
     );
     expect(await c.getObject('userdata/42/missing')).toBeUndefined();
+  });
+
+  describe('with the phone’s clock three days ahead of the store’s', () => {
+    const AHEAD = 3 * 24 * 3600_000;
+    /** The store's own check: a date more than 15 minutes off is refused, with its time. */
+    const store =
+      (storeNow: () => number, say: 'body' | 'header' | 'nothing' = 'body') =>
+      (req: Sent) => {
+        const signed = Date.parse(req.headers['x-oss-date']!);
+        if (Math.abs(signed - storeNow()) <= 15 * 60_000) return { status: 200, body: 'ok' };
+        const time = new Date(storeNow()).toUTCString();
+        return {
+          status: 403,
+          body:
+            '<?xml version="1.0" encoding="UTF-8"?><Error><Code>RequestTimeTooSkewed</Code>' +
+            (say === 'body' ? `<ServerTime>${time}</ServerTime>` : '') +
+            '</Error>',
+          headers: say === 'header' ? { date: time } : ({} as Record<string, string>),
+        };
+      };
+
+    it.each(['body', 'header'] as const)(
+      'learns the store’s time from the refusal’s %s and signs once more; later requests are right at once',
+      async (say) => {
+        let storeNow = () => 0;
+        const r = rig((req) => store(storeNow, say)(req));
+        storeNow = () => r.advance(0) - AHEAD;
+        const c = r.client();
+        expect((await c.putObject(KEY, new Uint8Array(1))).status).toBe(200);
+        expect(r.sent.map((s) => s.method)).toEqual(['PUT', 'PUT']);
+        await c.getObject(KEY);
+        expect(r.sent).toHaveLength(3);
+        expect(Date.parse(r.sent[2]!.headers['x-oss-date']!)).toBe(storeNow());
+        // Credentials are judged by the store's clock too: fifteen minutes by the phone's.
+        expect(r.issued()).toBe(1);
+      },
+    );
+
+    it('tries once more only: a store that says nothing of its time is refused as it was', async () => {
+      let storeNow = () => 0;
+      const r = rig((req) => store(storeNow, 'nothing')(req));
+      storeNow = () => r.advance(0) - AHEAD;
+      await expect(r.client().putObject(KEY, new Uint8Array(1))).rejects.toThrow(HttpError);
+      expect(r.sent).toHaveLength(1);
+      const other = rig(() => ({ status: 403, body: '<Error><Code>AccessDenied</Code></Error>' }));
+      await expect(other.client().getObject(KEY)).rejects.toThrow(HttpError);
+      expect(other.sent).toHaveLength(1);
+    });
   });
 
   it('lets refusals reach the caller', async () => {

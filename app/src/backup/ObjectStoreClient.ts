@@ -46,6 +46,12 @@ function sendable(headers: OssHeaders): OssHeaders {
   return out;
 }
 
+/** A stored object, with the time the store last wrote it when it says (an HTTP date). */
+export interface StoredObject {
+  bytes: Uint8Array;
+  lastModified: string | null;
+}
+
 /** A view that owns its whole buffer, so the transport sends exactly these bytes. */
 function exactBuffer(bytes: Uint8Array): ArrayBuffer {
   if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) {
@@ -63,11 +69,13 @@ export class ObjectStoreClient {
   readonly bucket: string;
   private credentials: { owner: unknown; value: StsCredentials } | undefined;
   private readonly http: HttpClient;
-  private readonly now: () => number;
+  readonly clock: () => number;
+  /** How far the store's clock is ahead of the phone's, as learnt from a refusal. */
+  clockOffsetMs = 0;
 
   constructor(private readonly settings: ObjectStoreSettings) {
     this.bucket = settings.bucket;
-    this.now = settings.now ?? Date.now;
+    this.clock = settings.now ?? Date.now;
     this.http = new HttpClient(settings.adapter, {
       request: (req) =>
         logger.debug('object store', req.method, req.url, loggableHeaders(req.headers ?? {})),
@@ -78,6 +86,25 @@ export class ObjectStoreClient {
   /** The object's URL: virtual-hosted, or path-style for an IP-address endpoint. */
   url(key: string): string {
     return objectUrl(this.settings.scheme, this.settings.endpoint, this.bucket, key);
+  }
+
+  /** The time by the store's clock, as far as it is known; requests are signed with it. */
+  now(): number {
+    return this.clock() + this.clockOffsetMs;
+  }
+
+  /**
+   * Sends a signed request; refused because the phone's clock is off from the store's, it
+   * learns the store's time from the refusal and signs and sends once more, as the store's
+   * own clients do.
+   */
+  private async signedSend<T>(send: () => Promise<T>): Promise<T> {
+    try {
+      return await send();
+    } catch (error) {
+      // Loaded only with a refusal: most phones never need it.
+      return (await import('./clockSkew')).afterSkewRefusal(this, error, send);
+    }
   }
 
   /** Cached credentials while they have not expired and the account is the same; else new ones. */
@@ -104,38 +131,45 @@ export class ObjectStoreClient {
   ): Promise<HttpResponse> {
     const credentials = await this.getCredentials();
     const { signRequest } = await signing();
-    const headers = signRequest(
-      credentials,
-      'PUT',
-      this.bucket,
-      key,
-      putObjectHeaders(key, bytes.byteLength, extraHeaders),
-      this.now(),
-    );
-    return this.http.request({
-      method: 'PUT',
-      url: this.url(key),
-      headers: sendable(headers),
-      data: exactBuffer(bytes),
+    return this.signedSend(() => {
+      const headers = signRequest(
+        credentials,
+        'PUT',
+        this.bucket,
+        key,
+        putObjectHeaders(key, bytes.byteLength, extraHeaders),
+        this.now(),
+      );
+      return this.http.request({
+        method: 'PUT',
+        url: this.url(key),
+        headers: sendable(headers),
+        data: exactBuffer(bytes),
+      });
     });
   }
 
   /**
-   * The object's bytes; undefined for a 2xx answer other than 200. Other statuses and network
-   * failures reach the caller as errors.
+   * The object's bytes, with its Last-Modified header; undefined for a 2xx answer other than
+   * 200. Other statuses and network failures reach the caller as errors.
    */
-  async getObject(key: string): Promise<Uint8Array | undefined> {
+  async getObject(key: string): Promise<StoredObject | undefined> {
     const credentials = await this.getCredentials();
     const { signRequest } = await signing();
-    const headers = signRequest(credentials, 'GET', this.bucket, key, {}, this.now());
-    const response = await this.http.request<ArrayBuffer>({
-      method: 'GET',
-      url: this.url(key),
-      headers: sendable(headers),
-      responseType: 'arraybuffer',
+    const response = await this.signedSend(() => {
+      const headers = signRequest(credentials, 'GET', this.bucket, key, {}, this.now());
+      return this.http.request<ArrayBuffer>({
+        method: 'GET',
+        url: this.url(key),
+        headers: sendable(headers),
+        responseType: 'arraybuffer',
+      });
     });
     logger.debug('===downloadFile===', response.status, response.data?.byteLength);
     if (response.status !== 200) return undefined;
-    return new Uint8Array(response.data);
+    return {
+      bytes: new Uint8Array(response.data),
+      lastModified: response.headers.get('last-modified'),
+    };
   }
 }

@@ -21,6 +21,6 @@ describe('deferredBackup', () => {
   it('a download that cannot load finds nothing; the other calls reject', async () => {
     const backup = deferredBackup(() => Promise.reject(new Error('offline')));
     expect(await backup.download(undefined)).toEqual([]);
-    await expect(backup.canUndoRestore()).rejects.toThrow('offline');
+    await expect(backup.undoOffer()).rejects.toThrow('offline');
   });
 });

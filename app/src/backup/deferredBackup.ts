@@ -3,8 +3,16 @@ import type { CloudBackup } from './CloudBackup';
 /** What the app asks of the cloud backup. */
 export type CloudBackupApi = Pick<
   CloudBackup,
-  'upload' | 'download' | 'restore' | 'canUndoRestore' | 'undoRestore' | 'discardUndo'
+  | 'upload'
+  | 'uploadInBackground'
+  | 'download'
+  | 'restore'
+  | 'undoOffer'
+  | 'undoRestore'
+  | 'discardUndo'
 >;
+
+type Rejecting = 'restore' | 'undoOffer' | 'undoRestore' | 'discardUndo';
 
 /**
  * The backup made on its first use, so its code is not part of the start. Failures keep each
@@ -20,20 +28,27 @@ export function deferredBackup(load: () => Promise<CloudBackup>): CloudBackupApi
     });
     return made;
   };
+  const uploads = (name: 'upload' | 'uploadInBackground') => () =>
+    backup().then(
+      (b) => b[name](),
+      () => false,
+    );
+  const call = <K extends Rejecting>(name: K) =>
+    (async (...args: unknown[]) => {
+      const b = await backup();
+      return (b[name] as (...a: unknown[]) => unknown).apply(b, args);
+    }) as CloudBackup[K];
   return {
-    upload: () =>
-      backup().then(
-        (b) => b.upload(),
-        () => false,
-      ),
+    upload: uploads('upload'),
+    uploadInBackground: uploads('uploadInBackground'),
     download: (loginInfo) =>
       backup().then(
         (b) => b.download(loginInfo),
         () => [],
       ),
-    restore: async (list) => (await backup()).restore(list),
-    canUndoRestore: async () => (await backup()).canUndoRestore(),
-    undoRestore: async () => (await backup()).undoRestore(),
-    discardUndo: async () => (await backup()).discardUndo(),
+    restore: call('restore'),
+    undoOffer: call('undoOffer'),
+    undoRestore: call('undoRestore'),
+    discardUndo: call('discardUndo'),
   };
 }

@@ -64,6 +64,26 @@ describe('LearnerMenu', () => {
     await waitFor(() => expect(other.name).toBe('明明'));
   });
 
+  it('a rename that cannot be saved keeps the old name everywhere and says "保存失败，请重试"', async () => {
+    const h = await makeHarness({ signedIn: true, userId: 7 });
+    const other = new Learner(7, 2, '小明');
+    h.store.allPersonList.push(other);
+    h.store.currentLearner = other;
+    renderScreen(h, <LearnerSwitcher />);
+    h.platform.files.faults.before = (op) => {
+      if (op === 'write') throw new Error('disk full');
+    };
+    const menu = await openMenu();
+    fireEvent.click(within(menu).getByRole('button', { name: '编辑小明' }));
+    fireEvent.change(await screen.findByRole('textbox', { name: '修改昵称' }), {
+      target: { value: '明明' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(await screen.findByText('保存失败，请重试')).toBeTruthy();
+    expect(other.name).toBe('小明');
+    expect(screen.getByRole('button', { name: '切换人员' }).textContent).toContain('小明');
+  });
+
   it('"确定" on an untouched name renames to the same name; "关闭" changes nothing', async () => {
     const h = await makeHarness({ signedIn: true, userId: 7 });
     const other = new Learner(7, 2, '小明');

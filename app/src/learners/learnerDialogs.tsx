@@ -5,8 +5,18 @@ import type { LearnerStore } from '../learning/LearnerStore';
 import type { AppUser } from '../service/session';
 import type { DialogButton, ShellController } from '../shell/shell';
 import { dialogButtonSx } from '../shell/layers';
+import { reportSaveFailure } from '../ui/saveFailed';
 
-type Dialogs = Pick<ShellController, 'showDialog' | 'showMessageDialog'>;
+type Dialogs = Pick<ShellController, 'showDialog' | 'showMessageDialog' | 'showErrorSnack'>;
+
+async function orSayFailed(shell: Dialogs, change: () => Promise<void>): Promise<void> {
+  try {
+    await change();
+  } catch (error) {
+    // The learner stays as it was.
+    reportSaveFailure(shell, error);
+  }
+}
 
 /**
  * The longest nickname the service keeps. A longer one would be refused at the learner's
@@ -78,7 +88,7 @@ export async function addLearnerFlow(
   const entry = await shell.showDialog<NameEntry<boolean>>((close) => (
     <NameEntryDialog title="请输入昵称" initial="" buttons={ADD_BUTTONS} close={close} />
   ));
-  if (entry?.value === true) await store.addNewPerson(entry.name);
+  if (entry?.value === true) await orSayFailed(shell, () => store.addNewPerson(entry.name));
 }
 
 /** "删除人员" removes, "关闭" does nothing, "确定" renames. */
@@ -120,6 +130,7 @@ export async function openRenameLearnerDialog(
   const entry = await shell.showDialog<NameEntry<RenameChoice>>((close) => (
     <RenameLearnerDialog learner={learner} close={close} />
   ));
-  if (entry?.value === 'rename') await store.renameLearner(learner, entry.name);
-  else if (entry?.value === 'remove') await store.removeLearner(learner);
+  if (entry?.value === 'rename') {
+    await orSayFailed(shell, () => store.renameLearner(learner, entry.name));
+  } else if (entry?.value === 'remove') await store.removeLearner(learner);
 }

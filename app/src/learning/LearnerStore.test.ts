@@ -41,7 +41,10 @@ function rig(catalogue = JSON.stringify(POEMS.map(poemToJson))): Rig {
       if (registerResult.fail) throw new Error('service down');
       return registerResult.id;
     },
-    renameLearner: async (l, name) => void calls.push(`rename ${l.id} ${name}`),
+    renameLearner: async (l, name) => {
+      calls.push(`rename ${l.id} ${name}`);
+      if (registerResult.fail) throw new Error('service down');
+    },
     uploadBackup: async () => void calls.push('upload'),
     diagnostics: (line) => void lines.push(line),
   });
@@ -160,6 +163,41 @@ describe('LearnerStore start and accounts', () => {
     expect([l.id, l.version, stored(fs, l).version]).toEqual([0, 3, 3]);
   });
 
+  it('a rename that fails on the service or at its registration leaves the learner as it was', async () => {
+    const { store, fs, registerResult, calls } = rig();
+    await store.init();
+    await store.updateFromUser(signedIn(5));
+    const l = store.currentLearner!;
+    await store.saveLearner(l); // version 3: the next save registers it
+    const notified = vi.fn();
+    store.subscribe(notified);
+    registerResult.fail = true;
+    await expect(store.renameLearner(l, '小明')).rejects.toThrow('service down');
+    expect([l.name, l.version, l.id, stored(fs, l).name]).toEqual(['', 3, 0, '']);
+    expect(notified).toHaveBeenCalled();
+
+    registerResult.fail = false;
+    await store.renameLearner(l, '小明');
+    expect([l.name, l.id, stored(fs, l).name]).toEqual(['小明', 77, '小明']);
+    // Registered now: a rename the service refuses, or a save that fails, changes nothing.
+    registerResult.fail = true;
+    await expect(store.renameLearner(l, '明明')).rejects.toThrow('service down');
+    expect(calls.at(-1)).toBe('rename 77 明明');
+    expect([l.name, stored(fs, l).name]).toEqual(['小明', '小明']);
+    registerResult.fail = false;
+    fs.faults.before = (op) => {
+      if (op === 'write') throw new Error('disk full');
+    };
+    await expect(store.renameLearner(l, '明明')).rejects.toThrow('disk full');
+    fs.faults = {};
+    expect([l.name, l.version, stored(fs, l).name, stored(fs, l).version]).toEqual([
+      '小明',
+      4,
+      '小明',
+      4,
+    ]);
+  });
+
   it('follows the account: same account keeps, another reloads, sign-out goes back to local', async () => {
     const { store, fs, lines } = rig();
     await writeLearner(fs, learnerWith(5, 100, [1], 'a'));
@@ -234,6 +272,17 @@ describe('LearnerStore start and accounts', () => {
     await store.setLearningList([store.catalogue.byId.get(3)!]);
     await store.updateFromUser(signedIn(5));
     expect(store.allPersonList.map((l) => l.nowLearnList.map((r) => r.guShiId))).toEqual([[1, 2]]);
+  });
+
+  it('an empty account signed into from another account starts empty: the other’s list stays its own', async () => {
+    const { store, fs } = rig();
+    await writeLearner(fs, learnerWith(5, 100, [1, 2], 'a'));
+    await store.init();
+    await store.updateFromUser(signedIn(5));
+    await store.updateFromUser(signedIn(6));
+    const fresh = store.currentLearner!;
+    expect([fresh.userId, fresh.nowLearnList.length]).toEqual([6, 0]);
+    expect(stored(fs, fresh).nowLearnList).toEqual([]);
   });
 
   it('does not reload before init', async () => {
@@ -324,10 +373,20 @@ describe('LearnerStore loading', () => {
     expect(store.currentLearner?.name).toBe('phone');
   });
 
-  it('gives an empty list for an account without a directory', async () => {
-    const { store } = rig();
+  it('gives an empty list for an account without a directory, but fails on any other listing error', async () => {
+    const { store, fs } = rig();
+    await writeLearner(fs, learnerWith(5, 100, [1], 'a'));
     await store.init();
     expect(await store.loadLearners(42)).toEqual([]);
+    await store.updateFromUser(signedIn(5));
+    fs.faults.before = (op) => {
+      if (op === 'list') throw new Error('I/O error');
+    };
+    // Read as "no learners", the reload would put a new empty learner in place of 'a'.
+    await expect(store.reLoadAllPerson()).rejects.toThrow('I/O error');
+    fs.faults = {};
+    expect(store.allPersonList.map((l) => l.name)).toEqual(['a']);
+    expect(fs.filesBelow(`${SUPPORT}/person5`)).toEqual([`${SUPPORT}/person5/100.tavi`]);
   });
 });
 
@@ -602,6 +661,23 @@ describe('"再学一首": one more new poem today', () => {
     await store.refresh();
     // 春晓 is due again by the plan; 静夜思 was only asked for yesterday.
     expect(l.todayList.map((r) => r.guShi!.title)).toEqual(['春晓']);
+  });
+
+  it('never offers a poem already begun, even when it is not on today’s list', async () => {
+    const { store, fs } = rig();
+    const l = learnerWith(5, 100, [1, 2]);
+    // 春晓 was begun days ago and is next due next week: off today's list, but not new.
+    const begun = l.nowLearnList[0]!;
+    begun.beginReciteTime = DateTime.local(2025, 2, 25, 9);
+    begun.reciteTimes[0] = begun.beginReciteTime;
+    begun.lastReciteTime = begun.beginReciteTime;
+    begun.nextTime = DateTime.local(2025, 3, 8);
+    l.memorySetting.dayNewLearn = 0;
+    await writeLearner(fs, l);
+    await store.init();
+    await store.updateFromUser(signedIn(5));
+    expect(store.currentLearner!.todayList).toEqual([]);
+    expect(store.nextNewPoem()?.title).toBe('静夜思');
   });
 
   it('with every listed poem begun, adds the first catalogue poem missing from the list and saves it', async () => {

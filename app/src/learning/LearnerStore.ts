@@ -407,10 +407,23 @@ export class LearnerStore extends Observable {
     }
   }
 
+  /**
+   * Renames the learner on the service (once registered) and in its file. A rename that fails
+   * there, or whose save fails (its registration included), leaves the learner as it was: the
+   * name on screen is always the one a restart brings back.
+   */
   async renameLearner(learner: Learner, name: string): Promise<void> {
+    const before = { name: learner.name, version: learner.version };
     learner.name = name;
-    if (learner.id !== 0) await this.renameRemote(learner, name);
-    await this.saveLearner(learner);
+    try {
+      if (learner.id !== 0) await this.renameRemote(learner, name);
+      await this.saveLearner(learner);
+    } catch (error) {
+      learner.name = before.name;
+      learner.version = before.version;
+      this.notify();
+      throw error;
+    }
     this.notify();
   }
 

@@ -179,6 +179,10 @@ describe('buildTodayList', () => {
     [-3, -1, 0],
     [-3, -2, 0],
     [-3, -3, 1],
+    // A poem begun today counts towards a pace of N: N - 1 more are admitted, not N.
+    [2, 0, 2],
+    [1, 0, 1],
+    [3, -1, 3],
   ])('dayNewLearn %i with a poem begun on day %s admits %i', (pace, begun, admitted) => {
     const records = newOnes();
     if (begun !== undefined) {
@@ -193,7 +197,7 @@ describe('buildTodayList', () => {
     );
     expect(shown.length).toBe(admitted);
     // A poem begun today stays listed as today's new poem.
-    if (begun === 0) expect(list).toEqual([records[0]]);
+    if (begun === 0) expect(list).toContain(records[0]);
   });
 
   it('keeps every poem begun today, even beyond the pace, and hides them when none is admitted', () => {

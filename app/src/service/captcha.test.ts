@@ -171,7 +171,7 @@ describe('CaptchaState', () => {
     expect(s.state.cooldown).toBe(8);
   });
 
-  it('a refused answer shows red, and a refresh inside the cooldown keeps it until later', async () => {
+  it('a refused answer shows red for two seconds, then a new challenge, even inside the cooldown', async () => {
     const s = setUp(() => false);
     void s.state.obtainToken('sms').catch(() => {});
     await vi.waitFor(() => expect(s.dialogs).toHaveLength(1));
@@ -180,17 +180,54 @@ describe('CaptchaState', () => {
     const third = s.state.tap({ x: 3, y: 1 }, drawn);
     await vi.advanceTimersByTimeAsync(0);
     expect(s.state.result).toBe('failed');
-    await vi.advanceTimersByTimeAsync(2000);
-    await third;
-    // The automatic refresh fell inside the cooldown: still red, taps ignored.
-    expect(s.messages).toHaveLength(1);
-    expect(s.state.result).toBe('failed');
+    // Taps on the refused picture are ignored while the banner is up.
     await s.state.tap({ x: 9, y: 9 }, drawn);
     expect(s.state.taps).toHaveLength(3);
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(2000);
+    await third;
+    expect(s.messages).toEqual([]);
+    expect([s.state.result, s.state.challenge?.ctoken, s.state.taps]).toEqual(['none', 'c3', []]);
+    // "换一个" still waits out its own cooldown.
+    expect(s.state.cooldown).toBeGreaterThan(0);
     await s.state.refresh();
+    expect(s.messages).toHaveLength(1);
+  });
+
+  it('a refused text shows red and leaves the field empty; a new picture follows', async () => {
+    const s = setUp(() => false);
+    s.api.get = vi.fn(async () => new CaptchaChallenge(`t${Math.random()}`, '', 'AAAA', 2));
+    void s.state.obtainToken('sms').catch(() => {});
+    await vi.waitFor(() => expect(s.dialogs).toHaveLength(1));
+    const first = s.state.challenge;
+    s.state.setTypedText('wrong');
+    const verdict = s.state.verify();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.state.result, s.state.typedText]).toEqual(['failed', '']);
+    await vi.advanceTimersByTimeAsync(2000);
+    await verdict;
     expect(s.state.result).toBe('none');
-    expect(s.state.challenge?.ctoken).toBe('c3');
+    expect(s.state.challenge).not.toBe(first);
+  });
+
+  it('a verify that gets no answer clears the taps, so the next ones send exactly clickNum points', async () => {
+    let down = true;
+    const s = setUp();
+    const verify = s.api.verify;
+    s.api.verify = async (cToken, code) => {
+      if (down) throw new Error('联网错误');
+      return verify(cToken, code);
+    };
+    const token = s.state.obtainToken('sms');
+    await vi.waitFor(() => expect(s.dialogs).toHaveLength(1));
+    s.state.setNaturalSize(320, 180);
+    await s.state.tap({ x: 10, y: 5 }, drawn);
+    await s.state.tap({ x: 20, y: 5 }, drawn);
+    await expect(s.state.tap({ x: 30, y: 5 }, drawn)).rejects.toThrow('联网错误');
+    expect([s.state.taps, s.state.result]).toEqual([[], 'none']);
+    down = false;
+    await pass(s);
+    expect(s.verified).toEqual([{ cToken: 'c1', code: '[[20,10],[40,10],[60,10]]' }]);
+    expect(await token).toBe('c1');
   });
 
   it('opening a new dialog resets everything and ends an earlier cooldown', async () => {

@@ -193,17 +193,30 @@ export class CaptchaState extends Observable {
 
   /**
    * Sends the answer. Accepted: resolves with the token a second later (the green banner
-   * stays that long). Refused: the red banner for two seconds, then a refresh.
+   * stays that long). Refused: the red banner for two seconds (a refused text leaves the
+   * field), then a new challenge, whatever the cool-down of "换一个". Not answered at all (the
+   * network): the taps start again, so the next tap does not send one point too many.
    */
   async verify(rendered?: Size): Promise<string | undefined> {
     const challenge = this.challenge;
-    if (!challenge) return undefined;
-    const reply = await this.deps.api.verify(challenge.ctoken, this.answer(rendered));
+    if (!challenge || this.result !== 'none') return undefined;
+    let reply: ApiReply;
+    try {
+      reply = await this.deps.api.verify(challenge.ctoken, this.answer(rendered));
+    } catch (error) {
+      if (this.challenge === challenge) {
+        this.taps = [];
+        this.notify();
+      }
+      throw error;
+    }
     if (reply.ret !== 0) {
       this.result = 'failed';
+      if (challenge.type === TEXT) this.typedText = '';
       this.notify();
       await this.sleep(2000);
-      await this.refresh();
+      // The user may have fetched another one meanwhile.
+      if (this.challenge === challenge) await this.fetchNew();
       return undefined;
     }
     challenge.passed = true;
@@ -219,8 +232,14 @@ export class CaptchaState extends Observable {
       await this.deps.showMessage(`操作频繁，请等待${this.cooldown}秒后再点“换一个”`);
       return;
     }
-    this.result = 'none';
     this.startCooldown();
+    await this.fetchNew();
+  }
+
+  private async fetchNew(): Promise<void> {
+    this.result = 'none';
+    this.taps = [];
+    this.notify();
     const next = await this.deps.api.get();
     this.challenge = next;
     this.taps = [];

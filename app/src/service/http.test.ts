@@ -19,6 +19,13 @@ const hanging: HttpAdapter = (_url, init) =>
     );
   });
 
+/** A signal the caller fires once the request is under way. */
+function abortedInFlight(): AbortSignal {
+  const controller = new AbortController();
+  setTimeout(() => controller.abort(), 5);
+  return controller.signal;
+}
+
 async function failure(p: Promise<unknown>): Promise<HttpError> {
   const e = await p.then(
     () => undefined,
@@ -92,8 +99,10 @@ describe('HttpClient', () => {
     expect(e.response?.data).toEqual({ ret: 1, msg: 'm' });
   });
 
-  it.each<[string, HttpAdapter, Partial<HttpRequest>, string]>([
-    ['no reply', () => Promise.reject(new TypeError('Failed to fetch')), {}, 'ERR_NETWORK'],
+  // Each case builds its request when it runs: a signal made with the table would have fired
+  // before the request starts.
+  it.each<[string, HttpAdapter, () => Partial<HttpRequest>, string]>([
+    ['no reply', () => Promise.reject(new TypeError('Failed to fetch')), () => ({}), 'ERR_NETWORK'],
     [
       'a body that breaks off',
       async () =>
@@ -101,15 +110,15 @@ describe('HttpClient', () => {
           status: 200,
           text: () => Promise.reject(new TypeError('terminated')),
         }) as unknown as Response,
-      {},
+      () => ({}),
       'ERR_NETWORK',
     ],
-    ['no answer in time', hanging, { timeoutMs: 5 }, 'ETIMEDOUT'],
-    ['aborted by the caller', hanging, { signal: AbortSignal.timeout(5) }, 'ERR_CANCELED'],
-    ['aborted before it starts', hanging, { signal: AbortSignal.abort() }, 'ERR_CANCELED'],
-  ])('%s: %s without a reply', async (_name, adapter, extra, code) => {
+    ['no answer in time', hanging, () => ({ timeoutMs: 5 }), 'ETIMEDOUT'],
+    ['aborted in flight', hanging, () => ({ signal: abortedInFlight() }), 'ERR_CANCELED'],
+    ['aborted before it starts', hanging, () => ({ signal: AbortSignal.abort() }), 'ERR_CANCELED'],
+  ])('%s fails without a reply', async (_name, adapter, extra, code) => {
     const http = new HttpClient(adapter);
-    const e = await failure(http.request({ method: 'POST', url: 'http://s.test/', ...extra }));
+    const e = await failure(http.request({ method: 'POST', url: 'http://s.test/', ...extra() }));
     expect(e.code).toBe(code);
     expect(e.response).toBeUndefined();
   });

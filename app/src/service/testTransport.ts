@@ -66,7 +66,9 @@ export function recordingUi(script: UiScript = {}) {
     showErrorSnack: (text) => void seen.push(`snack:${text}`),
     async showMessageDialog(title, content, buttons) {
       seen.push(`dialog:${title}:${content}${buttons ? ':' + buttons.map((b) => b.label) : ''}`);
-      return script.dialog ? script.dialog(title, content, buttons) : true;
+      if (script.dialog) return script.dialog(title, content, buttons);
+      // The user presses the first button, so the value the caller acts on is that button's.
+      return buttons && buttons.length > 0 ? buttons[0]!.value : true;
     },
     async openLoginScreen() {
       seen.push('login');

@@ -6,6 +6,7 @@ import { makePoem } from '../../learning/testPoems';
 import { makeHarness, renderScreen, type Harness } from '../../test/harness';
 import { backupKey, encodeBackup } from '../backupEncoding';
 import type { ObjectStoreClient } from '../ObjectStoreClient';
+import type { ObjectStore } from '../CloudBackup';
 import { CloudBackupScreen, cloudStateText } from './CloudBackupScreen';
 
 const USER = 7;
@@ -18,8 +19,11 @@ function bucketIn(h: Harness) {
       objects.set(key, bytes);
       return { status: 200 };
     },
-    getObject: async (key: string) => objects.get(key),
-  };
+    getObject: async (key: string) => {
+      const bytes = objects.get(key);
+      return bytes && { bytes, lastModified: 'Sat, 03 Jan 2027 02:00:00 GMT' };
+    },
+  } satisfies Pick<ObjectStore, 'putObject' | 'getObject'>;
   h.services.objectStore.set(fake as unknown as ObjectStoreClient);
   return objects;
 }
@@ -77,6 +81,10 @@ describe('CloudBackupScreen', () => {
     expect(h.store.currentLearner?.name).toBe('云乙');
 
     fireEvent.click(await screen.findByRole('button', { name: '撤销恢复' }));
+    // It says what it takes away, and what it brings back.
+    expect(
+      await screen.findByText('撤销恢复将移除从云端恢复的云乙、云甲，换回恢复前的本机，确定吗？'),
+    ).toBeTruthy();
     await confirm();
     expect(await screen.findByText('已撤销恢复')).toBeTruthy();
     await waitFor(() => expect(h.store.allPersonList.map((l) => l.name)).toEqual(['本机']));

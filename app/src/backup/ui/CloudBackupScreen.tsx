@@ -1,6 +1,7 @@
 import { Button, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Learner } from '../../learning/model';
+import type { UndoOffer } from '../CloudBackup';
 import { useServices } from '../../ui/appServices';
 import { CenteredColumn } from '../../ui/CenteredColumn';
 import { Page, TitleBar } from '../../ui/TitleBar';
@@ -17,11 +18,20 @@ export function cloudStateText(cloud: readonly Learner[] | undefined): string {
   return `当前云端数据：${cloud.map((l) => `${l.name}✭${l.starCount}`).join(',')}`;
 }
 
+const learnerNames = (names: readonly string[]) =>
+  names.map((n) => (n === '' ? '默认人员' : n)).join('、');
+
+/** The undo's question: which learners it takes off the phone and which it brings back. */
+export function undoQuestion(offer: UndoOffer): string {
+  const back = offer.replaced.length > 0 ? learnerNames(offer.replaced) : '本地数据';
+  return `撤销恢复将移除从云端恢复的${learnerNames(offer.restored)}，换回恢复前的${back}，确定吗？`;
+}
+
 /** "云备份": what the cloud holds, backing up by hand, restoring, and undoing a restore. */
 export function CloudBackupScreen() {
   const { cloudBackup, shell, appUser } = useServices();
   const [cloud, setCloud] = useState<Learner[] | undefined>(undefined);
-  const [canUndo, setCanUndo] = useState(false);
+  const [undoOffer, setUndoOffer] = useState<UndoOffer | undefined>(undefined);
   const once = useSingleFlight();
   const mounted = useRef(true);
 
@@ -32,8 +42,9 @@ export function CloudBackupScreen() {
   }, [cloudBackup, appUser]);
 
   const readUndo = useCallback(async () => {
-    const can = await cloudBackup.canUndoRestore();
-    if (mounted.current) setCanUndo(can);
+    const offer = await cloudBackup.undoOffer();
+    if (mounted.current) setUndoOffer(offer);
+    return offer;
   }, [cloudBackup]);
 
   useEffect(() => {
@@ -80,8 +91,10 @@ export function CloudBackupScreen() {
   };
 
   const undo = async () => {
-    const sure = await shell.showConfirmDialog('撤销恢复将换回恢复前的本地数据，确定吗？', '提示');
-    if (sure !== true) return;
+    // Read again: a change since the page opened ends the offer.
+    const offer = await readUndo();
+    if (offer === undefined) return;
+    if ((await shell.showConfirmDialog(undoQuestion(offer), '提示')) !== true) return;
     shell.showBusy();
     try {
       const done = await cloudBackup.undoRestore();
@@ -102,7 +115,7 @@ export function CloudBackupScreen() {
           备份到云端
         </Button>
         <Button onClick={() => once(restore)}>从云端恢复</Button>
-        {canUndo && <Button onClick={() => once(undo)}>撤销恢复</Button>}
+        {undoOffer !== undefined && <Button onClick={() => once(undo)}>撤销恢复</Button>}
       </CenteredColumn>
     </Page>
   );

@@ -23,6 +23,8 @@ interface Leftover {
   text: string;
   /** How many bytes of it reached the store (all when absent). */
   kept?: number;
+  /** Every byte reached the store, but one of them is not what was written. */
+  garbled?: boolean;
   /** Named as earlier builds named temporaries, with no completeness mark. */
   unmarked?: boolean;
   /** Milliseconds since the epoch in the name. */
@@ -38,7 +40,9 @@ function plant(files: MemoryFiles, target: string | undefined, leftovers: Leftov
     const name = l.unmarked
       ? `${FILE}.${at}-${i + 1}-k3j5x.tmp`
       : temporaryNameFor(FILE, data).replace(/\.[0-9a-z]+-/, `.${at}-`);
-    files.nodes.set(name, { kind: 'file', data: data.slice(0, l.kept ?? data.length) });
+    const stored = data.slice(0, l.kept ?? data.length);
+    if (l.garbled) stored[0] = stored[0]! ^ 1;
+    files.nodes.set(name, { kind: 'file', data: stored });
   }
 }
 
@@ -55,6 +59,10 @@ describe('recovery of interrupted writes', () => {
   }>([
     { name: 'a missing file gets its complete temporary', leftovers: [{ text: NEW }], want: NEW },
     { name: 'a torn temporary is dropped', leftovers: [{ text: NEW, kept: 3 }] },
+    {
+      name: 'a temporary of the right length but other bytes is dropped',
+      leftovers: [{ text: NEW, garbled: true }],
+    },
     {
       name: 'a sound file stays, its leftovers go',
       target: '{"v": 1}',
