@@ -143,18 +143,6 @@ const PROMISE_RULES = {
 // Functions that fit on a screen. Blank lines and comments do not count; tests and test tables
 // are lists of cases, not functions to split.
 const FUNCTION_LENGTH = ['error', { max: 100, skipBlankLines: true, skipComments: true }];
-// Temporary: the files whose long functions are still to be split.
-const LONG_FUNCTIONS_TO_SPLIT = [
-  'account/CaptchaDialog.tsx',
-  'account/LoginScreen.tsx',
-  'app/privacy/PrivacyPolicyDialog.tsx',
-  'learning/ui/MemorySettingScreen.tsx',
-  'learning/ui/PlanRows.tsx',
-  'learning/ui/TodayRecitationScreen.tsx',
-  'recite/ReciteText.tsx',
-  'ui/ChoiceBox.tsx',
-].map((file) => `${SRC}/${file}`);
-
 // The workspaces: the service never imports app code, the journeys drive the app from outside,
 // the tools may read the app's plain catalogue and learning model.
 const WORKSPACES = [
@@ -254,7 +242,7 @@ export default tseslint.config(
   },
   {
     // Test cases and tables are lists, not functions to split.
-    files: ['**/*.test.{ts,tsx}', `${SRC}/test/**`, ...LONG_FUNCTIONS_TO_SPLIT],
+    files: ['**/*.test.{ts,tsx}'],
     rules: { 'max-lines-per-function': 'off' },
   },
   {

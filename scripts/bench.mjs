@@ -1,5 +1,6 @@
-// `npm run bench`: the Node timings of the planner, then the browser measures, in one run; prints
-// every row as a figure beside its baseline and exits non-zero when a target is missed.
+// `npm run bench`: the Node timings of the planner, the browser measures, then the service under
+// load, in one run; prints every row as a figure beside its baseline and exits non-zero when a
+// target is missed.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,8 @@ let failed = false;
 const node = step('npm', ['run', 'bench', '-w', 'app', '--silent']);
 const deps = step('bash', ['scripts/browser-deps.sh']);
 const browser = deps === 0 ? step('npm', ['run', 'bench', '-w', 'e2e', '--silent']) : deps;
+// PostgreSQL rows only with TEST_DATABASE_URL (scripts/with-postgres.sh npm run bench).
+const service = step('npm', ['run', 'bench', '-w', 'server', '--silent']);
 
 let rows = [];
 try {
@@ -50,7 +53,8 @@ for (const c of cells) console.log(line(c));
 for (const r of rows) if (!r.ok) failed = true;
 if (node !== 0 && node !== 1) failed = true;
 if (browser !== 0 && browser !== 1) failed = true;
-if (node === 1 || browser === 1) failed = true;
+if (service !== 0 && service !== 1) failed = true;
+if (node === 1 || browser === 1 || service === 1) failed = true;
 if (failed) {
   console.log('\nbench: a target was missed or a step failed');
   process.exit(1);

@@ -13,6 +13,7 @@ import {
   rmSync,
   statSync,
 } from 'node:fs';
+import { request as httpRequest, createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +30,7 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const TRIES = Number(process.env.BENCH_TRIES ?? 5);
 const CPU_RATE = 4;
 const FIRST_SCREEN = '先去体验';
+const CONSENT_BUTTON = '同意';
 const BASELINE_PAGE = '/pages/Filing.html';
 const TODAY_POEMS = 50;
 const PLAN_ROWS = 1096;
@@ -174,7 +176,11 @@ function watchFor(probe: { text?: string; selector?: string }): string {
 })();`;
 }
 
-async function newPhoneContext(browser: Browser, baseURL?: string): Promise<BrowserContext> {
+async function newPhoneContext(
+  browser: Browser,
+  baseURL?: string,
+  agreed = true,
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -187,9 +193,10 @@ async function newPhoneContext(browser: Browser, baseURL?: string): Promise<Brow
   // The loader names inner functions through a helper the page lacks.
   await context.addInitScript(NAME_SHIM);
   // about:blank has no storage, hence the try.
-  await context.addInitScript(
-    `try { localStorage.setItem(${JSON.stringify(CONSENT_KEY)}, 'true') } catch {}`,
-  );
+  if (agreed)
+    await context.addInitScript(
+      `try { localStorage.setItem(${JSON.stringify(CONSENT_KEY)}, 'true') } catch {}`,
+    );
   return context;
 }
 
@@ -405,6 +412,120 @@ async function signedInWith(
   }
 }
 
+// ---- what a first visit downloads ----
+
+interface Fetched {
+  path: string;
+  status: number;
+  bytes: number;
+  at: number;
+}
+
+/**
+ * A proxy in front of the service that notes every response it passes on (body bytes as sent,
+ * compressed or not), the page's and the service worker's alike.
+ */
+async function countingProxy(target: string): Promise<{
+  origin: string;
+  fetched: Fetched[];
+  close: () => Promise<void>;
+}> {
+  const fetched: Fetched[] = [];
+  const up = new URL(target);
+  const server = createHttpServer((req, res) => {
+    const at = Date.now();
+    const out = httpRequest(
+      {
+        host: up.hostname,
+        port: up.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: up.host },
+      },
+      (upRes) => {
+        res.writeHead(upRes.statusCode ?? 502, upRes.headers);
+        let bytes = 0;
+        upRes.on('data', (c: Buffer) => (bytes += c.length));
+        upRes.on('end', () =>
+          fetched.push({
+            path: new URL(req.url ?? '/', 'http://x').pathname,
+            status: upRes.statusCode ?? 0,
+            bytes,
+            at,
+          }),
+        );
+        upRes.pipe(res);
+      },
+    );
+    out.on('error', () => res.destroy());
+    req.pipe(out);
+  });
+  const port = await freePort();
+  await new Promise<void>((r) => server.listen(port, '127.0.0.1', () => r()));
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    fetched,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+/**
+ * A first visit in a fresh browser: consent, then the guide. Everything downloaded until the
+ * network has been quiet for 3 s, and how much of it came before the guide's first idle
+ * moment; a file is fetched twice when the same path comes with a body twice (the service
+ * worker's revision queries included).
+ */
+async function firstVisit(browser: Browser, origin: string): Promise<void> {
+  const proxy = await countingProxy(origin);
+  const context = await newPhoneContext(browser, proxy.origin, false);
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(60_000);
+    await throttled(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: CONSENT_BUTTON, exact: true }).click();
+    await page.getByText(FIRST_SCREEN).waitFor();
+    const idleAt = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => requestIdleCallback(() => resolve(Date.now()))),
+        ),
+    );
+    // Until the network has been quiet for 3 s (the service worker's install included).
+    for (let quiet = 0, seen = -1; quiet < 3;) {
+      await page.waitForTimeout(1000);
+      quiet = proxy.fetched.length === seen ? quiet + 1 : 0;
+      seen = proxy.fetched.length;
+    }
+    const bodies = proxy.fetched.filter((f) => f.status === 200);
+    const total = bodies.reduce((n, f) => n + f.bytes, 0);
+    const early = bodies.filter((f) => f.at <= idleAt).reduce((n, f) => n + f.bytes, 0);
+    const counts = new Map<string, number>();
+    for (const f of bodies) counts.set(f.path, (counts.get(f.path) ?? 0) + 1);
+    const twice = [...counts].filter(([, n]) => n > 1).map(([p]) => p);
+    const twiceBytes = bodies
+      .filter((f, i) => twice.includes(f.path) && bodies.findIndex((g) => g.path === f.path) < i)
+      .reduce((n, f) => n + f.bytes, 0);
+    if (twice.length > 0) console.log(`fetched twice: ${twice.join(' ')}`);
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+    report({
+      name: `first visit: everything downloaded until quiet (service worker included)`,
+      figure: `${kb(total)} in ${proxy.fetched.length} requests, ${kb(early)} before the first idle moment, ${twice.length} files (${kb(twiceBytes)}) twice`,
+      baseline: `${kb(450 * 1024)} before idle (target)`,
+      ratio: `${(early / (450 * 1024)).toFixed(2)}x`,
+      target: 'nothing twice, <= 450 KB before idle',
+      ok: twice.length === 0 && early <= 450 * 1024,
+    });
+  } finally {
+    await context.close();
+    await proxy.close();
+  }
+}
+
 // ---- the rows ----
 
 async function firstStart(browser: Browser, origin: string): Promise<void> {
@@ -439,6 +560,38 @@ async function firstStart(browser: Browser, origin: string): Promise<void> {
   });
 }
 
+/** A truly first start: nothing agreed yet, so the consent dialog is the first thing shown. */
+async function consentStart(browser: Browser, origin: string): Promise<void> {
+  const cold = async (app: boolean) => {
+    const context = await newPhoneContext(browser, undefined, false);
+    try {
+      return app
+        ? await timedLoad(context, `${origin}/`, { text: CONSENT_BUTTON })
+        : await staticLoad(context, origin + BASELINE_PAGE);
+    } finally {
+      await context.close();
+    }
+  };
+  await cold(true);
+  await cold(false);
+  const app: number[] = [];
+  const base: number[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    app.push(await cold(true));
+    base.push(await cold(false));
+  }
+  const a = median(app);
+  const b = median(base);
+  report({
+    name: `first start, nothing agreed -> consent dialog ("${CONSENT_BUTTON}"), ${LOADS} cold loads`,
+    figure: `${ms(a)} [${list(app)}]`,
+    baseline: `${ms(b)} [${list(base)}] (static page load)`,
+    ratio: `${(a / b).toFixed(1)}x`,
+    target: '<= 3x the static page',
+    ok: a <= 3 * b,
+  });
+}
+
 async function laterStart(browser: Browser, origin: string): Promise<void> {
   const { context, page, ticked } = await signedInWith(browser, origin, '13800000001', TODAY_POEMS);
   try {
@@ -469,9 +622,56 @@ async function laterStart(browser: Browser, origin: string): Promise<void> {
       target: '<= 800 ms',
       ok: a <= 800,
     });
+    await firstPoem(context, origin);
   } finally {
     await context.close();
   }
+}
+
+/** The poem screen in recite mode with its text, its aids and the AI part's first view. */
+const POEM_SHOWN = `!!document.querySelector('[data-testid="poem-text"]') && !!document.querySelector('[data-testid="ai-part"]') && [...document.querySelectorAll('h1,h2,h3,h4,h5,h6')].some((h) => h.textContent === '古诗详情')`;
+
+/**
+ * Signed in, after a later start has settled: the first poem opened from today's list against
+ * the same poem's second opening, in each of LOADS starts.
+ */
+async function firstPoem(context: BrowserContext, origin: string): Promise<void> {
+  const first: number[] = [];
+  const second: number[] = [];
+  for (let i = 0; i < LOADS + 1; i++) {
+    const page = await context.newPage();
+    try {
+      await throttled(page);
+      await page.goto(`${origin}/`);
+      const card = page.getByTestId('today-card').first();
+      await card.waitFor({ timeout: 60_000 });
+      // Long enough for whatever the start leaves for its idle moments.
+      await page.waitForTimeout(3000);
+      const open = () =>
+        timedClick(page, { selector: '[data-testid="today-card"] button' }, POEM_SHOWN);
+      const a = await open();
+      await page.goBack();
+      await card.waitFor();
+      await page.waitForTimeout(500);
+      const b = await open();
+      if (i > 0) {
+        first.push(a.ms);
+        second.push(b.ms);
+      }
+    } finally {
+      await page.close();
+    }
+  }
+  const a = median(first);
+  const b = median(second);
+  report({
+    name: `first poem opened after a start (signed in, recite mode, AI part)`,
+    figure: `${ms(a)} [${list(first)}]`,
+    baseline: `${ms(b)} [${list(second)}] (its second opening)`,
+    ratio: `${(a / b).toFixed(1)}x`,
+    target: '<= 2x the second opening',
+    ok: a <= 2 * b,
+  });
 }
 
 /** Heading text of the page on top, as a test for `timedClick`'s `done`. */
@@ -589,6 +789,29 @@ async function pickerRows(
   await page.getByTestId('list-card').first().waitFor();
 }
 
+/** Changes the pace back and forth on the memory-curve page: each change to its preview. */
+async function curveChanges(page: Page): Promise<{ changes: number[]; longest: number }> {
+  const changes: number[] = [];
+  let longest = 0;
+  for (let i = 0; i < TRIES + 1; i++) {
+    const pace = i % 2 === 0 ? '新诗每天2首' : '新诗每天1首';
+    await page.getByRole('combobox', { name: '新诗学习' }).click();
+    await page.getByRole('option', { name: pace }).waitFor();
+    const before = await page.getByTestId('day-row').first().innerText();
+    const r = await timedClick(
+      page,
+      { selector: '[role="option"]', text: pace },
+      `(() => { const row = document.querySelector('[data-testid="day-row"]'); return !!row && !row.closest('[aria-busy="true"]') && row.innerText !== ${JSON.stringify(before)} && !document.querySelector('[role="listbox"]'); })()`,
+    );
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    if (i > 0) {
+      changes.push(r.ms);
+      longest = Math.max(longest, r.longest);
+    }
+  }
+  return { changes, longest };
+}
+
 async function wholeCatalogue(browser: Browser, origin: string): Promise<void> {
   const { context, page, ticked } = await signedInWith(browser, origin, '13800000002', Infinity);
   try {
@@ -642,25 +865,8 @@ async function wholeCatalogue(browser: Browser, origin: string): Promise<void> {
       .first()
       .click();
     await page.getByTestId('day-row').first().waitFor({ timeout: 60_000 });
-    const changes: number[] = [];
-    let longest = 0;
-    for (let i = 0; i < TRIES + 1; i++) {
-      const pace = i % 2 === 0 ? '新诗每天2首' : '新诗每天1首';
-      await page.getByRole('combobox', { name: '新诗学习' }).click();
-      await page.getByRole('option', { name: pace }).waitFor();
-      const before = await page.getByTestId('day-row').first().innerText();
-      const r = await timedClick(
-        page,
-        { selector: '[role="option"]', text: pace },
-        `(() => { const row = document.querySelector('[data-testid="day-row"]'); return !!row && !row.closest('[aria-busy="true"]') && row.innerText !== ${JSON.stringify(before)} && !document.querySelector('[role="listbox"]'); })()`,
-      );
-      await page.getByRole('listbox').waitFor({ state: 'detached' });
-      if (i > 0) {
-        changes.push(r.ms);
-        longest = Math.max(longest, r.longest);
-      }
-    }
-    const c = median(changes);
+    let { changes, longest } = await curveChanges(page);
+    let c = median(changes);
     const d = median(changeBase);
     report({
       name: `memory-curve page (${ticked} poems): change -> preview shown`,
@@ -680,6 +886,32 @@ async function wholeCatalogue(browser: Browser, origin: string): Promise<void> {
       ratio: `${scrollBase > 0 ? (drops / scrollBase).toFixed(1) + 'x' : '-'}`,
       target: '<= 10 %',
       ok: drops <= 0.1,
+    });
+
+    // The throttling cannot slow a dedicated worker, so the preview's own work ran at full
+    // speed above: without workers it runs on the page's thread, slowed as the page is.
+    await page.goBack();
+    await page
+      .getByText(/记忆曲线设置$/)
+      .first()
+      .waitFor();
+    await page.evaluate(() => {
+      delete (globalThis as { Worker?: unknown }).Worker;
+    });
+    await page
+      .getByText(/记忆曲线设置$/)
+      .first()
+      .click();
+    await page.getByTestId('day-row').first().waitFor({ timeout: 60_000 });
+    ({ changes, longest } = await curveChanges(page));
+    c = median(changes);
+    report({
+      name: `memory-curve page (${ticked} poems): change -> preview shown, preview at 4x too`,
+      figure: `${ms(c)} [${list(changes)}], longest task ${ms(longest)}`,
+      baseline: `${ms(d)} (12 plain rows drawn)`,
+      ratio: `${(c / d).toFixed(1)}x`,
+      target: '<= 150 ms, no task over 50 ms',
+      ok: c <= 150 && longest <= 50,
     });
   } finally {
     await context.close();
@@ -737,8 +969,10 @@ async function main(): Promise<void> {
     });
     // BENCH_ONLY=starts or =lists runs one group while working on it; `npm run bench` runs all.
     const only = process.env.BENCH_ONLY;
+    if (only === undefined || only === 'visit') await firstVisit(browser, origin);
     if (only === undefined || only === 'starts') {
       await firstStart(browser, origin);
+      await consentStart(browser, origin);
       await laterStart(browser, origin);
     }
     if (only === undefined || only === 'lists') await wholeCatalogue(browser, origin);

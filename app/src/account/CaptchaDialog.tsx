@@ -76,30 +76,7 @@ export function CaptchaDialog({ state, close }: CaptchaDialogProps) {
   );
 
   // The verdict over the picture, for either kind of challenge.
-  const banner = state.result !== 'none' && (
-    <Box
-      role="status"
-      sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        top: 0,
-        py: 0.5,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        color: COLORS.white,
-        bgcolor: state.result === 'passed' ? COLORS.green800 : COLORS.red700,
-        pointerEvents: 'none',
-      }}
-    >
-      <CodePointIcon code={state.result === 'passed' ? PASSED_ICON : FAILED_ICON} size={20} />
-      <Typography sx={{ color: COLORS.white }}>
-        {state.result === 'passed' ? '验证成功!' : '验证错误，请重试'}
-      </Typography>
-    </Box>
-  );
+  const banner = state.result !== 'none' && <TapResult passed={state.result === 'passed'} />;
 
   return (
     <>
@@ -115,20 +92,7 @@ export function CaptchaDialog({ state, close }: CaptchaDialogProps) {
           >
             {img}
             {state.taps.map((t, i) => (
-              <Box
-                key={i}
-                data-testid="captcha-marker"
-                sx={{
-                  position: 'absolute',
-                  left: t.x - MARKER_RADIUS,
-                  top: t.y - MARKER_RADIUS,
-                  width: MARKER_RADIUS * 2,
-                  height: MARKER_RADIUS * 2,
-                  borderRadius: '50%',
-                  bgcolor: COLORS.blue,
-                  pointerEvents: 'none',
-                }}
-              />
+              <TapMarker key={i} x={t.x} y={t.y} />
             ))}
             {banner}
           </Box>
@@ -160,5 +124,51 @@ export function CaptchaDialog({ state, close }: CaptchaDialogProps) {
         )}
       </DialogActions>
     </>
+  );
+}
+
+function TapMarker({ x, y }: { x: number; y: number }) {
+  return (
+    <Box
+      data-testid="captcha-marker"
+      sx={{
+        position: 'absolute',
+        left: x - MARKER_RADIUS,
+        top: y - MARKER_RADIUS,
+        width: MARKER_RADIUS * 2,
+        height: MARKER_RADIUS * 2,
+        borderRadius: '50%',
+        bgcolor: COLORS.blue,
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
+
+/** The verdict across the top of the picture. */
+function TapResult({ passed }: { passed: boolean }) {
+  return (
+    <Box
+      role="status"
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 0,
+        py: 0.5,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        color: COLORS.white,
+        bgcolor: passed ? COLORS.green800 : COLORS.red700,
+        pointerEvents: 'none',
+      }}
+    >
+      <CodePointIcon code={passed ? PASSED_ICON : FAILED_ICON} size={20} />
+      <Typography sx={{ color: COLORS.white }}>
+        {passed ? '验证成功!' : '验证错误，请重试'}
+      </Typography>
+    </Box>
   );
 }

@@ -27,28 +27,9 @@ export function LoginScreen({ onClose }: { onClose: (signedIn: boolean) => void 
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [countdown, setCountdown] = useState(0);
   const codeField = useRef<HTMLInputElement>(null);
-  const open = useRef(true);
   const once = useSingleFlight();
-
-  // The countdown stops with the screen.
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  const tick = async () => {
-    let left = SMS_WAIT_S;
-    do {
-      if (!open.current) return;
-      left--;
-      setCountdown(left);
-      await sleep(1000);
-    } while (left !== 0);
-  };
+  const { countdown, open, startCountdown } = useSmsCountdown();
 
   const requestCode = async () => {
     if (phone === '') {
@@ -59,9 +40,8 @@ export function LoginScreen({ onClose }: { onClose: (signedIn: boolean) => void 
     const reply = await api.sendSms(token, phone);
     if (reply.ret !== 0 || !open.current) return;
     codeField.current?.focus();
-    setCountdown(SMS_WAIT_S);
     shell.showSnack('验证码已发送', SENT_SNACK_BG);
-    void tick();
+    startCountdown();
   };
 
   const signIn = async () => {
@@ -114,24 +94,12 @@ export function LoginScreen({ onClose }: { onClose: (signedIn: boolean) => void 
               },
             }}
           />
-          <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-            <Checkbox
-              checked={agreed}
-              onChange={(e) => setAgreed(e.target.checked)}
-              slotProps={{ input: { 'aria-label': '我已阅读并同意用户协议和隐私政策' } }}
-              sx={{ mr: 0.5 }}
-            />
-            <Typography component="div" sx={{ fontSize: 14 }}>
-              我已阅读并同意
-              <AgreementLink onClick={() => openPage(config.userAgreementUrl)}>
-                《用户协议》
-              </AgreementLink>
-              和
-              <AgreementLink onClick={() => openPage(config.privacyPolicyUrl)}>
-                《隐私政策》
-              </AgreementLink>
-            </Typography>
-          </Box>
+          <AgreementCheck
+            agreed={agreed}
+            onChange={setAgreed}
+            onOpenAgreement={() => openPage(config.userAgreementUrl)}
+            onOpenPolicy={() => openPage(config.privacyPolicyUrl)}
+          />
           <Button
             variant="contained"
             fullWidth
@@ -144,6 +112,62 @@ export function LoginScreen({ onClose }: { onClose: (signedIn: boolean) => void 
         </Box>
       </Box>
     </Page>
+  );
+}
+
+/** The resend countdown after a code went out; it stops with the screen (`open`). */
+function useSmsCountdown() {
+  const [countdown, setCountdown] = useState(0);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const tick = async () => {
+    let left = SMS_WAIT_S;
+    do {
+      if (!open.current) return;
+      left--;
+      setCountdown(left);
+      await sleep(1000);
+    } while (left !== 0);
+  };
+  const startCountdown = () => {
+    setCountdown(SMS_WAIT_S);
+    // The countdown runs on by itself; it ends with the screen.
+    void tick();
+  };
+  return { countdown, open, startCountdown };
+}
+
+function AgreementCheck({
+  agreed,
+  onChange,
+  onOpenAgreement,
+  onOpenPolicy,
+}: {
+  agreed: boolean;
+  onChange: (agreed: boolean) => void;
+  onOpenAgreement: () => void;
+  onOpenPolicy: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+      <Checkbox
+        checked={agreed}
+        onChange={(e) => onChange(e.target.checked)}
+        slotProps={{ input: { 'aria-label': '我已阅读并同意用户协议和隐私政策' } }}
+        sx={{ mr: 0.5 }}
+      />
+      <Typography component="div" sx={{ fontSize: 14 }}>
+        我已阅读并同意
+        <AgreementLink onClick={onOpenAgreement}>《用户协议》</AgreementLink>和
+        <AgreementLink onClick={onOpenPolicy}>《隐私政策》</AgreementLink>
+      </Typography>
+    </Box>
   );
 }
 

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { lazyPart } from '../shell/lazyPart';
 import type { LoginScreen, ShellController } from '../shell/shell';
 import type { PoemAiPartProps, PoemTextProps } from '../contracts/poemSlots';
 import { LearnerSwitcher } from '../learners/LearnerSwitcher';
@@ -9,30 +10,31 @@ import { CentredProgress } from '../ui/TitleBar';
 import { logUncaughtError } from './errorCapture';
 import { PlainPoemText } from './PlainPoemText';
 
+/**
+ * A page whose code loads on first use, or earlier through `preload`; once loaded it draws
+ * directly, without a Suspense fallback frame.
+ */
+function route<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const part = lazyPart(load);
+  return Object.assign(part.Part, { preload: part.preload });
+}
+
 // The route table: every page the composition root opens. Add a page here, give it an opener
 // in `AppRoutes` (ui/routes.ts) and in `createRoutes` below.
 // Each entry loads on first use, so every route can live in its own bundle chunk.
 export const ROUTES = {
-  poemPicker: lazy(() =>
-    import('../poems/PoemPickerScreen').then((m) => ({ default: m.PoemPickerScreen })),
+  poemPicker: route(() => import('../poems/PoemPickerScreen').then((m) => m.PoemPickerScreen)),
+  poem: route(() => import('../poems/PoemScreen').then((m) => m.PoemScreen)),
+  memorySetting: route(() =>
+    import('../learning/ui/MemorySettingScreen').then((m) => m.MemorySettingScreen),
   ),
-  poem: lazy(() => import('../poems/PoemScreen').then((m) => ({ default: m.PoemScreen }))),
-  memorySetting: lazy(() =>
-    import('../learning/ui/MemorySettingScreen').then((m) => ({ default: m.MemorySettingScreen })),
-  ),
-  login: lazy(() => import('../account/LoginScreen').then((m) => ({ default: m.LoginScreen }))),
-  account: lazy(() =>
-    import('../account/AccountScreen').then((m) => ({ default: m.AccountScreen })),
-  ),
-  about: lazy(() => import('../account/AboutScreen').then((m) => ({ default: m.AboutScreen }))),
-  progress: lazy(() =>
-    import('../progress/ProgressScreen').then((m) => ({ default: m.ProgressScreen })),
-  ),
-  reminders: lazy(() =>
-    import('../reminders/ReminderScreen').then((m) => ({ default: m.ReminderScreen })),
-  ),
-  cloudBackup: lazy(() =>
-    import('../backup/ui/CloudBackupScreen').then((m) => ({ default: m.CloudBackupScreen })),
+  login: route(() => import('../account/LoginScreen').then((m) => m.LoginScreen)),
+  account: route(() => import('../account/AccountScreen').then((m) => m.AccountScreen)),
+  about: route(() => import('../account/AboutScreen').then((m) => m.AboutScreen)),
+  progress: route(() => import('../progress/ProgressScreen').then((m) => m.ProgressScreen)),
+  reminders: route(() => import('../reminders/ReminderScreen').then((m) => m.ReminderScreen)),
+  cloudBackup: route(() =>
+    import('../backup/ui/CloudBackupScreen').then((m) => m.CloudBackupScreen),
   ),
 };
 
@@ -45,7 +47,7 @@ export interface RouteSlots {
 }
 
 // The AI part's code (Markdown, carousel, gallery) loads when a poem screen first shows it.
-const AiPart = lazy(() => import('../ai/AiPart'));
+const AiPart = lazyPart(() => import('../ai/AiPart').then((m) => m.default));
 
 /** The poem screen's AI part, for a user signed in when the screen opened. */
 function PoemAiPart(props: PoemAiPartProps) {
@@ -54,21 +56,35 @@ function PoemAiPart(props: PoemAiPartProps) {
   if (!signedIn) return null;
   return (
     <Suspense fallback={<CentredProgress />}>
-      <AiPart {...props} reportError={logUncaughtError} />
+      <AiPart.Part {...props} reportError={logUncaughtError} />
     </Suspense>
   );
 }
 
 // The recitation aids load with the first poem opened in recite mode.
-const ReciteText = lazy(() => import('../recite/RecitePanel'));
+const ReciteText = lazyPart(() => import('../recite/RecitePanel').then((m) => m.default));
 
 /** The recite-mode text; the plain poem shows while the aids' code loads. */
 function RecitePoemText(props: PoemTextProps) {
   return (
     <Suspense fallback={<PlainPoemText {...props} />}>
-      <ReciteText {...props} />
+      <ReciteText.Part {...props} />
     </Suspense>
   );
+}
+
+/**
+ * Loads the code the next taps from the home screen need: the poem screen with its aids (and
+ * the AI part, signed in), the picker. For the first idle moment after the first screen, so a
+ * first opening costs what a later one does.
+ */
+export async function preloadNextTaps(signedIn: boolean): Promise<void> {
+  await Promise.all([
+    ROUTES.poem.preload(),
+    ReciteText.preload(),
+    ROUTES.poemPicker.preload(),
+    signedIn ? AiPart.preload() : undefined,
+  ]);
 }
 
 export const routeSlots: RouteSlots = { poemAiPart: PoemAiPart, poemText: RecitePoemText };

@@ -2,8 +2,9 @@ import type { AppServices } from '../contracts/appServices';
 import { post } from '../service/ApiClient';
 import type { LoginInfo } from '../service/session';
 import { whenIdle } from '../shell/lazyPart';
-import { preloadShellParts } from '../shell/shell';
+import { preloadDialogLayer, preloadShellParts } from '../shell/shell';
 import { logUncaughtError } from './errorCapture';
+import { preloadNextTaps } from './routes';
 import { consentDialogOn, ensurePrivacyConsent } from './privacy/ensurePrivacyConsent';
 
 // The object-store client's code stays out of the first script; its load starts with the first
@@ -29,6 +30,7 @@ export async function privacyConsentStep(services: AppServices): Promise<boolean
     platform: services.platform,
     policyUrl: services.config.privacyPolicyUrl,
     showDialog: consentDialogOn(services.shell),
+    preloadDialog: preloadDialogLayer,
     diagnostics: services.diagnostics,
   });
 }
@@ -91,12 +93,14 @@ export function loadHomeLearners(services: AppServices): Promise<void> {
 
 /**
  * Work for the first idle moment after start-up, which would otherwise take turns with its file
- * reads: the dialogs' code, and settling what interrupted writes left behind in every folder
- * (each read, list or write settles its own folder first, so nothing waits for that).
+ * reads: the dialogs' code, the code of the next taps, and settling what interrupted writes left
+ * behind in every folder (each read, list or write settles its own folder first, so nothing
+ * waits for that).
  */
 export function afterStartStep(services: AppServices): void {
   whenIdle(() => {
     void preloadShellParts().catch(() => {});
+    void preloadNextTaps(services.appUser.loginInfo !== undefined).catch(() => {});
     void services.platform.files.recover().catch(logUncaughtError);
   }, 5000);
 }

@@ -34,28 +34,13 @@ export interface ReciteTextProps extends PoemTextProps {
  * line with blanks shows it whole; a long press shows every line.
  */
 export function ReciteText({ record, activeLine, tools }: ReciteTextProps) {
-  const { platform } = useServices();
   const learner = useLearnerStore().currentLearner;
   const key = learner ? reciteAidKey(learner.userId, learner.personCreateTime) : undefined;
-  const [aid, setAid] = useState<ReciteAid>('full');
-  const [revealed, setRevealed] = useState<ReadonlySet<number> | 'all'>(new Set());
+  const reveal = useLineReveal();
+  const [aid, choose] = useReciteAid(key, reveal.hideAll);
+  const { revealed, pressStart, pressEnd, tapLine } = reveal;
   // One 挖空 choice per opening: the seed is drawn once, redraws keep it.
   const [seed] = useState(() => Math.floor(Math.random() * 2 ** 32));
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; long: boolean } | undefined>(
-    undefined,
-  );
-
-  useEffect(() => {
-    if (key === undefined) return;
-    let live = true;
-    platform.preferences.get(key).then(
-      (v) => live && isReciteAid(v) && setAid(v),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [key, platform]);
 
   const content = record.guShi?.content ?? '';
   const lines = useMemo(
@@ -66,30 +51,6 @@ export function ReciteText({ record, activeLine, tools }: ReciteTextProps) {
       }),
     [content, aid, record.reviewCount, seed],
   );
-
-  const choose = (next: ReciteAid | null) => {
-    if (next === null) return;
-    setAid(next);
-    setRevealed(new Set());
-    if (key !== undefined) platform.preferences.set(key, next).catch(() => undefined);
-  };
-
-  const pressStart = () => {
-    const timer = setTimeout(() => {
-      if (press.current) press.current.long = true;
-      setRevealed('all');
-    }, LONG_PRESS_MS);
-    press.current = { timer, long: false };
-  };
-  const pressEnd = () => {
-    if (press.current) clearTimeout(press.current.timer);
-  };
-  const tapLine = (i: number) => {
-    const p = press.current;
-    press.current = undefined;
-    if (p?.long) return;
-    setRevealed((r) => (r === 'all' ? r : new Set(r).add(i)));
-  };
 
   return (
     <Box sx={{ mt: 1 }}>
@@ -149,6 +110,61 @@ export function ReciteText({ record, activeLine, tools }: ReciteTextProps) {
       </Box>
     </Box>
   );
+}
+
+/** The aid chosen, kept per learner in the preference `key`; a new choice hides every line again. */
+function useReciteAid(
+  key: string | undefined,
+  onChange: () => void,
+): [ReciteAid, (next: ReciteAid | null) => void] {
+  const { platform } = useServices();
+  const [aid, setAid] = useState<ReciteAid>('full');
+
+  useEffect(() => {
+    if (key === undefined) return;
+    let live = true;
+    platform.preferences.get(key).then(
+      (v) => live && isReciteAid(v) && setAid(v),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [key, platform]);
+
+  const choose = (next: ReciteAid | null) => {
+    if (next === null) return;
+    setAid(next);
+    onChange();
+    if (key !== undefined) platform.preferences.set(key, next).catch(() => undefined);
+  };
+  return [aid, choose];
+}
+
+/** Lines shown whole: a tapped line, or every line after a long press. */
+function useLineReveal() {
+  const [revealed, setRevealed] = useState<ReadonlySet<number> | 'all'>(new Set());
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; long: boolean } | undefined>(
+    undefined,
+  );
+  const pressStart = () => {
+    const timer = setTimeout(() => {
+      if (press.current) press.current.long = true;
+      setRevealed('all');
+    }, LONG_PRESS_MS);
+    press.current = { timer, long: false };
+  };
+  const pressEnd = () => {
+    if (press.current) clearTimeout(press.current.timer);
+  };
+  const tapLine = (i: number) => {
+    const p = press.current;
+    press.current = undefined;
+    if (p?.long) return;
+    setRevealed((r) => (r === 'all' ? r : new Set(r).add(i)));
+  };
+  const hideAll = () => setRevealed(new Set());
+  return { revealed, pressStart, pressEnd, tapLine, hideAll };
 }
 
 function GlyphView({ glyph, shown }: { glyph: Glyph; shown: boolean }) {

@@ -21,6 +21,14 @@ const DialogLayer = lazyPart(() =>
 const Busy = lazyPart(() => dialogCode().then((m) => m.BusyOverlay));
 const Snacks = lazyPart(() => import('./SnackHost').then((m) => m.SnackHost));
 
+/**
+ * Loads the dialog layer's code; a dialog opened after it draws at once, with no Suspense
+ * boundary (and its reveal throttle) in front of it.
+ */
+export function preloadDialogLayer(): Promise<void> {
+  return DialogLayer.preload();
+}
+
 /** Loads the dialogs' and notices' code ahead of their first use. */
 export async function preloadShellParts(): Promise<void> {
   await Promise.all([DialogLayer.preload(), Busy.preload(), Snacks.preload()]);

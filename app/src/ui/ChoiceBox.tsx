@@ -1,7 +1,7 @@
 import {
   type KeyboardEvent,
   type MouseEvent,
-  type ReactNode,
+  type RefObject,
   useId,
   useLayoutEffect,
   useRef,
@@ -71,27 +71,7 @@ export function ChoiceBox<V extends ChoiceValue>({
     if (entry && i !== chosen) onPick(entry[0]);
   };
 
-  // Placed under the box and kept inside the window, again when the window changes size; the
-  // chosen entry takes the focus on opening.
-  useLayoutEffect(() => {
-    const anchor = box.current;
-    const menu = list.current;
-    if (!open || !anchor || !menu) return;
-    const place = () => {
-      const at = anchor.getBoundingClientRect();
-      menu.style.minWidth = `${at.width}px`;
-      const width = menu.offsetWidth;
-      const height = menu.offsetHeight;
-      menu.style.left = `${Math.max(EDGE, Math.min(at.left, window.innerWidth - EDGE - width))}px`;
-      menu.style.top = `${Math.max(EDGE, Math.min(at.bottom, window.innerHeight - EDGE - height))}px`;
-    };
-    place();
-    menu.querySelectorAll<HTMLElement>('[role="option"]')[Math.max(0, chosen)]?.focus();
-    window.addEventListener('resize', place);
-    return () => window.removeEventListener('resize', place);
-    // Once per opening: a new value while open keeps the focus where it is.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [open]);
+  usePlacedList(open, box, list, chosen);
 
   const openList = (event: MouseEvent | KeyboardEvent) => {
     event.preventDefault();
@@ -103,75 +83,7 @@ export function ChoiceBox<V extends ChoiceValue>({
     if ([' ', 'Enter', 'ArrowUp', 'ArrowDown'].includes(event.key)) openList(event);
   };
 
-  const onListKey = (event: KeyboardEvent<HTMLUListElement>) => {
-    const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="option"]')];
-    const at = items.indexOf(document.activeElement as HTMLElement);
-    const move = (i: number) => {
-      event.preventDefault();
-      items[(i + items.length) % items.length]?.focus();
-    };
-    switch (event.key) {
-      case 'ArrowDown':
-        return move(at + 1);
-      case 'ArrowUp':
-        return move(at < 0 ? items.length - 1 : at - 1);
-      case 'Home':
-        return move(0);
-      case 'End':
-        return move(items.length - 1);
-      case 'Enter':
-      case ' ':
-        event.preventDefault();
-        if (at >= 0) pick(at);
-        return;
-      case 'Escape':
-      case 'Tab':
-        event.preventDefault();
-        close();
-        return;
-    }
-  };
-
-  let layer: ReactNode = null;
-  if (open) {
-    layer = createPortal(
-      // A tap beside the list closes it and reaches nothing below.
-      <div
-        className="choice-layer"
-        onMouseDown={(e) => {
-          if (e.target === e.currentTarget) e.preventDefault();
-        }}
-        onClick={(e) => {
-          if (e.target === e.currentTarget) close();
-        }}
-      >
-        <ul
-          ref={list}
-          id={listId}
-          role="listbox"
-          aria-label={label}
-          tabIndex={-1}
-          className="choice-list"
-          onKeyDown={onListKey}
-        >
-          {choices.map(([v, text], i) => (
-            <li
-              key={v}
-              role="option"
-              aria-selected={i === chosen}
-              tabIndex={-1}
-              data-value={v}
-              className="choice-option"
-              onClick={() => pick(i)}
-            >
-              {text}
-            </li>
-          ))}
-        </ul>
-      </div>,
-      document.body,
-    );
-  }
+  const onListKey = (event: KeyboardEvent<HTMLUListElement>) => listKey(event, pick, close);
 
   return (
     <div className={`choice-box${open ? ' open' : ''}${className ? ` ${className}` : ''}`}>
@@ -194,7 +106,141 @@ export function ChoiceBox<V extends ChoiceValue>({
       <svg className="choice-box-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
         <path d="M7 10l5 5 5-5z" />
       </svg>
-      {layer}
+      {open && (
+        <ChoiceList
+          listRef={list}
+          id={listId}
+          label={label}
+          choices={choices}
+          chosen={chosen}
+          onKeyDown={onListKey}
+          onPick={pick}
+          onDismiss={close}
+        />
+      )}
     </div>
+  );
+}
+
+/**
+ * Places the open list under the box, inside the window, again when the window changes size;
+ * the chosen entry takes the focus on opening.
+ */
+function usePlacedList(
+  open: boolean,
+  box: RefObject<HTMLDivElement | null>,
+  list: RefObject<HTMLUListElement | null>,
+  chosen: number,
+): void {
+  useLayoutEffect(() => {
+    const anchor = box.current;
+    const menu = list.current;
+    if (!open || !anchor || !menu) return;
+    const place = () => {
+      const at = anchor.getBoundingClientRect();
+      menu.style.minWidth = `${at.width}px`;
+      const width = menu.offsetWidth;
+      const height = menu.offsetHeight;
+      menu.style.left = `${Math.max(EDGE, Math.min(at.left, window.innerWidth - EDGE - width))}px`;
+      menu.style.top = `${Math.max(EDGE, Math.min(at.bottom, window.innerHeight - EDGE - height))}px`;
+    };
+    place();
+    menu.querySelectorAll<HTMLElement>('[role="option"]')[Math.max(0, chosen)]?.focus();
+    window.addEventListener('resize', place);
+    return () => window.removeEventListener('resize', place);
+    // Once per opening: a new value while open keeps the focus where it is.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
+}
+
+/** The open list's keys: arrows, Home and End move, Enter and space pick, Escape and Tab close. */
+function listKey(
+  event: KeyboardEvent<HTMLUListElement>,
+  pick: (i: number) => void,
+  close: () => void,
+): void {
+  const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="option"]')];
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const move = (i: number) => {
+    event.preventDefault();
+    items[(i + items.length) % items.length]?.focus();
+  };
+  switch (event.key) {
+    case 'ArrowDown':
+      return move(at + 1);
+    case 'ArrowUp':
+      return move(at < 0 ? items.length - 1 : at - 1);
+    case 'Home':
+      return move(0);
+    case 'End':
+      return move(items.length - 1);
+    case 'Enter':
+    case ' ':
+      event.preventDefault();
+      if (at >= 0) pick(at);
+      return;
+    case 'Escape':
+    case 'Tab':
+      event.preventDefault();
+      close();
+      return;
+  }
+}
+
+/** The open list, above the page; a tap beside it closes it and reaches nothing below. */
+function ChoiceList<V extends ChoiceValue>({
+  listRef,
+  id,
+  label,
+  choices,
+  chosen,
+  onKeyDown,
+  onPick,
+  onDismiss,
+}: {
+  listRef: RefObject<HTMLUListElement | null>;
+  id: string;
+  label: string;
+  choices: readonly (readonly [V, string])[];
+  chosen: number;
+  onKeyDown: (event: KeyboardEvent<HTMLUListElement>) => void;
+  onPick: (i: number) => void;
+  onDismiss: () => void;
+}) {
+  return createPortal(
+    <div
+      className="choice-layer"
+      onMouseDown={(e) => {
+        if (e.target === e.currentTarget) e.preventDefault();
+      }}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onDismiss();
+      }}
+    >
+      <ul
+        ref={listRef}
+        id={id}
+        role="listbox"
+        aria-label={label}
+        tabIndex={-1}
+        className="choice-list"
+        onKeyDown={onKeyDown}
+      >
+        {choices.map(([v, text], i) => (
+          <li
+            key={v}
+            role="option"
+            aria-selected={i === chosen}
+            tabIndex={-1}
+            data-value={v}
+            className="choice-option"
+            onClick={() => onPick(i)}
+          >
+            {text}
+          </li>
+        ))}
+      </ul>
+    </div>,
+    document.body,
   );
 }

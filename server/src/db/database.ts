@@ -68,6 +68,10 @@ export function openSqlite(dataDir: string): Database {
   mkdirSync(dataDir, { recursive: true });
   const raw = new BetterSqlite(join(dataDir, SQLITE_FILE));
   raw.pragma('journal_mode = WAL');
+  // Under WAL, NORMAL syncs at checkpoints rather than at every commit: a power cut (not a crash
+  // of the process) may lose the last commits, never the file's consistency. About ten times
+  // faster per write.
+  raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   try {

@@ -199,34 +199,7 @@ export function PrivacyPolicyDialog({
               <CircularProgress aria-label="加载中" />
             </Box>
           )}
-          {hasError && (
-            <Box
-              role="alert"
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                bgcolor: 'background.paper',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 1,
-              }}
-            >
-              <CodePointIcon code={0xe238} size={48} sx={{ color: 'error.main' }} />
-              <Typography sx={{ fontSize: 16, fontWeight: 'bold' }}>页面加载失败</Typography>
-              <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
-                请检查网络连接后重试
-              </Typography>
-              <Button
-                variant="contained"
-                startIcon={<CodePointIcon code={0xe5d5} />}
-                onClick={reload}
-              >
-                重新加载
-              </Button>
-            </Box>
-          )}
+          {hasError && <LoadFailed onReload={reload} />}
         </Box>
       </DialogContent>
       <DialogActions>
@@ -238,5 +211,31 @@ export function PrivacyPolicyDialog({
         </Button>
       </DialogActions>
     </>
+  );
+}
+
+/** Over the page when it failed to load: what happened, and "重新加载". */
+function LoadFailed({ onReload }: { onReload: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'background.paper',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+      }}
+    >
+      <CodePointIcon code={0xe238} size={48} sx={{ color: 'error.main' }} />
+      <Typography sx={{ fontSize: 16, fontWeight: 'bold' }}>页面加载失败</Typography>
+      <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>请检查网络连接后重试</Typography>
+      <Button variant="contained" startIcon={<CodePointIcon code={0xe5d5} />} onClick={onReload}>
+        重新加载
+      </Button>
+    </Box>
   );
 }

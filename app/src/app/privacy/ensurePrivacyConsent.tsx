@@ -12,6 +12,8 @@ export interface ConsentDeps {
   policyUrl: string;
   /** Opens a modal dialog that a tap outside does not close. */
   showDialog: (render: (close: (agreed: boolean) => void) => ReactNode) => Promise<unknown>;
+  /** Loads the code `showDialog` draws with, beside the consent dialog's own. */
+  preloadDialog?: () => Promise<void>;
   showClosedPage?: () => void;
   checkDelayMs?: number;
   /** Where the consent's lines go (tagged); console by default. */
@@ -41,8 +43,12 @@ export async function ensurePrivacyConsent(deps: ConsentDeps): Promise<boolean> 
     return true;
   }
   say(`显示隐私政策弹窗，URL: ${deps.policyUrl}`);
-  // Asked for once per install: the dialog's code is not part of every start.
-  const { PrivacyPolicyDialog } = await import('./PrivacyPolicyDialog');
+  // Asked for once per install: the dialog's code is not part of every start. The layer's code
+  // comes at the same time, so the dialog is drawn the moment it opens.
+  const [{ PrivacyPolicyDialog }] = await Promise.all([
+    import('./PrivacyPolicyDialog'),
+    deps.preloadDialog?.().catch(() => {}),
+  ]);
   const result = await deps.showDialog((close) => (
     <PrivacyPolicyDialog
       url={deps.policyUrl}

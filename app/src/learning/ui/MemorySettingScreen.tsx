@@ -77,19 +77,15 @@ interface Shown {
   setting: MemorySetting;
 }
 
-function MemorySettingBody({
-  learner,
-  previewRunner = createPreviewRunner,
-}: MemorySettingScreenProps) {
-  const { clock, shell } = useServices();
-  const store = useLearnerStore();
-  const once = useSingleFlight();
-  const [saved, setSaved] = useState<MemorySetting>(() => learner.memorySetting);
-  const [edited, setEdited] = useState<MemorySetting>(() => learner.memorySetting.copy());
-  // The edit as of the latest change, for handlers that must not wait for a redraw.
-  const latest = useRef(edited);
-  // The preview is worked out off the page: a choice shows in its box at once, the rows follow
-  // when their answer comes, and an answer never replaces one for a later choice.
+/**
+ * The plan's preview, worked out off the page: a choice shows in its box at once, the rows
+ * follow when their answer comes, and an answer never replaces one for a later choice.
+ */
+function usePlanPreview(
+  learner: Learner,
+  previewRunner: () => PreviewRunner,
+): [Shown | undefined, (setting: MemorySetting) => void] {
+  const { clock } = useServices();
   const [runner] = useState(previewRunner);
   useEffect(() => () => runner.close(), [runner]);
   const [shown, setShown] = useState<Shown>();
@@ -114,6 +110,21 @@ function MemorySettingBody({
     },
     [runner, learner, clock],
   );
+  return [shown, ask];
+}
+
+function MemorySettingBody({
+  learner,
+  previewRunner = createPreviewRunner,
+}: MemorySettingScreenProps) {
+  const { shell } = useServices();
+  const store = useLearnerStore();
+  const once = useSingleFlight();
+  const [saved, setSaved] = useState<MemorySetting>(() => learner.memorySetting);
+  const [edited, setEdited] = useState<MemorySetting>(() => learner.memorySetting.copy());
+  // The edit as of the latest change, for handlers that must not wait for a redraw.
+  const latest = useRef(edited);
+  const [shown, ask] = usePlanPreview(learner, previewRunner);
   useEffect(() => ask(latest.current), [ask]);
   // The rows dim in a render of their own: the tap that closes a menu has no row restyle to wait
   // for, and an answer's render takes the latest flag at once.
@@ -289,7 +300,9 @@ export const SettingsPanel = memo(function SettingsPanel({
         choices={LATER_CHOICES}
         onPick={onLater}
       />
-      {!edited.equals(saved) && <Typography sx={{ color: 'red' }}>设置已修改，尚未保存</Typography>}
+      {!edited.equals(saved) && (
+        <Typography sx={{ color: 'error.main' }}>设置已修改，尚未保存</Typography>
+      )}
       <PanelFoot onSave={onSave} />
     </div>
   );

@@ -86,6 +86,96 @@ interface Sight {
 const blockOf = (e: IntersectionObserverEntry) => Number((e.target as HTMLElement).dataset.block);
 
 /**
+ * While the list scrolls, the rows take no pointer: a mouse resting over them would otherwise
+ * hover a new chip every frame, and each hover runs the page's event handling. Returns the stop.
+ */
+function markScrolling(scroller: HTMLElement, box: () => HTMLElement | null): () => void {
+  let last = 0;
+  let settle: ReturnType<typeof setTimeout> | undefined;
+  const still = () => {
+    const left = last + SCROLL_SETTLE_MS - performance.now();
+    if (left > 0) {
+      settle = setTimeout(still, left);
+      return;
+    }
+    settle = undefined;
+    box()?.classList.remove('scrolling');
+  };
+  // Called on every scrolled frame, so it only notes the time once the class is on.
+  const scrolled = () => {
+    last = performance.now();
+    if (settle !== undefined) return;
+    box()?.classList.add('scrolling');
+    settle = setTimeout(still, SCROLL_SETTLE_MS);
+  };
+  scroller.addEventListener('scroll', scrolled, { passive: true });
+  return () => {
+    scroller.removeEventListener('scroll', scrolled);
+    clearTimeout(settle);
+  };
+}
+
+/**
+ * Two observers of the scroller: which blocks are in view, and which come near it (those are
+ * drawn). `watchers` are the refs the placeholders and the drawn blocks hand their elements to.
+ */
+function watchBlocks(
+  scroller: HTMLElement,
+  { inView, near }: Sight,
+  current: () => { rows: PackedRows; id: number },
+  setBlocks: (update: (prev: Blocks) => Blocks) => void,
+): { watchers: Watchers; disconnect: () => void } {
+  const seeing = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        if (e.isIntersecting) inView.add(blockOf(e));
+        else inView.delete(blockOf(e));
+      }
+    },
+    { root: scroller },
+  );
+  const nearing = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        if (e.isIntersecting) near.add(blockOf(e));
+        else near.delete(blockOf(e));
+      }
+      const { rows, id } = current();
+      setBlocks((prev) => {
+        let next = prev;
+        for (const k of near) if (next[k] === undefined) next = withBlock(next, k, rows, id);
+        return next;
+      });
+    },
+    { root: scroller, rootMargin: DRAW_AHEAD },
+  );
+  // Only blocks not drawn yet are watched for nearing: a drawn block stays drawn, and every
+  // target watched costs the browser work on each scrolled frame.
+  const watchers: Watchers = {
+    placeholder: (el) => {
+      if (!el) return;
+      seeing.observe(el);
+      nearing.observe(el);
+      return () => {
+        seeing.unobserve(el);
+        nearing.unobserve(el);
+        near.delete(Number(el.dataset.block));
+      };
+    },
+    drawn: (el) => {
+      if (!el) return;
+      seeing.observe(el);
+      return () => seeing.unobserve(el);
+    },
+  };
+  const disconnect = () => {
+    seeing.disconnect();
+    nearing.disconnect();
+  };
+  return { watchers, disconnect };
+}
+
+/**
  * Every previewed day, in blocks drawn as they come near the view (all of them, one a task,
  * where the browser cannot tell). A new answer redraws the blocks in view at once and the other
  * drawn ones one by one when the page is idle, so no task runs long; drawn blocks far from the
@@ -122,80 +212,13 @@ export const PlanRows = memo(function PlanRows({
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!scroller) return;
-    // While the list scrolls, the rows take no pointer: a mouse resting over them would
-    // otherwise hover a new chip every frame, and each hover runs the page's event handling.
-    let last = 0;
-    let settle: ReturnType<typeof setTimeout> | undefined;
-    const still = () => {
-      const left = last + SCROLL_SETTLE_MS - performance.now();
-      if (left > 0) {
-        settle = setTimeout(still, left);
-        return;
-      }
-      settle = undefined;
-      box.current?.classList.remove('scrolling');
-    };
-    // Called on every scrolled frame, so it only notes the time once the class is on.
-    const scrolled = () => {
-      last = performance.now();
-      if (settle !== undefined) return;
-      box.current?.classList.add('scrolling');
-      settle = setTimeout(still, SCROLL_SETTLE_MS);
-    };
-    scroller.addEventListener('scroll', scrolled, { passive: true });
-    const stop = () => {
-      scroller.removeEventListener('scroll', scrolled);
-      clearTimeout(settle);
-    };
+    const stop = markScrolling(scroller, () => box.current);
     if (typeof IntersectionObserver === 'undefined') return stop;
-    const { inView, near } = sight.current;
-    const seeing = new IntersectionObserver(
-      (entries) => {
-        for (const e of entries) {
-          if (e.isIntersecting) inView.add(blockOf(e));
-          else inView.delete(blockOf(e));
-        }
-      },
-      { root: scroller },
-    );
-    const nearing = new IntersectionObserver(
-      (entries) => {
-        for (const e of entries) {
-          if (e.isIntersecting) near.add(blockOf(e));
-          else near.delete(blockOf(e));
-        }
-        const { rows, id } = current.current;
-        setBlocks((prev) => {
-          let next = prev;
-          for (const k of near) if (next[k] === undefined) next = withBlock(next, k, rows, id);
-          return next;
-        });
-      },
-      { root: scroller, rootMargin: DRAW_AHEAD },
-    );
-    // Only blocks not drawn yet are watched for nearing: a drawn block stays drawn, and every
-    // target watched costs the browser work on each scrolled frame.
-    setWatch({
-      placeholder: (el) => {
-        if (!el) return;
-        seeing.observe(el);
-        nearing.observe(el);
-        return () => {
-          seeing.unobserve(el);
-          nearing.unobserve(el);
-          near.delete(Number(el.dataset.block));
-        };
-      },
-      drawn: (el) => {
-        if (!el) return;
-        seeing.observe(el);
-        return () => seeing.unobserve(el);
-      },
-    });
+    const blocksInSight = watchBlocks(scroller, sight.current, () => current.current, setBlocks);
+    setWatch(blocksInSight.watchers);
     return () => {
       stop();
-      seeing.disconnect();
-      nearing.disconnect();
+      blocksInSight.disconnect();
     };
   }, [scroller]);
 

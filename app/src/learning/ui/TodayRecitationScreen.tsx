@@ -23,13 +23,37 @@ installZeviRedFont();
 
 const STAR = 0xe5f9;
 
+/** "今日背诵" with the learner switcher and, once there are any, the learner's stars. */
+function TodayTitleBar({ stars }: { stars: number }) {
+  const { LearnerSwitcher } = useViews();
+  return (
+    <TitleBar
+      title="今日背诵"
+      left={<LearnerSwitcher />}
+      right={
+        stars > 0 && (
+          <Box
+            data-testid="star-total"
+            sx={{ display: 'flex', alignItems: 'center', color: 'brand.text', pr: 1 }}
+          >
+            <CodePointIcon code={STAR} size={25} sx={{ color: 'brand.mark' }} />
+            <Typography sx={{ fontSize: 23, color: 'brand.text', lineHeight: 1 }}>
+              x{stars}
+            </Typography>
+          </Box>
+        )
+      }
+    />
+  );
+}
+
 /** The first tab: the current learner's poems for today. */
 export function TodayRecitationScreen() {
   const { platform, clock, shell } = useServices();
   const store = useLearnerStore();
   useAppUser();
   const routes = useRoutes();
-  const { LearnerSwitcher, NoLearnerView } = useViews();
+  const { NoLearnerView } = useViews();
   const once = useSingleFlight();
   const lastRefresh = useRef<DateTime | undefined>(undefined);
   lastRefresh.current ??= clock();
@@ -50,30 +74,19 @@ export function TodayRecitationScreen() {
     [platform, clock, refreshToday],
   );
 
+  // Today's list is made again once the poem's page closes: a recitation changes it.
+  const openPoem = (record: LearnRecord) =>
+    once(async () => {
+      await routes.openPoem(record, true);
+      await refreshToday();
+    });
+
   if (!store.initialised) return <CentredProgress />;
   const learner = store.currentLearner;
   if (!learner) return <NoLearnerView />;
 
   const now = clock();
-  const bar = (
-    <TitleBar
-      title="今日背诵"
-      left={<LearnerSwitcher />}
-      right={
-        learner.starCount > 0 && (
-          <Box
-            data-testid="star-total"
-            sx={{ display: 'flex', alignItems: 'center', color: 'brand.text', pr: 1 }}
-          >
-            <CodePointIcon code={STAR} size={25} sx={{ color: 'brand.mark' }} />
-            <Typography sx={{ fontSize: 23, color: 'brand.text', lineHeight: 1 }}>
-              x{learner.starCount}
-            </Typography>
-          </Box>
-        )
-      }
-    />
-  );
+  const bar = <TodayTitleBar stars={learner.starCount} />;
 
   let body;
   if (learner.nowLearnList.length === 0) {
@@ -100,12 +113,7 @@ export function TodayRecitationScreen() {
           })
         }
         canLearnMore={store.nextNewPoem() !== undefined}
-        onOpen={(record) =>
-          once(async () => {
-            await routes.openPoem(record, true);
-            await refreshToday();
-          })
-        }
+        onOpen={openPoem}
       />
     );
   } else {
@@ -126,12 +134,7 @@ export function TodayRecitationScreen() {
             record={record}
             setting={learner.memorySetting}
             now={now}
-            onOpen={() =>
-              once(async () => {
-                await routes.openPoem(record, true);
-                await refreshToday();
-              })
-            }
+            onOpen={() => openPoem(record)}
           />
         ))}
       </Box>

@@ -1,7 +1,7 @@
 import { loadImage } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it } from 'vitest';
 import { post, startTestServer, type TestServer } from '../../testing/testServer.js';
-import { answerMatches } from './index.js';
+import { answerMatches, ChallengePool } from './index.js';
 
 let server: TestServer;
 afterEach(async () => {
@@ -120,5 +120,34 @@ describe('answerMatches for text', () => {
     ['the taps of a click challenge', '[[50,40]]', false],
   ])('%s', (_case, code, expected) => {
     expect(answerMatches(c, code)).toBe(expected);
+  });
+});
+
+describe('ChallengePool', () => {
+  it('draws ahead of need, hands each challenge out once and draws on demand when empty', async () => {
+    let drawn = 0;
+    const draw = async () => {
+      const n = ++drawn;
+      return {
+        stored: { type: 2 as const, answer: `A${n}` },
+        reply: { title: '', imgBase64: '', type: 2 as const, clickNum: 0 },
+      };
+    };
+    const pool = new ChallengePool(draw, 2);
+    const settled = async () => {
+      for (let i = 0; i < 50 && drawn < 2; i++) await new Promise((r) => setImmediate(r));
+    };
+    pool.fill();
+    await settled();
+    expect(drawn).toBe(2);
+    // More at once than the pool holds: the rest are drawn there and then.
+    const taken = await Promise.all(Array.from({ length: 5 }, () => pool.take()));
+    const answers = taken.map((c) => c.stored.answer);
+    expect(new Set(answers).size).toBe(5);
+    expect(answers.slice(0, 2)).toEqual(['A1', 'A2']);
+    pool.close();
+    const after = drawn;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(drawn).toBe(after);
   });
 });

@@ -9,7 +9,8 @@ export interface Point {
 }
 
 export interface ClickPicture {
-  png: Buffer;
+  /** JPEG: encoding a PNG of this noisy picture cost ten times as much and was 3.7x larger. */
+  image: Buffer;
   width: number;
   height: number;
   /** The characters to tap, in order, with the centre each is drawn at. */
@@ -17,13 +18,14 @@ export interface ClickPicture {
 }
 
 export interface TextPicture {
-  png: Buffer;
+  image: Buffer;
   width: number;
   height: number;
   text: string;
 }
 
 const FONT = 'CaptchaSans';
+const JPEG_QUALITY = 85;
 let fontReady = false;
 
 // The font comes with an npm package so every machine draws the same glyphs, system fonts or not.
@@ -160,7 +162,7 @@ export async function drawClickPicture(targets = 3, shown = 5): Promise<ClickPic
   noiseLines(g, width, height, 2, 0.35);
   return {
     // Encoding runs off the event loop.
-    png: await canvas.encode('png'),
+    image: await canvas.encode('jpeg', JPEG_QUALITY),
     width,
     height,
     targets: chars.slice(0, targets).map((char, i) => ({ char, at: places[i]! })),
@@ -202,7 +204,7 @@ export async function drawTextPicture(length = 4): Promise<TextPicture> {
   }
   return {
     // Encoding runs off the event loop.
-    png: await canvas.encode('png'),
+    image: await canvas.encode('jpeg', JPEG_QUALITY),
     width,
     height,
     text,

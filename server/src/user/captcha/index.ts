@@ -43,13 +43,20 @@ export function answerMatches(c: StoredChallenge, code: string): boolean {
   return want.every((w, i) => Math.hypot(got[i]!.x - w.x, got[i]!.y - w.y) <= TAP_TOLERANCE_PX);
 }
 
+type Challenge = Awaited<ReturnType<typeof newChallenge>>;
+
 /** A new challenge; its picture and instruction go to the caller, its answer stays here. */
 async function newChallenge(type: 1 | 2) {
   if (type === 2) {
     const p = await drawTextPicture();
     return {
       stored: { type, answer: p.text },
-      reply: { title: '请输入图中的字符', imgBase64: p.png.toString('base64'), type, clickNum: 0 },
+      reply: {
+        title: '请输入图中的字符',
+        imgBase64: p.image.toString('base64'),
+        type,
+        clickNum: 0,
+      },
     };
   }
   const p = await drawClickPicture(CLICK_COUNT);
@@ -57,16 +64,68 @@ async function newChallenge(type: 1 | 2) {
     stored: { type, answer: JSON.stringify(p.targets.map((t) => [t.at.x, t.at.y])) },
     reply: {
       title: `请依次点击：${p.targets.map((t) => t.char).join(' ')}`,
-      imgBase64: p.png.toString('base64'),
+      imgBase64: p.image.toString('base64'),
       type,
       clickNum: p.targets.length,
     },
   };
 }
 
+/**
+ * Challenges drawn ahead of need, one at a time in the background, so a request only takes
+ * one. Each is handed out once and then dropped: no picture or answer ever goes out twice.
+ */
+export class ChallengePool {
+  private readonly ready: Challenge[] = [];
+  private filling = false;
+  private closed = false;
+
+  constructor(
+    private readonly draw: () => Promise<Challenge>,
+    private readonly size = 8,
+  ) {}
+
+  /** Starts filling the pool in the background. */
+  fill(): void {
+    if (this.filling || this.closed || this.ready.length >= this.size) return;
+    this.filling = true;
+    // After the I/O waiting now, so drawing never holds up a request already in.
+    setImmediate(() => {
+      if (this.closed) return;
+      this.draw().then(
+        (c) => {
+          this.filling = false;
+          if (this.closed) return;
+          this.ready.push(c);
+          this.fill();
+        },
+        () => {
+          // No retry loop: the next request draws on demand and meets the fault itself.
+          this.filling = false;
+        },
+      );
+    });
+  }
+
+  /** A ready challenge, or one drawn now when none is. */
+  async take(): Promise<Challenge> {
+    const c = this.ready.shift();
+    this.fill();
+    return c ?? this.draw();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.ready.length = 0;
+  }
+}
+
 export function captchaRoutes(app: ServiceApp, ctx: ServiceContext, challenges: Challenges) {
+  const pool = new ChallengePool(() => newChallenge(ctx.settings.captchaType));
+  app.addHook('onReady', async () => pool.fill());
+  app.addHook('onClose', async () => pool.close());
   app.post('/api/captcha/get', async () => {
-    const { stored, reply } = await newChallenge(ctx.settings.captchaType);
+    const { stored, reply } = await pool.take();
     const ctoken = randomBytes(24).toString('base64url');
     const now = ctx.settings.clock();
     await challenges.add(hashToken(ctoken), stored, now, now + CHALLENGE_TTL_MS);
