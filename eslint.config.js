@@ -23,6 +23,7 @@ const FEATURES = {
   progress: 'progress',
   recite: 'recite',
   reminders: 'reminders',
+  practice: 'practice',
 };
 const FEATURE_TYPES = Object.keys(FEATURES);
 // Plain folders: TypeScript that runs under Node, no view library, no device plugin.

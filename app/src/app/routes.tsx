@@ -1,7 +1,7 @@
 import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { lazyPart } from '../shell/lazyPart';
 import type { LoginScreen, ShellController } from '../shell/shell';
-import type { PoemAiPartProps, PoemTextProps } from '../contracts/poemSlots';
+import type { PoemAiPartProps, PoemPracticeProps, PoemTextProps } from '../contracts/poemSlots';
 import { LearnerSwitcher } from '../learners/LearnerSwitcher';
 import { NoLearnerView } from '../learners/NoLearnerView';
 import { useServices } from '../ui/appServices';
@@ -44,6 +44,8 @@ export interface RouteSlots {
   poemAiPart?: ComponentType<PoemAiPartProps>;
   /** The poem's text in recite mode, behind the recitation aids. */
   poemText?: ComponentType<PoemTextProps>;
+  /** The poem screen's way into the practice sheet. */
+  poemPractice?: ComponentType<PoemPracticeProps>;
 }
 
 // The AI part's code (Markdown, carousel, gallery) loads when a poem screen first shows it.
@@ -73,6 +75,9 @@ function RecitePoemText(props: PoemTextProps) {
   );
 }
 
+// The way into the practice sheet, below the poem in recite mode; the poem screen waits for it.
+const PracticeEntry = lazyPart(() => import('../practice/PracticeEntry').then((m) => m.default));
+
 /**
  * Loads the code the next taps from the home screen need: the poem screen with its aids (and
  * the AI part, signed in), the picker. For the first idle moment after the first screen, so a
@@ -83,11 +88,16 @@ export async function preloadNextTaps(signedIn: boolean): Promise<void> {
     ROUTES.poem.preload(),
     ReciteText.preload(),
     ROUTES.poemPicker.preload(),
+    PracticeEntry.preload(),
     signedIn ? AiPart.preload() : undefined,
   ]);
 }
 
-export const routeSlots: RouteSlots = { poemAiPart: PoemAiPart, poemText: RecitePoemText };
+export const routeSlots: RouteSlots = {
+  poemAiPart: PoemAiPart,
+  poemText: RecitePoemText,
+  poemPractice: PracticeEntry.Part,
+};
 
 /** A route's page with a progress indicator while its code loads. */
 function page(element: ReactNode): ReactNode {
@@ -108,6 +118,7 @@ export function createRoutes(shell: ShellController, slots: RouteSlots = routeSl
           reciteMode={reciteMode}
           aiPart={slots.poemAiPart}
           poemText={slots.poemText}
+          practicePart={slots.poemPractice}
         />,
       ),
     openMemorySetting: (learner) => push(<ROUTES.memorySetting learner={learner} />),

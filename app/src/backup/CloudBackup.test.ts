@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
 import { LearnerFiles } from '../learning/learnerFiles';
 import { LearnerStore } from '../learning/LearnerStore';
 import { LearnRecord, Learner, learnerToJson } from '../learning/model';
@@ -10,6 +10,7 @@ import { poemToJson } from '../catalogue/poem';
 import { SecureFileStore } from '../storage/SecureFileStore';
 import { backupKey, decodeBackup, encodeBackup } from './backupEncoding';
 import { CloudBackup, type ObjectStore } from './CloudBackup';
+import { PracticeStore } from '../learning/practiceStore';
 
 const USER = 42;
 const DIR = `/data/support/person${USER}`;
@@ -47,8 +48,7 @@ class FakeBucket implements ObjectStore {
 
 const names = (list: readonly Learner[]) => list.map((l) => l.name);
 
-async function rig(signedIn = true) {
-  const platform = createMemoryPlatform();
+async function rig(signedIn = true, platform = createMemoryPlatform()) {
   const files = new SecureFileStore(platform.files, 'k'.repeat(32));
   const learnerFiles = new LearnerFiles(files, platform.files);
   const appUser = { loginInfo: signedIn ? { userId: USER } : undefined };
@@ -67,12 +67,14 @@ async function rig(signedIn = true) {
     uploadBackup: async () => void (await backup!.upload()),
     diagnostics: () => {},
   });
+  const practice = new PracticeStore(files);
   backup = new CloudBackup({
     store,
     learnerFiles,
     appUser,
     objectStore: () => bucket,
     files,
+    practice,
     now: () => wall.now,
     tell: (text) => void told.push(text),
     later: (run, ms) => {
@@ -96,6 +98,7 @@ async function rig(signedIn = true) {
     learnerFiles,
     appUser,
     fileNames,
+    practice,
     wall,
     told,
     timers,
@@ -388,5 +391,55 @@ describe('restore', () => {
     await r.backup.restore([learner(40, '云丁'), learner(50, '云戊')]);
     await r.store.removeLearner(r.store.allPersonList[1]!);
     expect(await r.backup.canUndoRestore()).toBe(false);
+  });
+});
+
+describe('practice results in the backup', () => {
+  const result = (right: number, day: number) => ({
+    guShiId: 1,
+    kind: 'recite' as const,
+    right,
+    total: 28,
+    time: DateTime.local(2025, 3, day, 9),
+    missed: '尺九',
+  });
+
+  it('ride beside each learner, which readers of learners ignore, and come back with a restore', async () => {
+    const phone = await rig();
+    const anna = learner(1000, 'Anna', [1]);
+    phone.store.allPersonList = [anna, learner(2000, 'Ben')];
+    await phone.practice.record(anna, result(26, 2));
+    expect(await phone.backup.upload()).toBe(true);
+    const bytes = phone.bucket.objects.get(backupKey(USER))!;
+    const json = JSON.parse(new TextDecoder().decode(inflateSync(bytes))) as Record<
+      string,
+      unknown
+    >[];
+    expect(json.map((l) => Object.keys(l).at(-1))).toEqual(['practice', 'version']);
+    // Read as a release that knows nothing of practice reads it: the learners as they were.
+    expect(decodeBackup(bytes).map(learnerToJson)).toEqual(
+      [anna, learner(2000, 'Ben')]
+        .map(learnerToJson)
+        .map((l, i) => ({ ...l, version: json[i]!.version })),
+    );
+
+    const second = await rig();
+    second.bucket.objects.set(backupKey(USER), bytes);
+    await second.practice.record(learner(1000, 'Anna'), result(10, 1));
+    await second.backup.restore(await second.backup.download({ userId: USER }));
+    const book = await second.practice.book(second.store.allPersonList[0]!);
+    expect(book.last(1, 'recite')?.right).toBe(26);
+    expect(book.days.map((d) => d.day)).toEqual(['2025-03-01', '2025-03-02']);
+  });
+
+  it('a copy whose practice member is damaged still restores its learners', async () => {
+    const { backup, bucket, store, practice } = await rig();
+    const text = JSON.stringify([
+      { ...learnerToJson(learner(1000, 'Anna', [1])), practice: { results: 7 } },
+    ]);
+    bucket.objects.set(backupKey(USER), deflateSync(text));
+    await backup.restore(await backup.download({ userId: USER }));
+    expect(names(store.allPersonList)).toEqual(['Anna']);
+    expect((await practice.book(store.allPersonList[0]!)).empty).toBe(true);
   });
 });

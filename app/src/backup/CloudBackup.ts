@@ -4,9 +4,10 @@ import type { LearnerStore } from '../learning/LearnerStore';
 import { type JsonObject, type Learner, learnerFromJson, learnerToJson } from '../learning/model';
 import { recountStars } from '../learning/scheduling';
 import { logger } from '../lib/log';
+import { practiceStoreFor } from '../learning/practiceStore';
 import { readIfAny, type SecureFileStore } from '../storage/SecureFileStore';
 import type * as BackupEncoding from './backupEncoding';
-import { backupJson, backupKey } from './backupList';
+import { backupKey, backupText, carriedPractice } from './backupList';
 
 // The archive code (fflate) loads with the first upload or download, not with the app.
 const encoding = (): Promise<typeof BackupEncoding> => import('./backupEncoding');
@@ -27,6 +28,8 @@ export interface CloudBackupDeps {
   appUser: SignedInUser;
   /** The process's client; undefined until the start-up step has made it. */
   objectStore: () => ObjectStore | undefined;
+  /** The learners' practice results, carried beside each learner; those kept with `files` by default. */
+  practice?: PracticeCarrier;
   /** Keeps the list a restore replaced, sealed. */
   files: Pick<
     SecureFileStore,
@@ -54,6 +57,14 @@ function later(run: () => void, ms: number): () => void {
   return () => clearTimeout(timer);
 }
 
+/** What the backup asks of the practice results (the practice store fits). */
+export interface PracticeCarrier {
+  /** The learner's results as they ride in the backup; undefined when there are none. */
+  carried(learner: Learner): Promise<unknown>;
+  /** Takes in what a restored copy carried for the learner. */
+  takeCarried(learner: Learner, carried: unknown): Promise<void>;
+}
+
 /** Where the list a restore replaced waits for "撤销恢复", one file per account. */
 export const UNDO_DIR = 'restore_undo';
 const undoFileName = (userId: number) => `${userId}.tavi`;
@@ -69,7 +80,11 @@ export class CloudBackup {
   private told = false;
   private retry: (() => void) | undefined;
 
-  constructor(private readonly deps: CloudBackupDeps) {}
+  private readonly practice: PracticeCarrier;
+
+  constructor(private readonly deps: CloudBackupDeps) {
+    this.practice = deps.practice ?? practiceStoreFor(deps.files);
+  }
 
   private accountId(): number {
     return this.deps.appUser.loginInfo?.userId ?? 0;
@@ -138,7 +153,9 @@ export class CloudBackup {
         logger.debug('backup upload skipped: learner list of another account');
         return 'skipped';
       }
-      const json = backupJson(list);
+      // Taken as they are now: the practice results are read after a wait.
+      const learners = list.map(learnerToJson);
+      const json = backupText(learners, await this.practiceOf([...list]));
       const bytes = (await encoding()).compressBackupJson(json);
       const client = this.deps.objectStore();
       if (client === undefined) throw new Error('object-store client is not set up yet');
@@ -148,6 +165,19 @@ export class CloudBackup {
       logger.debug('backup upload failed', error);
       return 'failed';
     }
+  }
+
+  /** Each learner's practice results; a learner whose results cannot be read goes without. */
+  private practiceOf(list: readonly Learner[]): Promise<unknown[]> {
+    const practice = this.practice;
+    return Promise.all(
+      list.map((l) =>
+        practice.carried(l).catch((error: unknown) => {
+          logger.error('backup: practice results left out', error);
+          return undefined;
+        }),
+      ),
+    );
   }
 
   /** The account's backed-up learners, prepared for the store; empty on any failure. */
@@ -223,6 +253,14 @@ export class CloudBackup {
 
     store.allPersonList = [...list];
     for (const learner of store.allPersonList) await store.saveLearner(learner, false);
+    for (const learner of list) {
+      const carried = carriedPractice.get(learner);
+      if (carried === undefined) continue;
+      // Results are extras: a restore never fails on them.
+      await this.practice
+        .takeCarried(learner, carried)
+        .catch((error: unknown) => logger.error('restore: practice results left out', error));
+    }
     for (const { name } of replaced) {
       if (!keep.has(name)) await this.deps.learnerFiles.deleteFile(userId, name);
     }

@@ -1,6 +1,6 @@
 import { unzlibSync, zlibSync } from 'fflate';
 import { type Learner, learnerFromJson } from '../learning/model';
-import { backupJson } from './backupList';
+import { backupJson, carriedPractice, PRACTICE_MEMBER } from './backupList';
 
 export { backupKey } from './backupList';
 
@@ -55,6 +55,9 @@ export function decodeBackup(bytes: Uint8Array): Learner[] {
     if (typeof v !== 'object' || v === null || Array.isArray(v)) {
       throw new TypeError(`backup[${i}]: expected an object`);
     }
-    return learnerFromJson(v as Record<string, unknown>);
+    const learner = learnerFromJson(v as Record<string, unknown>);
+    const practice = (v as Record<string, unknown>)[PRACTICE_MEMBER];
+    if (practice !== undefined) carriedPractice.set(learner, practice);
+    return learner;
   });
 }

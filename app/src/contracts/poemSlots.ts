@@ -13,3 +13,8 @@ export interface PoemAiPartProps {
 export interface PoemTextProps {
   record: LearnRecord;
 }
+
+/** What the poem screen hands its practice part (the way into the practice sheet). */
+export interface PoemPracticeProps {
+  record: LearnRecord;
+}

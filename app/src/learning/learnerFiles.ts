@@ -24,6 +24,13 @@ export function learnerFileName(learner: Learner): string {
   return `${learner.personCreateTime}${LEARNER_SUFFIX}`;
 }
 
+/** The learner's practice results (sealed) sit beside its file: "<creation time>.practice". */
+export const PRACTICE_SUFFIX = '.practice';
+
+export function practiceFileName(learner: Pick<Learner, 'personCreateTime'>): string {
+  return `${learner.personCreateTime}${PRACTICE_SUFFIX}`;
+}
+
 /**
  * The stored learners of each account: one plain JSON file per learner in the account's own
  * directory. The learner store and the backup both go through here, so the layout is known in
@@ -108,8 +115,10 @@ export class LearnerFiles {
     });
   }
 
-  delete(learner: Learner): Promise<void> {
-    return this.deleteFile(learner.userId, learnerFileName(learner));
+  /** Deletes the learner's file and the practice results beside it. */
+  async delete(learner: Learner): Promise<void> {
+    await this.deleteFile(learner.userId, learnerFileName(learner));
+    await this.deleteFile(learner.userId, practiceFileName(learner));
   }
 
   /** Deletes one file of the account's directory, in order with the writes of that file. */

@@ -10,6 +10,7 @@ import type { PreferencesPort } from './preferences/port';
 import type { RecorderPort } from './recorder/port';
 import type { RemindersPort } from './reminders/port';
 import type { SpeechPort } from './speech/port';
+import type { RecognitionPort } from './speechRecognition/port';
 import type { WebViewPort } from './webView/port';
 
 export type { ClipboardPort } from './clipboard/port';
@@ -43,4 +44,10 @@ export interface Platform {
   recorder: RecorderPort;
   /** Daily reminders and the app badge. */
   reminders: RemindersPort;
+  /**
+   * Listening to a recitation. Set by tests (`MemoryRecognition`); the app's own platform leaves
+   * it out and the practice that listens makes the device's on first use, so none of its code
+   * is part of the start.
+   */
+  recognition?: RecognitionPort;
 }

@@ -1,6 +1,6 @@
 import { Box, Button, Card, IconButton, Menu, MenuItem, Typography } from '@mui/material';
-import { type ComponentType, useEffect, useReducer, useRef, useState } from 'react';
-import type { PoemAiPartProps, PoemTextProps } from '../contracts/poemSlots';
+import { type ComponentType, Suspense, useEffect, useReducer, useRef, useState } from 'react';
+import type { PoemAiPartProps, PoemPracticeProps, PoemTextProps } from '../contracts/poemSlots';
 import type { Learner, LearnRecord } from '../learning/model';
 import { formatDateTime, type DateTime } from '../lib/dateTime';
 import { useAppUser, useLearnerStore, useServices } from '../ui/appServices';
@@ -50,6 +50,8 @@ export interface PoemScreenProps {
   poemText?: ComponentType<PoemTextProps>;
   /** Drawn below the poem in recite mode for a signed-in user; filled by the app's route table. */
   aiPart?: ComponentType<PoemAiPartProps>;
+  /** The way into the practice sheet, below the stars in recite mode (it may load lazily). */
+  practicePart?: ComponentType<PoemPracticeProps>;
 }
 
 /** One poem of the learning list with its review state; records a recitation in recite mode. */
@@ -58,6 +60,7 @@ export function PoemScreen({
   reciteMode,
   aiPart: AiPart,
   poemText: PoemText,
+  practicePart,
 }: PoemScreenProps) {
   const { clock } = useServices();
   const store = useLearnerStore();
@@ -126,6 +129,7 @@ export function PoemScreen({
           learner={store.currentLearner}
           reciteMode={reciteMode}
           PoemText={PoemText}
+          Practice={practicePart}
           AiPart={aiAllowed ? AiPart : undefined}
           onSignIn={aiAllowed ? undefined : actions.signIn}
           onPoemChanged={redraw}
@@ -148,6 +152,7 @@ function PoemDetails({
   learner,
   reciteMode,
   PoemText,
+  Practice,
   AiPart,
   onSignIn,
   onPoemChanged,
@@ -156,6 +161,7 @@ function PoemDetails({
   learner: Learner | undefined;
   reciteMode: boolean;
   PoemText: ComponentType<PoemTextProps> | undefined;
+  Practice: ComponentType<PoemPracticeProps> | undefined;
   /** Absent while the AI part is not allowed. */
   AiPart: ComponentType<PoemAiPartProps> | undefined;
   /** Offered in the AI part's place while it is not allowed. */
@@ -192,6 +198,11 @@ function PoemDetails({
         <Box sx={{ mt: 1 }}>
           <RecitationStars record={record} setting={learner.memorySetting} />
         </Box>
+      )}
+      {reciteMode && Practice && (
+        <Suspense fallback={null}>
+          <Practice record={record} />
+        </Suspense>
       )}
       {reciteMode && AiPart && <AiPart record={record} onPoemChanged={onPoemChanged} />}
       {reciteMode && onSignIn && (

@@ -1,5 +1,6 @@
 import { Box, Paper, Typography, useTheme } from '@mui/material';
 import { useCallback, useMemo, type ReactNode } from 'react';
+import { PracticeSection } from './PracticeSection';
 import { useLearnerStore, useServices, useViews } from '../ui/appServices';
 import { CentredProgress, Page, TitleBar } from '../ui/TitleBar';
 import { progressSummary, type DayLoad, type HeatDay } from './progressStats';
@@ -53,6 +54,7 @@ export function ProgressScreen() {
           <Section title="未来30天的背诵量">
             <LoadChart load={summary.load} />
           </Section>
+          <PracticeSection learner={learner} />
         </Box>
       )}
     </Page>

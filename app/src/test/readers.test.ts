@@ -36,6 +36,12 @@ import {
 import { buildTodayList, recite } from '../learning/scheduling';
 import { PoemCatalogue } from '../catalogue/PoemCatalogue';
 import { type Poem, PoemFormatError, poemFromJson, poemToJson } from '../catalogue/poem';
+import {
+  type PracticeBook,
+  PracticeFileError,
+  practiceBookFromJson,
+  practiceBookToJson,
+} from '../learning/practiceResults';
 import { apiReplyFromJson } from '../service/ApiClient';
 import { LoginInfo, decodeSessionText } from '../service/session';
 
@@ -316,11 +322,51 @@ const readers: Reader<unknown>[] = [
   }),
   reader({
     name: 'backup',
-    valid: fc.array(learner, { maxLength: 3 }).map((ls) => ls.map(learnerToJson)),
+    // A learner's object may carry its practice results, which the learner reader passes by.
+    valid: fc
+      .array(fc.tuple(learner, fc.option(fc.jsonValue({ maxDepth: 2 }), { nil: undefined })), {
+        maxLength: 3,
+      })
+      .map((ls) =>
+        ls.map(([l, practice]) =>
+          practice === undefined ? learnerToJson(l) : { ...learnerToJson(l), practice },
+        ),
+      ),
     read: (j) => decodeBackup(zlibJson(j)),
     write: (ls: Learner[]) => ls.map(learnerToJson),
     own: (e) => learnerErrors(e) || (e instanceof Error && /^backup(\[\d+\])?: /.test(e.message)),
     usable: (ls: Learner[]) => ls.forEach(usableLearner),
+  }),
+  reader({
+    name: 'practice results',
+    valid: fc.record({
+      results: fc.array(
+        fc.oneof(
+          fc
+            .record({
+              guShiId: safeId,
+              kind: fc.constantFrom('recite', 'fill', 'order', 'write'),
+              total: fc.nat(2000),
+              time: dateTime.map(formatDateTime),
+              missed: text,
+            })
+            .chain((r) => fc.nat(r.total).map((right) => ({ ...r, right }))),
+          // A practice a later release added.
+          fc.record({ guShiId: safeId, kind: fc.constant('dictation'), score: fc.nat() }),
+        ),
+        { maxLength: 4 },
+      ),
+      days: fc.array(
+        fc.record({
+          day: dateTime.map((t) => formatDateTime(t).slice(0, 10)).filter((d) => /^\d{4}-/.test(d)),
+          rounds: fc.nat(50),
+        }),
+        { maxLength: 3 },
+      ),
+    }),
+    read: (j) => practiceBookFromJson(j),
+    write: (b: PracticeBook) => practiceBookToJson(b),
+    own: (e) => e instanceof PracticeFileError,
   }),
   reader({
     name: 'poem',
