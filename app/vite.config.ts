@@ -174,14 +174,15 @@ export default defineConfig({
         background_color: '#FFFFFF',
         icons,
       },
-      workbox: {
+      // The worker is the app's own (sw/sw.ts): it caches what a start needs at install and the
+      // rest once the page is idle, each file as the page fetched it.
+      strategies: 'injectManifest',
+      srcDir: 'sw',
+      filename: 'sw.ts',
+      injectManifest: {
         // The offline shell: every built asset, the poem catalogue, pictures and fonts.
         globPatterns: ['**/*.{js,css,html,json,woff2,png,jpg,jpeg,svg,ico,webp,ttf,otf}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        // Service pages and requests always go to the network.
-        navigateFallbackDenylist: [/^\/(main|user|pages|oss|api)(\/|$)/],
-        cleanupOutdatedCaches: true,
         // Only names with the build's content hash are trusted to change with their content;
         // the catalogue and the guide's pictures keep their names, so an update must compare
         // their revisions (by default everything under assets/ counts as hashed, and a changed

@@ -6,10 +6,20 @@ test('after the first visit the app starts offline with its catalogue and icons'
   context,
 }) => {
   await openTabs(page);
-  // The service worker is ready once it has precached the shell.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  // The service worker holds the start's files once ready, and the rest once the page has been
+  // idle: every entry of its list.
+  await page.waitForFunction(
+    async () => {
+      const sw = await (await fetch('/sw.js')).text();
+      const listed = new Set([...sw.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]));
+      let held = 0;
+      for (const name of await caches.keys())
+        held += (await (await caches.open(name)).keys()).length;
+      return listed.size > 0 && held >= listed.size;
+    },
+    null,
+    { timeout: 60_000, polling: 500 },
+  );
 
   await context.setOffline(true);
   await page.reload();
@@ -35,8 +45,8 @@ test('an update brings new copies of the files whose names do not change with th
   request,
 }) => {
   const sw = await (await request.get('/sw.js')).text();
-  const entries = [...sw.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)].map(
-    ([, url, revision]) => ({ url: url!, revision: revision! }),
+  const entries = [...sw.matchAll(/\{"revision":(null|"[0-9a-f]+"),"url":"([^"]+)"\}/g)].map(
+    ([, revision, url]) => ({ url: url!, revision: revision! }),
   );
   expect(entries.map((e) => e.url)).toContain('assets/json/gushi.json');
   // Without a revision the offline copy is kept as it is for as long as the name stands.

@@ -414,6 +414,20 @@ async function signedInWith(
 
 // ---- what a first visit downloads ----
 
+// The wall-clock time of the first idle callback to run once the probe saw the first screen:
+// the start of the page's first idle moment, before any work queued for it.
+const IDLE_STAMP = `(() => {
+  const original = window.requestIdleCallback;
+  let resolve;
+  window.__idleAt = new Promise((r) => (resolve = r));
+  window.requestIdleCallback = (cb, options) => original((deadline) => {
+    if (window.__shownAt !== undefined) resolve(Date.now());
+    cb(deadline);
+  }, options);
+  const probe = () => original(() => (window.__shownAt !== undefined ? resolve(Date.now()) : probe()));
+  probe();
+})();`;
+
 interface Fetched {
   path: string;
   status: number;
@@ -485,15 +499,14 @@ async function firstVisit(browser: Browser, origin: string): Promise<void> {
   try {
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
+    await page.addInitScript(watchFor({ text: FIRST_SCREEN }));
+    await page.addInitScript(IDLE_STAMP);
     await throttled(page);
     await page.goto('/');
     await page.getByRole('button', { name: CONSENT_BUTTON, exact: true }).click();
     await page.getByText(FIRST_SCREEN).waitFor();
     const idleAt = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) =>
-          requestAnimationFrame(() => requestIdleCallback(() => resolve(Date.now()))),
-        ),
+      () => (window as unknown as { __idleAt: Promise<number> }).__idleAt,
     );
     // Until the network has been quiet for 3 s (the service worker's install included).
     for (let quiet = 0, seen = -1; quiet < 3;) {
@@ -511,6 +524,9 @@ async function firstVisit(browser: Browser, origin: string): Promise<void> {
       .filter((f, i) => twice.includes(f.path) && bodies.findIndex((g) => g.path === f.path) < i)
       .reduce((n, f) => n + f.bytes, 0);
     if (twice.length > 0) console.log(`fetched twice: ${twice.join(' ')}`);
+    if (process.env.BENCH_VERBOSE)
+      for (const f of bodies)
+        console.log(`${f.at <= idleAt ? 'early' : 'later'} ${f.bytes} ${f.path}`);
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
     report({
       name: `first visit: everything downloaded until quiet (service worker included)`,

@@ -1,5 +1,7 @@
 import { Box, Button } from '@mui/material';
+import { useEffect, useState } from 'react';
 import { BASE_URL } from '../config/config';
+import { whenIdle } from '../shell/lazyPart';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
 
 const GUIDE_PICTURES = [1, 2, 3, 4, 5].map((i) => `assets/img/yd${i}.jpeg`);
@@ -10,6 +12,10 @@ const PICTURE_HEIGHT = 1920;
 
 /** The first-start introduction: five pictures, then try the app or sign in. */
 export function GuidePage({ onSkip, onSignIn }: { onSkip: () => void; onSignIn: () => void }) {
+  // The browser fetches lazy pictures well below the view too: the others get their address
+  // only once the page is idle, so a first visit's start does not wait behind them.
+  const [idle, setIdle] = useState(false);
+  useEffect(() => whenIdle(() => setIdle(true)), []);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="guide" tabIndex={0}>
@@ -17,7 +23,7 @@ export function GuidePage({ onSkip, onSignIn }: { onSkip: () => void; onSignIn: 
           <Box
             key={src}
             component="img"
-            src={`${BASE_URL}${src}`}
+            src={i === 0 || idle ? `${BASE_URL}${src}` : undefined}
             alt={`引导图${i + 1}`}
             width={PICTURE_WIDTH}
             height={PICTURE_HEIGHT}
@@ -28,6 +34,7 @@ export function GuidePage({ onSkip, onSignIn }: { onSkip: () => void; onSignIn: 
               display: 'block',
               width: '100%',
               height: 'auto',
+              aspectRatio: `${PICTURE_WIDTH} / ${PICTURE_HEIGHT}`,
               maxWidth: CONTENT_MAX_WIDTH,
               mx: 'auto',
             }}

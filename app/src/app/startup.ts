@@ -4,6 +4,7 @@ import type { LoginInfo } from '../service/session';
 import { whenIdle } from '../shell/lazyPart';
 import { preloadDialogLayer, preloadShellParts } from '../shell/shell';
 import { logUncaughtError } from './errorCapture';
+import { warmOfflineCopy } from './offlineCopy';
 import { preloadNextTaps } from './routes';
 import { consentDialogOn, ensurePrivacyConsent } from './privacy/ensurePrivacyConsent';
 
@@ -93,7 +94,7 @@ export function loadHomeLearners(services: AppServices): Promise<void> {
 
 /**
  * Work for the first idle moment after start-up, which would otherwise take turns with its file
- * reads: the dialogs' code, the code of the next taps, and settling what interrupted writes left
+ * reads: the dialogs' code, the code of the next taps, the rest of the offline copy, and settling what interrupted writes left
  * behind in every folder (each read, list or write settles its own folder first, so nothing
  * waits for that).
  */
@@ -101,6 +102,7 @@ export function afterStartStep(services: AppServices): void {
   whenIdle(() => {
     void preloadShellParts().catch(() => {});
     void preloadNextTaps(services.appUser.loginInfo !== undefined).catch(() => {});
+    warmOfflineCopy();
     void services.platform.files.recover().catch(logUncaughtError);
   }, 5000);
 }
