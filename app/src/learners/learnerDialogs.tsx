@@ -41,7 +41,7 @@ export async function addLearnerFlow(
 export type RenameChoice = 'remove' | 'close' | 'rename';
 
 const RENAME_BUTTONS: DialogButton<RenameChoice>[] = [
-  { label: '删除人员', value: 'remove' },
+  { label: '删除人员', value: 'remove', destructive: true },
   { label: '关闭', value: 'close' },
   { label: '确定', value: 'rename' },
 ];

@@ -1,5 +1,6 @@
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
+import { dialogButtonSx } from '../shell/layers';
 import type { DialogButton } from '../shell/shell';
 
 /**
@@ -50,7 +51,11 @@ export function NameEntryDialog<T>({
       </DialogContent>
       <DialogActions>
         {buttons.map((b) => (
-          <Button key={b.label} onClick={() => close({ value: b.value, name: name.current })}>
+          <Button
+            key={b.label}
+            onClick={() => close({ value: b.value, name: name.current })}
+            sx={dialogButtonSx(b)}
+          >
             {b.label}
           </Button>
         ))}

@@ -1,7 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import type { DateTime } from '../../lib/dateTime';
 import { CodePointIcon } from '../../ui/icons';
-import { ORANGE } from '../../ui/theme';
 import type { LearnRecord, Learner } from '../model';
 import { earlyReviewCandidates, nextRecitation, starsEarnedToday } from '../nothingDue';
 import { TodayPoemCard } from './TodayPoemCard';
@@ -35,7 +34,7 @@ export function NothingDueView({
       data-testid="nothing-due"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 2 }}
     >
-      <CodePointIcon code={STAR} size={56} sx={{ color: ORANGE, mt: 4 }} />
+      <CodePointIcon code={STAR} size={56} sx={{ color: 'brand.mark', mt: 4 }} />
       <Typography sx={{ fontSize: 20 }}>今天没有要背的古诗了</Typography>
       <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
         今日得星 {stars} · 共 x{learner.starCount}

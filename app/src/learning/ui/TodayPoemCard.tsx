@@ -1,7 +1,6 @@
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import type { DateTime } from '../../lib/dateTime';
 import { PoemCardHeading } from '../../ui/PoemCardHeading';
-import { ORANGE } from '../../ui/theme';
 import type { LearnRecord, MemorySetting } from '../model';
 import { reciteBadge, reciteStatus } from '../recitation';
 import { installZeviRedFont, ZEVI_RED_STACK } from './zeviRedFont';
@@ -35,7 +34,7 @@ export function TodayPoemCard({
               zIndex: 0,
               fontSize: 40,
               lineHeight: 1,
-              color: ORANGE,
+              color: 'brand.band',
               // A stamp behind the texts: the status line over it stays readable.
               opacity: 0.45,
               fontFamily: ZEVI_RED_STACK,

@@ -10,7 +10,6 @@ import {
 } from '../../ui/appServices';
 import { CenteredColumn } from '../../ui/CenteredColumn';
 import { CodePointIcon } from '../../ui/icons';
-import { ORANGE } from '../../ui/theme';
 import { CentredProgress, Page, TitleBar } from '../../ui/TitleBar';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { reportSaveFailure } from '../../ui/saveFailed';
@@ -36,10 +35,12 @@ function TodayTitleBar({ stars }: { stars: number }) {
         stars > 0 && (
           <Box
             data-testid="star-total"
-            sx={{ display: 'flex', alignItems: 'center', color: ORANGE, pr: 1 }}
+            sx={{ display: 'flex', alignItems: 'center', color: 'brand.text', pr: 1 }}
           >
-            <CodePointIcon code={STAR} size={25} sx={{ color: ORANGE }} />
-            <Typography sx={{ fontSize: 23, color: ORANGE, lineHeight: 1 }}>x{stars}</Typography>
+            <CodePointIcon code={STAR} size={25} sx={{ color: 'brand.mark' }} />
+            <Typography sx={{ fontSize: 23, color: 'brand.text', lineHeight: 1 }}>
+              x{stars}
+            </Typography>
           </Box>
         )
       }
