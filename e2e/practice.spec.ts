@@ -160,6 +160,8 @@ test('背给我听: a recitation with two mistakes is marked and scored, kept af
   await openApp(phone2);
   await phone2.waitForTimeout(Math.max(0, signedInAt + SMS_GAP_MS - Date.now()));
   await signIn(phone2, number);
+  // The phone holds nothing learnt: the cloud's copy is offered; this journey restores from the page.
+  await phone2.getByRole('button', { name: '暂不' }).click();
   await tab(phone2, '我的').click();
   await phone2.getByRole('button', { name: '云备份' }).click();
   await phone2.getByRole('button', { name: '从云端恢复' }).click();
