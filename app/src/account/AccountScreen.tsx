@@ -18,11 +18,10 @@ import { Page, TitleBar } from '../ui/TitleBar';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import { forgetAccountOnPhone } from './forgetAccount';
 import { useAccountApi } from './useAccount';
-import { COLORS } from '../ui/theme';
 
 export const SIGN_OUT_ICON = 0xe9ba;
 export const DELETE_ICON = 0xe92b;
-const RED = COLORS.red;
+const RED = 'error.main';
 
 const red = (text: string) => (
   <Box component="span" sx={{ color: RED }}>
@@ -130,7 +129,8 @@ function ActionCard({
   onClick: () => void;
 }) {
   return (
-    <Card variant="outlined">
+    // A destructive action is outlined in its colour too.
+    <Card variant="outlined" sx={{ borderColor: color }}>
       <CardActionArea onClick={onClick}>
         <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 1.5, color }}>
           <CodePointIcon code={icon} />
