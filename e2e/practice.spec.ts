@@ -133,6 +133,8 @@ test('背给我听: a recitation with two mistakes is marked and scored, kept af
   await expect(lines.locator('[data-mark="right"]')).toHaveCount(POEM_LETTERS.length - 2);
   await expect(page.getByTestId('practise-lines')).toContainText('曲项向天歌');
   await expect(page.getByTestId('practise-lines')).toContainText('白毛浮绿水');
+  await expect(page.getByTestId('practise-lines')).toContainText('“曲”听成了“哈”');
+  await expect(page.getByTestId('practise-lines')).toContainText('漏了“绿”');
   await shots(page, 'recite');
 
   // Kept for the learner and poem: after a reload, on the poem screen and in the sheet.
@@ -160,12 +162,10 @@ test('背给我听: a recitation with two mistakes is marked and scored, kept af
   await openApp(phone2);
   await phone2.waitForTimeout(Math.max(0, signedInAt + SMS_GAP_MS - Date.now()));
   await signIn(phone2, number);
-  await tab(phone2, '我的').click();
-  await phone2.getByRole('button', { name: '云备份' }).click();
-  await phone2.getByRole('button', { name: '从云端恢复' }).click();
-  await phone2.getByRole('button', { name: '确定' }).click();
+  // A new phone is offered the account's backup at sign-in.
+  await expect(phone2.getByText(/^云端有备份：.*要恢复到这台手机吗？$/)).toBeVisible();
+  await phone2.getByRole('button', { name: '恢复', exact: true }).click();
   await expect(phone2.getByText('恢复成功')).toBeVisible();
-  await phone2.getByRole('button', { name: '返回' }).last().click();
   await tab(phone2, '今日背诵').click();
   await phone2.getByTestId('today-card').first().click();
   await expect(phone2.getByTestId('last-practice')).toHaveText(`上次背给我听：${score}`);
