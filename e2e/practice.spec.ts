@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -42,14 +43,40 @@ async function openPractice(page: Page, name: string) {
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
 }
 
-/** Light and dark pictures of the page as it is now. */
+/** What a child's finger and eyes need: WCAG 2.2 AA (contrast included), controls of 48 px. */
+async function accessible(page: Page, name: string) {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+    .analyze();
+  const found = result.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`,
+  );
+  const small = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('button, input, [role=tab]'))
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(
+        ({ el, r }) =>
+          r.width > 0 && r.top < innerHeight && r.bottom > 0 && !el.closest('[aria-hidden="true"]'),
+      )
+      .filter(({ r }) => r.width < 48 || r.height < 48)
+      .map(
+        ({ el, r }) =>
+          `${el.getAttribute('aria-label') ?? el.textContent} ${Math.round(r.width)}×${Math.round(r.height)}`,
+      ),
+  );
+  expect.soft([...found, ...small], name).toEqual([]);
+}
+
+/** Light and dark pictures of the page as it is now, each checked for access. */
 async function shots(page: Page, name: string) {
   // Buttons fade to their new colours; the pictures wait for that.
   await page.waitForTimeout(400);
   await shot(page, `practice-${name}-light`);
+  await accessible(page, `${name} light`);
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.waitForTimeout(400);
   await shot(page, `practice-${name}-dark`);
+  await accessible(page, `${name} dark`);
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
