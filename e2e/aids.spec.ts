@@ -111,11 +111,10 @@ test('the 我的 tab opens 学习记录 and 每日提醒, which explains browser
   await page.getByRole('button', { name: '每日提醒' }).click();
   await expect(page.getByRole('heading', { name: '每日提醒' })).toBeVisible();
   await expect(page.getByRole('note')).toContainText('每日提醒需要安装手机应用');
-  await page.getByRole('switch', { name: '每天提醒我背诵' }).check();
-  await expect(page.getByRole('switch', { name: '每天提醒我背诵' })).toBeChecked();
+  // Nothing can fire in a browser: the switch is off and cannot be turned on.
+  const toggle = page.getByRole('switch', { name: '每天提醒我背诵' });
+  await expect(toggle).toBeDisabled();
+  await expect(toggle).not.toBeChecked();
+  await expect(toggle).toHaveAccessibleDescription(/每日提醒需要安装手机应用/);
   await shot(page, '27-daily-reminder');
-  // The choice is kept.
-  await page.goBack();
-  await page.getByRole('button', { name: '每日提醒' }).click();
-  await expect(page.getByRole('switch', { name: '每天提醒我背诵' })).toBeChecked();
 });

@@ -104,23 +104,19 @@ test('two learners backed up on one phone are restored on another, and the resto
   await openApp(phone2);
   await phone2.waitForTimeout(Math.max(0, signedInAt + SMS_GAP_MS - Date.now()));
   await signIn(phone2, number);
-  expect(await menuNames(phone2)).toEqual(['默认人员']);
+  // The second phone holds nothing learnt by the account: the cloud's copy is offered, once.
+  await expect(
+    phone2.getByText(/^云端有备份：小明、小红（最后备份 \d+月\d+日），要恢复到这台手机吗？$/),
+  ).toBeVisible();
+  await shot(phone2, '31-restore-offered');
+  await phone2.getByRole('button', { name: '恢复', exact: true }).click();
+  await expect(phone2.getByText('恢复成功')).toBeVisible();
+  expect(await menuNames(phone2)).toEqual(['小明', '小红']);
 
+  // "撤销恢复" brings back the list the restore replaced, and says so first; the cloud keeps
+  // its copy.
   const state2 = await openCloudBackup(phone2);
   await expect(state2).toHaveText('当前云端数据：小明✭0,小红✭1');
-  await expect(phone2.getByRole('button', { name: '撤销恢复' })).toHaveCount(0);
-  const bucketHost = phone2.waitForRequest((r) => r.method() === 'PUT');
-  await confirmWith(phone2, '从云端恢复', '云端恢复将覆盖本地数据，确定要恢复吗？');
-  await expect(phone2.getByText('恢复成功')).toBeVisible();
-  expect(new URL((await bucketHost).url()).host).toBe(`rimeleaf.localhost:${port}`);
-  await expect(state2).toHaveText('当前云端数据：小明✭0,小红✭1');
-  await shot(phone2, '31-cloud-restored');
-  await phone2.getByRole('button', { name: '返回' }).click();
-  expect(await menuNames(phone2)).toEqual(['小明', '小红']);
-  await expect(phone2.getByRole('button', { name: '切换人员' })).toContainText('小明');
-
-  // "撤销恢复" brings back the list the restore replaced; the cloud keeps its copy.
-  await openCloudBackup(phone2);
   await confirmWith(
     phone2,
     '撤销恢复',
@@ -131,6 +127,18 @@ test('two learners backed up on one phone are restored on another, and the resto
   await expect(state2).toHaveText('当前云端数据：小明✭0,小红✭1');
   await phone2.getByRole('button', { name: '返回' }).click();
   expect(await menuNames(phone2)).toEqual(['默认人员']);
+
+  // Restored again from the page, across origins to the bucket's own host.
+  await openCloudBackup(phone2);
+  const bucketHost = phone2.waitForRequest((r) => r.method() === 'PUT');
+  await confirmWith(phone2, '从云端恢复', '云端恢复将覆盖本地数据，确定要恢复吗？');
+  await expect(phone2.getByText('恢复成功')).toBeVisible();
+  expect(new URL((await bucketHost).url()).host).toBe(`rimeleaf.localhost:${port}`);
+  await expect(state2).toHaveText('当前云端数据：小明✭0,小红✭1');
+  await shot(phone2, '32-cloud-restored');
+  await phone2.getByRole('button', { name: '返回' }).click();
+  expect(await menuNames(phone2)).toEqual(['小明', '小红']);
+  await expect(phone2.getByRole('button', { name: '切换人员' })).toContainText('小明');
   await other.close();
 });
 
@@ -190,4 +198,50 @@ test('deleting the account removes its backup', async ({ page }) => {
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('删除成功')).toBeVisible();
   expect(existsSync(object)).toBe(false);
+});
+
+test('with the phone’s clock three days ahead, backups still land', async ({ page }) => {
+  const AHEAD_MS = 3 * 24 * 3600_000;
+  // The phone's clock runs ahead; the service's does not.
+  await page.addInitScript((ahead) => {
+    const RealDate = Date;
+    class PhoneDate extends RealDate {
+      constructor(...args: unknown[]) {
+        if (args.length === 0) super(RealDate.now() + ahead);
+        else super(...(args as [string]));
+      }
+      static override now() {
+        return RealDate.now() + ahead;
+      }
+    }
+    globalThis.Date = PhoneDate as DateConstructor;
+  }, AHEAD_MS);
+  const store: string[] = [];
+  page.on('response', (r) => {
+    // The bucket, on its own host or path-style on an address.
+    if (/\/rimeleaf[./]/.test(r.url())) store.push(`${r.request().method()} ${r.status()}`);
+  });
+  await openApp(page);
+  await signIn(page, phone());
+  const told = page
+    .getByText(/^云备份失败/)
+    .waitFor({ timeout: 15_000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  // The second save of the learner uploads on its own.
+  const landed = page.waitForResponse((r) => r.request().method() === 'PUT' && r.status() === 200);
+  await reciteOnePoem(page);
+  await landed;
+  const state = await openCloudBackup(page);
+  await expect(state).toHaveText('当前云端数据：✭1');
+  await confirmWith(page, '备份到云端', '确定要备份到云端吗？');
+  await expect(page.getByText('备份成功')).toBeVisible();
+  // The first request's refusal taught the app the store's time (here the look for a copy to
+  // offer, which finds none); every request after it was signed right, and nothing failed.
+  expect(store[0]).toBe('GET 403');
+  expect(store.slice(1).filter((s) => s.endsWith(' 403'))).toEqual([]);
+  expect(store.filter((s) => s === 'PUT 200').length).toBeGreaterThanOrEqual(2);
+  expect(await told).toBe(false);
 });

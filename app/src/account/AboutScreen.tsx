@@ -102,8 +102,11 @@ export function AboutScreen() {
           </Box>
         ))}
         <Box sx={{ flex: 1 }} />
-        <Box sx={{ textAlign: 'center', py: 2, color: 'grey.500', fontSize: 12 }}>
-          <ButtonBase onClick={() => openPage(config.filingUrl)} sx={{ fontSize: 12 }}>
+        <Box sx={{ textAlign: 'center', py: 2, color: 'text.secondary', fontSize: 12 }}>
+          <ButtonBase
+            onClick={() => openPage(config.filingUrl)}
+            sx={{ fontSize: 12, minHeight: 48, px: 1 }}
+          >
             {config.filingNumberLine}
           </ButtonBase>
           <Typography sx={{ fontSize: 12, mt: 0.5 }}>{config.companyLine}</Typography>

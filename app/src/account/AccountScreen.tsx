@@ -16,12 +16,12 @@ import { useAppUser, useServices, useShell } from '../ui/appServices';
 import { CodePointIcon } from '../ui/icons';
 import { Page, TitleBar } from '../ui/TitleBar';
 import { useSingleFlight } from '../ui/useSingleFlight';
+import { forgetAccountOnPhone } from './forgetAccount';
 import { useAccountApi } from './useAccount';
-import { COLORS } from '../ui/theme';
 
 export const SIGN_OUT_ICON = 0xe9ba;
 export const DELETE_ICON = 0xe92b;
-const RED = COLORS.red;
+const RED = 'error.main';
 
 const red = (text: string) => (
   <Box component="span" sx={{ color: RED }}>
@@ -36,7 +36,7 @@ function logFailure(error: unknown): void {
 
 /** "帐号信息": the account's id and name, sign-out and deletion. Closes with true after either. */
 export function AccountScreen({ onClose }: { onClose: (changed: boolean) => void }) {
-  const { session, appUser } = useServices();
+  const { session, appUser, files } = useServices();
   const user = useAppUser();
   const shell = useShell();
   const api = useAccountApi();
@@ -67,6 +67,7 @@ export function AccountScreen({ onClose }: { onClose: (changed: boolean) => void
       </>
     ));
     if (confirmed !== true) return;
+    const userId = info?.userId ?? 0;
     const token = await session.getSessionToken(true);
     const reply = await api.deleteAccount(token);
     if (reply.ret !== 0) {
@@ -77,6 +78,10 @@ export function AccountScreen({ onClose }: { onClose: (changed: boolean) => void
     await session.clearSession();
     shell.showSnack('删除成功');
     appUser.setLoginInfo(undefined);
+    // Signed out first, so nothing writes to the account's files any more.
+    await forgetAccountOnPhone(files, userId).catch((error: unknown) =>
+      logger.error('cannot remove the deleted account’s data from this phone', error),
+    );
     onClose(true);
   };
 
@@ -124,7 +129,8 @@ function ActionCard({
   onClick: () => void;
 }) {
   return (
-    <Card variant="outlined">
+    // A destructive action is outlined in its colour too.
+    <Card variant="outlined" sx={{ borderColor: color }}>
       <CardActionArea onClick={onClick}>
         <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 1.5, color }}>
           <CodePointIcon code={icon} />

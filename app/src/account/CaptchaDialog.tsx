@@ -161,7 +161,7 @@ function TapResult({ passed }: { passed: boolean }) {
         justifyContent: 'center',
         gap: 1,
         color: COLORS.white,
-        bgcolor: passed ? 'rgba(76, 175, 80, 0.8)' : 'rgba(244, 67, 54, 0.8)',
+        bgcolor: passed ? COLORS.green800 : COLORS.red700,
         pointerEvents: 'none',
       }}
     >

@@ -8,7 +8,7 @@ import { useAccountApi, useCaptcha } from './useAccount';
 import { COLORS } from '../ui/theme';
 
 export const SMS_WAIT_S = 60;
-const SENT_SNACK_BG = COLORS.blue;
+const SENT_SNACK_BG = COLORS.blue800;
 
 // A refused captcha ("未获取到cToken") or a failed request ends the step; the client has
 // already shown what the service said.
@@ -160,9 +160,9 @@ function AgreementCheck({
         checked={agreed}
         onChange={(e) => onChange(e.target.checked)}
         slotProps={{ input: { 'aria-label': '我已阅读并同意用户协议和隐私政策' } }}
-        sx={{ p: 0.5, mr: 0.5 }}
+        sx={{ mr: 0.5 }}
       />
-      <Typography component="div" sx={{ pt: 0.75, fontSize: 14 }}>
+      <Typography component="div" sx={{ fontSize: 14 }}>
         我已阅读并同意
         <AgreementLink onClick={onOpenAgreement}>《用户协议》</AgreementLink>和
         <AgreementLink onClick={onOpenPolicy}>《隐私政策》</AgreementLink>
@@ -178,7 +178,14 @@ function AgreementLink({ onClick, children }: { onClick: () => void; children: s
       type="button"
       onClick={onClick}
       underline="always"
-      sx={{ fontWeight: 'bold', fontSize: 'inherit', verticalAlign: 'baseline', color: 'inherit' }}
+      // A finger's height, though set in the sentence.
+      sx={{
+        fontWeight: 'bold',
+        fontSize: 'inherit',
+        minHeight: 48,
+        verticalAlign: 'middle',
+        color: 'inherit',
+      }}
     >
       {children}
     </Link>

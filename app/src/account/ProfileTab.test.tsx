@@ -108,6 +108,26 @@ describe('AccountScreen', () => {
 
   it('deletes the account with the session token, says "删除成功" and signs out', async () => {
     const { h, svc } = await signedIn();
+    // What the phone keeps of account 42, of another account, and of nobody.
+    const S = '/data/support';
+    const kept = [
+      `${S}/person0/1.tavi`,
+      `${S}/person43/2.tavi`,
+      `${S}/recordings/person43/2/1/5.webm`,
+      `${S}/restore_undo/43.tavi`,
+      `${S}/restore_offered/43`,
+    ];
+    const gone = [
+      `${S}/person42/3.tavi`,
+      `${S}/recordings/person42/3/1/5.webm`,
+      `${S}/restore_undo/42.tavi`,
+      `${S}/restore_undo/42-1700000000000-4.tavi.damaged`,
+      `${S}/restore_offered/42`,
+    ];
+    for (const path of [...kept, ...gone]) {
+      await h.platform.files.mkdirs(path.slice(0, path.lastIndexOf('/')));
+      await h.platform.files.writeBytes(path, new Uint8Array([1]));
+    }
     await openAccountPage(h);
     await userEvent.click(screen.getByText('注销帐号'));
     const dialog = await screen.findByRole('dialog');
@@ -118,6 +138,14 @@ describe('AccountScreen', () => {
     expect(svc.bodies('/api/User/del')).toEqual([{ zToken: 'zt-42' }]);
     expect(h.appUser.loginInfo).toBeUndefined();
     expect(await h.platform.files.exists(SESSION_FILE)).toBe(false);
+    await waitFor(async () =>
+      expect(await Promise.all(gone.map((p) => h.platform.files.exists(p)))).toEqual(
+        gone.map(() => false),
+      ),
+    );
+    expect(await Promise.all(kept.map((p) => h.platform.files.exists(p)))).toEqual(
+      kept.map(() => true),
+    );
   });
 
   it('a deletion the service refuses keeps the user signed in and the page open', async () => {

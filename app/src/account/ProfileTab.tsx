@@ -8,7 +8,7 @@ import { SignInPrompt } from '../ui/SignInPrompt';
 import { CentredProgress } from '../ui/TitleBar';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import { maskUserName } from './userName';
-import { COLORS } from '../ui/theme';
+import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { Rule } from '../ui/Rule';
 
 export const ACCOUNT_ICON = 0xe853;
@@ -50,10 +50,20 @@ export function ProfileTab() {
           right: 0,
           top: 0,
           height: BAND_HEIGHT,
-          bgcolor: 'primary.main',
+          bgcolor: 'brand.band',
         }}
       />
-      <Box sx={{ position: 'relative', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        sx={{
+          position: 'relative',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          maxWidth: CONTENT_MAX_WIDTH,
+          mx: 'auto',
+        }}
+      >
         <ButtonBase
           aria-label="帐号信息"
           onClick={() => once(routes.openAccount)}
@@ -62,7 +72,7 @@ export function ProfileTab() {
             textAlign: 'left',
             py: 2,
             gap: 1.5,
-            color: COLORS.white,
+            color: 'brand.onBand',
           }}
         >
           <CodePointIcon code={ACCOUNT_ICON} size={60} />
@@ -108,7 +118,8 @@ function Group({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{
-        border: `1px solid ${COLORS.grey300}`,
+        border: 1,
+        borderColor: 'divider',
         borderRadius: 2,
         bgcolor: 'background.paper',
         overflow: 'hidden',
@@ -125,7 +136,7 @@ function Row({ icon, label, onClick }: { icon: number; label: string; onClick: (
       onClick={onClick}
       sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.75 }}
     >
-      <CodePointIcon code={icon} sx={{ color: 'primary.main' }} />
+      <CodePointIcon code={icon} sx={{ color: 'brand.mark' }} />
       <Typography sx={{ flex: 1, textAlign: 'left' }}>{label}</Typography>
       <CodePointIcon code={FORWARD_ICON} size={16} sx={{ color: 'text.secondary' }} />
     </ButtonBase>

@@ -1,4 +1,4 @@
-import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { logger } from '../lib/log';
 import type { LearnRecord } from '../learning/model';
@@ -17,10 +17,8 @@ import type { PictureCacheDeps, PictureDownload } from './cachedImage';
 import { loadPoemExtras, savePoemExtras } from './extrasFile';
 import { Gallery } from './Gallery';
 import { chooseLine, PictureTiles, type PictureViewDeps } from './PictureTiles';
-import { COLORS } from '../ui/theme';
 
 export const AI_ICON = 0xe0bb;
-const GREY_200 = COLORS.grey200;
 
 export interface AiPartProps {
   record: LearnRecord;
@@ -89,13 +87,18 @@ function Header({
   onAsk: () => void;
 }): ReactNode {
   return (
-    <Box sx={{ mt: 1, px: 2, py: 0.5, bgcolor: GREY_200, display: 'flex', alignItems: 'center' }}>
-      <Typography component="h2" sx={{ fontSize: 20, color: 'rgba(0, 0, 0, 0.87)' }}>
-        {title}
+    <Box sx={{ mt: 1, pr: 2, bgcolor: 'brand.bar', display: 'flex', alignItems: 'center' }}>
+      {/* The title and the wand are one button: the words tap like the icon. */}
+      <Typography component="h2" sx={{ display: 'flex', fontSize: 20 }}>
+        <ButtonBase
+          aria-label={title}
+          onClick={onAsk}
+          sx={{ minHeight: 48, pl: 2, pr: 1.5, gap: 1, font: 'inherit', color: 'text.primary' }}
+        >
+          {title}
+          <CodePointIcon code={AI_ICON} sx={{ color: 'text.secondary' }} />
+        </ButtonBase>
       </Typography>
-      <IconButton aria-label={title} onClick={onAsk} sx={{ color: 'rgba(0, 0, 0, 0.6)' }}>
-        <CodePointIcon code={AI_ICON} />
-      </IconButton>
       {busy && <CircularProgress size={24} thickness={(2 / 24) * 44} aria-label="生成中" />}
     </Box>
   );

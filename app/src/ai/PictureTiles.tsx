@@ -8,7 +8,7 @@ import { CachedAiImage } from './CachedAiImage';
 import type { AiImage } from './records';
 import { useScreenSize } from './useScreenSize';
 import { stripNotes, tileWidth } from './text';
-import { COLORS } from '../ui/theme';
+import { COLORS, CONTENT_MAX_WIDTH } from '../ui/theme';
 
 export interface PictureViewDeps {
   cache: PictureCacheDeps;
@@ -128,7 +128,7 @@ export interface PictureTilesProps {
   onOpen(line: number): void;
 }
 
-/** The picture lines as tiles, one to four a row by the screen's width. */
+/** The picture lines as tiles: one a row on a phone, two in the tablet's column. */
 export function PictureTiles({
   lines,
   lineOpacity,
@@ -138,7 +138,8 @@ export function PictureTiles({
   onOpen,
 }: PictureTilesProps) {
   const { width: screenWidth } = useScreenSize();
-  const width = tileWidth(screenWidth);
+  // Sized from the page's column, which stops growing at its readable width.
+  const width = tileWidth(Math.min(screenWidth, CONTENT_MAX_WIDTH));
   return (
     // The tiles' own left margins start at the screen's edge, so the scroll area's padding is
     // taken back on the left.

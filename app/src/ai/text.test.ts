@@ -44,14 +44,12 @@ describe('captionSize', () => {
 
 describe('tileWidth', () => {
   it.each([
-    [700, 338],
-    [599, 583],
-    [616, 296],
-    [615, 599],
-    [824, 264],
-    [1013, 327],
-    [1016, 244],
-  ])('a screen %d wide has tiles %d wide', (screen, width) => {
+    [320, 304],
+    [390, 374],
+    [575, 559],
+    [576, 276],
+    [600, 288],
+  ])('a column %d wide has tiles %d wide', (screen, width) => {
     expect(tileWidth(screen)).toBe(width);
   });
 });

@@ -26,11 +26,11 @@ export function captionSize(baseTexts: readonly string[], screenWidth: number): 
   return 16;
 }
 
-/** Width of a picture tile: one to four a row, by the screen's width. */
-export function tileWidth(screenWidth: number): number {
-  const w = Math.trunc(screenWidth) - 16;
-  if (w >= 1000) return (w - 24) / 4;
-  if (w >= 800) return (w - 16) / 3;
-  if (w >= 600) return (w - 8) / 2;
-  return w;
+/**
+ * Width of a picture tile in a page column this wide: one a row on a phone, two in a column of
+ * a tablet's width (the page column stops at 600 px, so never more).
+ */
+export function tileWidth(columnWidth: number): number {
+  const w = Math.trunc(columnWidth) - 16;
+  return w >= 560 ? (w - 8) / 2 : w;
 }

@@ -18,7 +18,7 @@ export function GuidePage({ onSkip, onSignIn }: { onSkip: () => void; onSignIn: 
   useEffect(() => whenIdle(() => setIdle(true)), []);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="guide">
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="guide" tabIndex={0}>
         {GUIDE_PICTURES.map((src, i) => (
           <Box
             key={src}

@@ -158,6 +158,19 @@ export function createAppServices({
   // its own; its failures go to the error log like any uncaught one.
   const follow = () => learnerStore.updateFromUser(appUser).catch(logUncaughtError);
   void follow();
-  appUser.subscribe(() => void follow());
+  // Once an account's learners are in, a phone with nothing learnt by it offers the cloud's
+  // copy; the check and its dialog load only then, once per account and run.
+  const checked = new Set<number>();
+  const offerRestore = () => {
+    const account = appUser.loginInfo;
+    if (!account || checked.has(account.userId)) return;
+    checked.add(account.userId);
+    void import('../backup/ui/restoreOffer')
+      .then((m) =>
+        m.offerCloudRestore({ store: learnerStore, backup: cloudBackup, shell, files }, account),
+      )
+      .catch(logUncaughtError);
+  };
+  appUser.subscribe(() => void follow().then(offerRestore));
   return services;
 }

@@ -4,6 +4,7 @@ import type { LearnerStore } from '../learning/LearnerStore';
 import { type JsonObject, type Learner, learnerFromJson, learnerToJson } from '../learning/model';
 import { recountStars } from '../learning/scheduling';
 import { logger } from '../lib/log';
+import { FileNotFoundError } from '../platform/types';
 import { practiceStoreFor } from '../learning/practiceStore';
 import { readIfAny, type SecureFileStore } from '../storage/SecureFileStore';
 import type * as BackupEncoding from './backupEncoding';
@@ -67,6 +68,29 @@ export interface PracticeCarrier {
 
 /** Where the list a restore replaced waits for "撤销恢复", one file per account. */
 export const UNDO_DIR = 'restore_undo';
+
+/** Where the accounts that were offered their cloud copy on this phone are noted. */
+export const OFFERED_DIR = 'restore_offered';
+
+/**
+ * Removes what the backup keeps of an account on this phone: the undo of its last restore,
+ * the damaged files restores moved aside, the note that its copy was offered.
+ */
+export async function forgetAccountBackupFiles(
+  files: Pick<SecureFileStore, 'supportFile' | 'supportSubdirectory' | 'files'>,
+  userId: number,
+): Promise<void> {
+  const undoDir = await files.supportSubdirectory([UNDO_DIR]);
+  const ownFile = (name: string) => name === undoFileName(userId) || name.startsWith(`${userId}-`);
+  let entries: { name: string; path: string; isDirectory: boolean }[] = [];
+  try {
+    entries = await files.files.list(undoDir);
+  } catch (error) {
+    if (!(error instanceof FileNotFoundError)) throw error;
+  }
+  for (const e of entries) if (!e.isDirectory && ownFile(e.name)) await files.files.delete(e.path);
+  await files.files.delete(await files.supportSubdirectory([OFFERED_DIR, `${userId}`]));
+}
 const undoFileName = (userId: number) => `${userId}.tavi`;
 
 /**
@@ -182,19 +206,27 @@ export class CloudBackup {
 
   /** The account's backed-up learners, prepared for the store; empty on any failure. */
   async download(loginInfo: SignedInUser['loginInfo']): Promise<Learner[]> {
-    if (!loginInfo) return [];
+    return (await this.downloadDated(loginInfo)).learners;
+  }
+
+  /** As download, with when the copy was last written (epoch milliseconds) when the store says. */
+  async downloadDated(
+    loginInfo: SignedInUser['loginInfo'],
+  ): Promise<{ learners: Learner[]; writtenAt?: number }> {
+    if (!loginInfo) return { learners: [] };
     try {
       const { decodeBackup } = await encoding();
       const client = this.deps.objectStore();
       if (client === undefined) throw new Error('object-store client is not set up yet');
       const stored = await client.getObject(backupKey(loginInfo.userId));
-      if (stored === undefined) return [];
+      if (stored === undefined) return { learners: [] };
       const learners = decodeBackup(stored.bytes);
       for (const l of learners) this.prepare(l);
-      return learners;
+      const writtenAt = Date.parse(stored.lastModified ?? '');
+      return Number.isFinite(writtenAt) ? { learners, writtenAt } : { learners };
     } catch (error) {
       logger.debug('backup download failed', error);
-      return [];
+      return { learners: [] };
     }
   }
 

@@ -6,6 +6,7 @@ export type CloudBackupApi = Pick<
   | 'upload'
   | 'uploadInBackground'
   | 'download'
+  | 'downloadDated'
   | 'restore'
   | 'undoOffer'
   | 'undoRestore'
@@ -45,6 +46,11 @@ export function deferredBackup(load: () => Promise<CloudBackup>): CloudBackupApi
       backup().then(
         (b) => b.download(loginInfo),
         () => [],
+      ),
+    downloadDated: (loginInfo) =>
+      backup().then(
+        (b) => b.downloadDated(loginInfo),
+        () => ({ learners: [] }),
       ),
     restore: call('restore'),
     undoOffer: call('undoOffer'),

@@ -30,7 +30,15 @@ export function LearnerSwitcher() {
         // ButtonBase ends its ripple on touchend only; a cancelled touch (Android's edge back
         // gesture starts right here, at the screen's left edge) would leave it lit for good.
         onTouchCancel={(e) => ripple.current?.stop(e)}
-        sx={{ px: 1, py: 1, borderRadius: 1, gap: 0.5, maxWidth: '100%', color: 'inherit' }}
+        sx={{
+          px: 1.5,
+          minWidth: 48,
+          minHeight: 48,
+          borderRadius: 1,
+          gap: 0.5,
+          maxWidth: '100%',
+          color: 'inherit',
+        }}
       >
         <CodePointIcon code={PERSON_ICON} />
         {name !== '' && (

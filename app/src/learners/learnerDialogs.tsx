@@ -4,6 +4,7 @@ import type { Learner } from '../learning/model';
 import type { LearnerStore } from '../learning/LearnerStore';
 import type { AppUser } from '../service/session';
 import type { DialogButton, ShellController } from '../shell/shell';
+import { dialogButtonSx } from '../shell/layers';
 import { reportSaveFailure } from '../ui/saveFailed';
 
 type Dialogs = Pick<ShellController, 'showDialog' | 'showMessageDialog' | 'showErrorSnack'>;
@@ -56,7 +57,11 @@ function NameEntryDialog<T>({ title, initial, buttons, close }: NameEntryDialogP
       </DialogContent>
       <DialogActions>
         {buttons.map((b) => (
-          <Button key={b.label} onClick={() => close({ value: b.value, name: name.current })}>
+          <Button
+            key={b.label}
+            onClick={() => close({ value: b.value, name: name.current })}
+            sx={dialogButtonSx(b)}
+          >
             {b.label}
           </Button>
         ))}
@@ -90,7 +95,7 @@ export async function addLearnerFlow(
 export type RenameChoice = 'remove' | 'close' | 'rename';
 
 const RENAME_BUTTONS: DialogButton<RenameChoice>[] = [
-  { label: '删除人员', value: 'remove' },
+  { label: '删除人员', value: 'remove', destructive: true },
   { label: '关闭', value: 'close' },
   { label: '确定', value: 'rename' },
 ];

@@ -60,6 +60,8 @@ export class LearnerStore extends Observable {
   allPersonList: Learner[] = [];
   currentLearner: Learner | undefined = undefined;
   loginInfo: AccountRef | undefined = undefined;
+  /** The learner the last reload made from the trial's list, when it made one. */
+  adoptedFromTrial: Learner | undefined = undefined;
 
   private readonly learnerFiles: LearnerFiles;
   private readonly readCatalogue: () => Promise<string>;
@@ -210,6 +212,7 @@ export class LearnerStore extends Observable {
 
   private async runReload(userId: number): Promise<void> {
     this.print('reLoadAllPerson()');
+    this.adoptedFromTrial = undefined;
     // What the user learned on the trial learner before signing in; the trial keeps nothing.
     const trial =
       userId === 0
@@ -241,6 +244,7 @@ export class LearnerStore extends Observable {
     });
     recountStars(learner);
     await this.saveLearner(learner);
+    this.adoptedFromTrial = learner;
     this.allPersonList.push(learner);
     this.setCurrentLearner(learner);
   }

@@ -10,6 +10,7 @@ export const COLORS = {
   grey600: '#757575',
   grey700: '#616161',
   orange: '#FF9800',
+  orange50: '#FFF3E0',
   orange100: '#FFE0B2',
   orange200: '#FFCC80',
   orange300: '#FFB74D',
@@ -18,7 +19,18 @@ export const COLORS = {
   orangeAccent: '#FFAB40',
   orangeAccent100: '#FFD180',
   red: '#F44336',
+  red700: '#D32F2F',
   red100: '#FFCDD2',
   redAccent: '#FF5252',
   blue: '#2196F3',
+  blue800: '#1565C0',
+  green800: '#2E7D32',
+  // Beyond the palette: orange text that reads on light paper, the bright orange darkened to a
+  // dark page's tint, the grey of a dark bar, and near-black text on bright orange.
+  orangeText: '#B34700',
+  orangeNight: '#3D2A12',
+  grey850: '#2C2C2C',
+  heatNight1: '#5C3300',
+  heatNight2: '#994F00',
+  ink: 'rgba(0, 0, 0, 0.87)',
 } as const;

@@ -5,18 +5,17 @@ import type { Learner, LearnRecord } from '../learning/model';
 import { formatDateTime, type DateTime } from '../lib/dateTime';
 import { useAppUser, useLearnerStore, useServices } from '../ui/appServices';
 import { CodePointIcon } from '../ui/icons';
-import { COLORS } from '../ui/theme';
 import { RecitationStars } from '../ui/RecitationStars';
 import { TitleBar } from '../ui/TitleBar';
 import { useBackLayer } from '../ui/useBackLayer';
 import { usePoemActions } from './usePoemActions';
 
 export const MENU_ICON = 0xe402;
-const GREY_200 = COLORS.grey200;
-const ORANGE_ACCENT_200 = COLORS.orangeAccent100;
-const ORANGE_500 = COLORS.orange;
-// The bars keep their light grounds in the dark theme too, so their text stays dark.
-const ON_LIGHT = 'rgba(0, 0, 0, 0.87)';
+// The bars' tints by theme: soft orange for the next date, grey behind the button.
+const TINT = 'brand.tint';
+const BAR = 'brand.bar';
+// Their text in the page's own ink, light or dark.
+const ON_BAR = 'text.primary';
 
 // The bottom bars' texts and button keep to the page's column on a tablet.
 const WIDE_PX = 'max(16px, calc((100% - 600px) / 2))';
@@ -89,7 +88,7 @@ export function PoemScreen({
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: bar === 'next' ? ORANGE_ACCENT_200 : GREY_200,
+        bgcolor: bar === 'next' ? TINT : BAR,
         pt: 'env(safe-area-inset-top)',
         pb: 'env(safe-area-inset-bottom)',
         pl: 'env(safe-area-inset-left)',
@@ -121,7 +120,7 @@ export function PoemScreen({
           anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
           transformOrigin={{ vertical: 'top', horizontal: 'right' }}
         >
-          <MenuItem sx={{ height: 48 }} onClick={actions.removePoem}>
+          <MenuItem sx={{ height: 48, color: 'error.main' }} onClick={actions.removePoem}>
             不再背此诗
           </MenuItem>
         </Menu>
@@ -236,8 +235,8 @@ function PoemBottomBar({
       <Box
         data-testid="bottom-bar"
         sx={{
-          bgcolor: ORANGE_ACCENT_200,
-          color: ON_LIGHT,
+          bgcolor: TINT,
+          color: ON_BAR,
           px: WIDE_PX,
           py: 1,
           textAlign: 'right',
@@ -256,20 +255,10 @@ function PoemBottomBar({
   return (
     <Box
       data-testid="bottom-bar"
-      sx={{ bgcolor: GREY_200, color: ON_LIGHT, px: WIDE_PX, py: 1, textAlign: 'center' }}
+      sx={{ bgcolor: BAR, color: ON_BAR, px: WIDE_PX, py: 1, textAlign: 'center' }}
     >
       {reciteMode ? (
-        <Button
-          fullWidth
-          onClick={onRecited}
-          sx={{
-            bgcolor: ORANGE_500,
-            color: COLORS.white,
-            borderRadius: '20px',
-            fontSize: 16,
-            '&:hover': { bgcolor: ORANGE_500 },
-          }}
-        >
+        <Button fullWidth variant="contained" disableElevation onClick={onRecited}>
           背完了
         </Button>
       ) : (

@@ -1,3 +1,4 @@
+import { Box } from '@mui/material';
 import { useMemo, useState } from 'react';
 import type { PoemTextProps } from '../contracts/poemSlots';
 import { ReadAloud } from './ReadAloud';
@@ -16,10 +17,11 @@ export function RecitePanel({ record }: PoemTextProps) {
         record={record}
         activeLine={activeLine}
         tools={
-          <>
+          // Together, so they wrap to the next line as one.
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <ReadAloud lines={lines} onLine={setActiveLine} />
             <RecordButton recordings={recordings} />
-          </>
+          </Box>
         }
       />
       <RecordingList recordings={recordings} />

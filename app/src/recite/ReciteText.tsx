@@ -94,6 +94,8 @@ export function ReciteText({ record, activeLine, tools }: ReciteTextProps) {
                 fontSize: 16,
                 lineHeight: 1.8,
                 cursor: hasBlanks ? 'pointer' : undefined,
+                // Lines that open with a tap are a finger's height; all alike, so none jumps.
+                ...(aid !== 'full' && { minHeight: 48, py: '9px', boxSizing: 'border-box' }),
                 bgcolor: activeLine === i ? 'rgba(255, 152, 0, 0.25)' : undefined,
                 borderRadius: 1,
                 transition: 'background-color 150ms',

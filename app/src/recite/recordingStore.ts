@@ -89,6 +89,12 @@ export class RecordingStore {
   }
 
   /** Every recording of a learner, when the learner is deleted. */
+  /** Every recording of the account's learners. */
+  async removeAccount(userId: number): Promise<void> {
+    const support = await this.files.supportDirectory();
+    await this.files.delete(joinPath(support, 'recordings', `person${userId}`));
+  }
+
   async removeLearner(learner: LearnerKey): Promise<void> {
     await this.files.delete(await this.learnerDir(learner));
   }

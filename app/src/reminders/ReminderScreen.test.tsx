@@ -39,6 +39,11 @@ describe('daily reminder', () => {
     h.platform.reminders.kind = 'badge';
     renderScreen(h, <ReminderScreen />);
     expect(await screen.findByText(BROWSER_EXPLANATION)).toBeTruthy();
+    // Nothing could fire here: the switch is off, cannot be turned on, and points at the reason.
+    const toggle = screen.getByRole('switch', { name: '每天提醒我背诵' });
+    expect(toggle).toBeDisabled();
+    expect(toggle).not.toBeChecked();
+    expect(toggle).toHaveAccessibleDescription(BROWSER_EXPLANATION);
     await syncReminders(h.platform.reminders, h.platform.preferences, h.store, h.clock.now);
     expect(h.platform.reminders.badge).toBe(1);
     await h.store.recordRecitation(h.learner.todayList[0]!);

@@ -21,6 +21,8 @@ export function ReminderScreen() {
   const once = useSingleFlight();
   const [setting, setSetting] = useState<ReminderSetting | undefined>(undefined);
   const port = platform.reminders;
+  // Without notifications nothing could fire: the switch stays off and says why beside it.
+  const canRemind = port.kind === 'notifications';
 
   useEffect(() => {
     let live = true;
@@ -63,19 +65,32 @@ export function ReminderScreen() {
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Paper variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <FormControlLabel
+              disabled={!canRemind}
               control={
                 <Switch
-                  checked={setting.enabled}
+                  checked={canRemind && setting.enabled}
                   onChange={(e) => change({ ...setting, enabled: e.target.checked })}
+                  slotProps={{
+                    input: { 'aria-describedby': canRemind ? undefined : 'reminder-why-not' },
+                  }}
                 />
               }
               label="每天提醒我背诵"
             />
+            {!canRemind && (
+              <Typography
+                id="reminder-why-not"
+                role="note"
+                sx={{ fontSize: 14, color: 'text.secondary', mt: -1 }}
+              >
+                {port.kind === 'badge' ? BROWSER_EXPLANATION : NO_BADGE_EXPLANATION}
+              </Typography>
+            )}
             <TextField
               type="time"
               label="提醒时间"
               value={setting.time}
-              disabled={!setting.enabled}
+              disabled={!canRemind || !setting.enabled}
               onChange={(e) => {
                 if (/^\d{2}:\d{2}$/.test(e.target.value)) {
                   change({ ...setting, time: e.target.value });
@@ -87,11 +102,6 @@ export function ReminderScreen() {
               提醒会说明当天要背几首古诗；没有要背的诗的日子不提醒。
             </Typography>
           </Paper>
-          {port.kind !== 'notifications' && (
-            <Typography role="note" sx={{ fontSize: 14, color: 'text.secondary' }}>
-              {port.kind === 'badge' ? BROWSER_EXPLANATION : NO_BADGE_EXPLANATION}
-            </Typography>
-          )}
         </Box>
       )}
     </Page>

@@ -12,7 +12,7 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { COLORS } from '../lib/colors';
-import { type DialogButton, LAYER_Z } from './layers';
+import { type DialogButton, dialogButtonSx, LAYER_Z } from './layers';
 
 /** One dialog layer of the shell's stack. */
 export function DialogLayer({
@@ -64,7 +64,7 @@ export function MessageBody<T>({
       )}
       <DialogActions>
         {buttons.map((b) => (
-          <Button key={b.label} onClick={() => close(b.value)}>
+          <Button key={b.label} onClick={() => close(b.value)} sx={dialogButtonSx(b)}>
             {b.label}
           </Button>
         ))}
@@ -91,7 +91,7 @@ export function BusyOverlay({ open, text }: { open: boolean; text: string }) {
         role="progressbar"
         aria-label={text}
         sx={{
-          bgcolor: COLORS.white,
+          bgcolor: 'background.paper',
           borderRadius: '5px',
           p: 2.5,
           display: 'flex',
@@ -100,8 +100,8 @@ export function BusyOverlay({ open, text }: { open: boolean; text: string }) {
           minWidth: 120,
         }}
       >
-        <CircularProgress sx={{ color: COLORS.blue }} />
-        <Typography sx={{ mt: 1.5, fontSize: 14, textAlign: 'center', color: COLORS.black }}>
+        <CircularProgress sx={{ color: COLORS.blue800 }} />
+        <Typography sx={{ mt: 1.5, fontSize: 14, textAlign: 'center', color: 'text.primary' }}>
           {text}
         </Typography>
       </Box>

@@ -315,7 +315,7 @@ describe('snack bars', () => {
     expect(await screen.findByText('保存成功')).toBeInTheDocument();
     const error = await screen.findByText('请输入手机号');
     expect(error.closest('[style*="background-color"]')).toHaveStyle({
-      backgroundColor: '#FF5252',
+      backgroundColor: '#D32F2F',
     });
   });
 

@@ -91,7 +91,7 @@ export interface MessageDialogOptions<T> {
 export type LoginScreen = (close: (signedIn?: boolean) => void) => ReactNode;
 
 export const SNACK_MS = 4000;
-export const ERROR_SNACK_BG = COLORS.redAccent;
+export const ERROR_SNACK_BG = COLORS.red700;
 export const ACTION_SNACK_MS = 5000;
 /** A second back press at the home page within this time closes the app. */
 export const EXIT_PRESS_MS = 2000;

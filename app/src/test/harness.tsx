@@ -15,6 +15,11 @@ import { fakeNetwork, type Responder, type SentRequest } from '../service/testTr
 import { preloadShellParts, ShellHost } from '../shell/shell';
 import { AppServicesProvider } from '../ui/appServices';
 import type { AppServices } from '../contracts/appServices';
+import { ThemeProvider } from '@mui/material/styles';
+import { createAppTheme } from '../ui/theme';
+
+// The app's own theme, so screens find its colour names as they do in the app.
+const theme = createAppTheme('light');
 
 // The dialogs' code loaded, as the app does once idle.
 beforeAll(preloadShellParts);
@@ -104,8 +109,10 @@ export async function makeHarness(
 /** Renders `ui` as the home page under the shell, so pushed routes and dialogs show too. */
 export function renderScreen(h: Pick<Harness, 'services'>, ui: ReactNode) {
   return render(
-    <AppServicesProvider services={h.services}>
-      <ShellHost shell={h.services.shell}>{ui}</ShellHost>
-    </AppServicesProvider>,
+    <ThemeProvider theme={theme}>
+      <AppServicesProvider services={h.services}>
+        <ShellHost shell={h.services.shell}>{ui}</ShellHost>
+      </AppServicesProvider>
+    </ThemeProvider>,
   );
 }

@@ -19,7 +19,7 @@ export function RecitationStars({
 }) {
   const row = useRef<HTMLDivElement>(null);
   const cells = starCells(record, setting);
-  const moreRight = useMoreToTheRight(row, cells.length);
+  const { moreRight, scrolls } = useOverflow(row, cells.length);
   return (
     <div
       ref={row}
@@ -27,6 +27,8 @@ export function RecitationStars({
       data-more={moreRight || undefined}
       // A fade at the right edge while cells are hidden there: the row scrolls.
       className={moreRight ? 'recite-stars more' : 'recite-stars'}
+      // A row that scrolls can be reached and scrolled from a keyboard too.
+      tabIndex={scrolls ? 0 : undefined}
     >
       {cells.map((cell) => (
         <div
@@ -41,13 +43,23 @@ export function RecitationStars({
     </div>
   );
 }
-/** Whether the scrolling element hides content beyond its right edge; follows scroll and size. */
-function useMoreToTheRight(ref: React.RefObject<HTMLElement | null>, cellCount: number): boolean {
+/**
+ * Whether the scrolling element hides content beyond its right edge, and whether it scrolls at
+ * all; follows scroll and size.
+ */
+function useOverflow(
+  ref: React.RefObject<HTMLElement | null>,
+  cellCount: number,
+): { moreRight: boolean; scrolls: boolean } {
   const [more, setMore] = useState(false);
+  const [scrolls, setScrolls] = useState(false);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const check = () => setMore(el.scrollLeft + el.clientWidth < el.scrollWidth - 1);
+    const check = () => {
+      setMore(el.scrollLeft + el.clientWidth < el.scrollWidth - 1);
+      setScrolls(el.clientWidth < el.scrollWidth - 1);
+    };
     el.addEventListener('scroll', check, { passive: true });
     // The observer's first report comes after the frame's own layout; measuring here instead
     // would force the layout of a whole list of new rows in the middle of its commit.
@@ -59,5 +71,5 @@ function useMoreToTheRight(ref: React.RefObject<HTMLElement | null>, cellCount: 
       resized?.disconnect();
     };
   }, [ref, cellCount]);
-  return more;
+  return { moreRight: more, scrolls };
 }

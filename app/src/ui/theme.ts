@@ -1,4 +1,4 @@
-import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { createTheme, type Theme } from '@mui/material/styles';
 
 import { COLORS } from '../lib/colors';
 
@@ -8,53 +8,6 @@ export const ORANGE_ACCENT = COLORS.orangeAccent;
 export const RED_ACCENT = COLORS.redAccent;
 /** Pages keep a readable column of about this width on tablets, centred. */
 export const CONTENT_MAX_WIDTH = 600;
-
-let numberFormat: Intl.NumberFormat | undefined;
-// Made on first use: building a Chinese number format costs a slow phone about 100 ms at start.
-const formatNumber = (n: number) => (numberFormat ??= new Intl.NumberFormat('zh-CN')).format(n);
-
-/** The toolkit's own texts in Chinese, for the widgets that have any. */
-const ZH_CN: ThemeOptions = {
-  components: {
-    MuiBreadcrumbs: { defaultProps: { expandText: '展开' } },
-    MuiTablePagination: {
-      defaultProps: {
-        getItemAriaLabel: (type) => {
-          if (type === 'first') return '第一页';
-          if (type === 'last') return '最后一页';
-          return type === 'next' ? '下一页' : '上一页';
-        },
-        labelRowsPerPage: '每页行数:',
-        labelDisplayedRows: ({ from, to, count }) =>
-          `第 ${formatNumber(from)} 条到第 ${formatNumber(to)} 条，${count !== -1 ? `共 ${formatNumber(count)} 条` : `至少 ${formatNumber(to)} 条`}`,
-      },
-    },
-    MuiRating: {
-      defaultProps: { getLabelText: (value) => `${value} 颗星`, emptyLabelText: '无标签' },
-    },
-    MuiAutocomplete: {
-      defaultProps: {
-        clearText: '清空',
-        closeText: '关闭',
-        loadingText: '加载中……',
-        noOptionsText: '没有可用选项',
-        openText: '打开',
-      },
-    },
-    MuiAlert: { defaultProps: { closeText: '关闭' } },
-    MuiPagination: {
-      defaultProps: {
-        'aria-label': '分页导航',
-        getItemAriaLabel: (type, page, selected) => {
-          if (type === 'page') return `${selected ? '' : '转到'}第 ${page} 页`;
-          if (type === 'first') return '转到第一页';
-          if (type === 'last') return '转到最后一页';
-          return type === 'next' ? '转到下一页' : '转到上一页';
-        },
-      },
-    },
-  },
-};
 
 /**
  * Latin in Roboto where the phone has it, Chinese in a Simplified Chinese face named here rather
@@ -72,34 +25,111 @@ export const FONT_STACK = [
   'sans-serif',
 ].join(',');
 
+/**
+ * The brand's orange in the shades that read: white labels sit on orange 900 in large bold type,
+ * small orange text is darker still on light paper; on dark paper the bright orange itself reads
+ * and takes dark labels.
+ */
+export interface Brand {
+  /** Orange text of any size: links, text buttons, figures, the chosen tab. */
+  text: string;
+  /** Filled buttons and other solid orange areas that carry a label. */
+  fill: string;
+  /** The label on `fill`. */
+  onFill: string;
+  /** The "我的" band: the bright brand orange in both modes, with dark text. */
+  band: string;
+  onBand: string;
+  /** A soft orange area with ordinary text on it (the next-review bar). */
+  tint: string;
+  /** Bars behind a section's heading (the AI parts). */
+  bar: string;
+  /** Icons and marks drawn in orange (stars): at least 3:1 on the page. */
+  mark: string;
+  /** Unlit stars and their labels. */
+  off: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    brand: Brand;
+  }
+  interface PaletteOptions {
+    brand?: Brand;
+  }
+}
+
+const BRANDS: Record<'light' | 'dark', Brand> = {
+  light: {
+    text: COLORS.orangeText,
+    fill: COLORS.orange900,
+    onFill: COLORS.white,
+    band: ORANGE,
+    onBand: COLORS.ink,
+    tint: COLORS.orange50,
+    bar: COLORS.grey200,
+    mark: COLORS.orange900,
+    off: COLORS.grey600,
+  },
+  dark: {
+    text: ORANGE,
+    fill: ORANGE,
+    onFill: COLORS.ink,
+    band: ORANGE,
+    onBand: COLORS.ink,
+    tint: COLORS.orangeNight,
+    bar: COLORS.grey850,
+    mark: ORANGE,
+    off: COLORS.grey500,
+  },
+};
+
 /** The app theme in the given mode: orange primary, pill-shaped raised buttons. */
 export function createAppTheme(mode: 'light' | 'dark'): Theme {
-  return createTheme(
-    {
-      typography: { fontFamily: FONT_STACK },
-      palette: {
-        mode,
-        primary: { main: ORANGE, contrastText: COLORS.white },
-        secondary: { main: ORANGE_ACCENT },
-        error: { main: RED_ACCENT },
-      },
-      components: {
-        // On a tablet a dialog keeps about the width it has on a phone.
-        MuiDialog: { defaultProps: { maxWidth: 'xs' } },
-        MuiButton: {
-          styleOverrides: {
-            root: { textTransform: 'none' },
-            contained: {
-              backgroundColor: ORANGE,
-              color: COLORS.white,
-              fontSize: 16,
-              borderRadius: 28,
-            },
-            outlined: { color: ORANGE_ACCENT, fontSize: 16 },
-          },
+  const brand = BRANDS[mode];
+  return createTheme({
+    typography: { fontFamily: FONT_STACK },
+    palette: {
+      mode,
+      primary: { main: brand.fill, contrastText: brand.onFill },
+      secondary: { main: ORANGE_ACCENT },
+      error: { main: mode === 'light' ? COLORS.red700 : COLORS.red },
+      brand,
+    },
+    components: {
+      // On a tablet a dialog keeps about the width it has on a phone.
+      MuiDialog: { defaultProps: { maxWidth: 'xs' } },
+      MuiButton: {
+        styleOverrides: {
+          // Every button is a finger's size, the small ones too.
+          root: { textTransform: 'none', minWidth: 48, minHeight: 48 },
+          // Large bold labels: white on orange 900 reads at that size.
+          contained: { fontSize: 19, fontWeight: 700, borderRadius: 28 },
+          text: { color: brand.text },
+          outlined: { color: brand.text, borderColor: brand.fill, fontSize: 16 },
         },
       },
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiToggleButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+      MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
+      // A field's hint reads as well as secondary text.
+      MuiInputBase: { styleOverrides: { input: { '&::placeholder': { opacity: 0.7 } } } },
+      // A small field's input is as tall as a finger too.
+      MuiOutlinedInput: {
+        styleOverrides: { sizeSmall: { '& input': { paddingTop: 12.5, paddingBottom: 12.5 } } },
+      },
+      // Material's switch, 48 px tall instead of 38: the same track and thumb, more room.
+      MuiSwitch: {
+        styleOverrides: {
+          root: { width: 68, height: 48, padding: 17 },
+          switchBase: { padding: 14 },
+        },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: { root: { '&.Mui-selected': { color: brand.text } } },
+      },
+      MuiLink: { defaultProps: { color: brand.text } },
     },
-    ZH_CN,
-  );
+  });
 }

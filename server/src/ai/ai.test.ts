@@ -154,7 +154,7 @@ describe('offline pictures', () => {
     for (const img of list) {
       const bytes = await fetchPicture(img);
       const image = await loadImage(bytes);
-      expect([image.width, image.height]).toEqual([768, 512]);
+      expect([image.width, image.height]).toEqual([768, 768]);
       pictures.push(bytes);
     }
 

@@ -3,7 +3,8 @@ import { withoutNotes } from './catalogue.js';
 import { type Motif, motifsOf } from './imagery.js';
 
 export const PICTURE_WIDTH = 768;
-export const PICTURE_HEIGHT = 512;
+// Square, as the app's tiles and gallery show them.
+export const PICTURE_HEIGHT = 768;
 /** How many colourings a line can be drawn in; a redraw picks one its earlier pictures lack. */
 export const VARIANTS = 4;
 

@@ -11,7 +11,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PageQuery, WebViewController, WebViewPort } from '../../platform/webView/port';
 import type { Diagnostics } from '../../lib/diagnostics';
 import { CodePointIcon } from '../../ui/icons';
-import { COLORS } from '../../ui/theme';
 
 import { consentDiagnostics } from './consentLog';
 
@@ -223,7 +222,7 @@ function LoadFailed({ onReload }: { onReload: () => void }) {
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: 'rgba(255, 255, 255, 0.9)',
+        bgcolor: 'background.paper',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -231,17 +230,10 @@ function LoadFailed({ onReload }: { onReload: () => void }) {
         gap: 1,
       }}
     >
-      <CodePointIcon code={0xe238} size={48} sx={{ color: 'red' }} />
-      <Typography sx={{ fontSize: 16, fontWeight: 'bold', color: COLORS.black }}>
-        页面加载失败
-      </Typography>
-      <Typography sx={{ fontSize: 14, color: 'grey' }}>请检查网络连接后重试</Typography>
-      <Button
-        variant="contained"
-        startIcon={<CodePointIcon code={0xe5d5} />}
-        onClick={onReload}
-        sx={{ bgcolor: COLORS.orange, color: COLORS.white }}
-      >
+      <CodePointIcon code={0xe238} size={48} sx={{ color: 'error.main' }} />
+      <Typography sx={{ fontSize: 16, fontWeight: 'bold' }}>页面加载失败</Typography>
+      <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>请检查网络连接后重试</Typography>
+      <Button variant="contained" startIcon={<CodePointIcon code={0xe5d5} />} onClick={onReload}>
         重新加载
       </Button>
     </Box>

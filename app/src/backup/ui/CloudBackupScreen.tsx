@@ -9,7 +9,7 @@ import { useSingleFlight } from '../../ui/useSingleFlight';
 import { COLORS } from '../../ui/theme';
 
 /** Success notices of this page sit on blue. */
-export const NOTICE_BLUE = COLORS.blue;
+export const NOTICE_BLUE = COLORS.blue800;
 
 /** "当前云端数据：" and the cloud's learners, each as its name, "✭" and its stars. */
 export function cloudStateText(cloud: readonly Learner[] | undefined): string {

@@ -300,7 +300,9 @@ export const SettingsPanel = memo(function SettingsPanel({
         choices={LATER_CHOICES}
         onPick={onLater}
       />
-      {!edited.equals(saved) && <Typography sx={{ color: 'red' }}>设置已修改，尚未保存</Typography>}
+      {!edited.equals(saved) && (
+        <Typography sx={{ color: 'error.main' }}>设置已修改，尚未保存</Typography>
+      )}
       <PanelFoot onSave={onSave} />
     </div>
   );

@@ -11,7 +11,6 @@ import {
 import { CenteredColumn } from '../../ui/CenteredColumn';
 import { CodePointIcon } from '../../ui/icons';
 import { PoemCardHeading } from '../../ui/PoemCardHeading';
-import { ORANGE } from '../../ui/theme';
 import { CentredProgress, Page, TitleBar } from '../../ui/TitleBar';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { reportSaveFailure } from '../../ui/saveFailed';
@@ -35,10 +34,12 @@ function TodayTitleBar({ stars }: { stars: number }) {
         stars > 0 && (
           <Box
             data-testid="star-total"
-            sx={{ display: 'flex', alignItems: 'center', color: ORANGE, pr: 1 }}
+            sx={{ display: 'flex', alignItems: 'center', color: 'brand.text', pr: 1 }}
           >
-            <CodePointIcon code={STAR} size={25} sx={{ color: ORANGE }} />
-            <Typography sx={{ fontSize: 23, color: ORANGE, lineHeight: 1 }}>x{stars}</Typography>
+            <CodePointIcon code={STAR} size={25} sx={{ color: 'brand.mark' }} />
+            <Typography sx={{ fontSize: 23, color: 'brand.text', lineHeight: 1 }}>
+              x{stars}
+            </Typography>
           </Box>
         )
       }
@@ -169,7 +170,7 @@ function NothingDueView({
       data-testid="nothing-due"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 2 }}
     >
-      <CodePointIcon code={STAR} size={56} sx={{ color: ORANGE, mt: 4 }} />
+      <CodePointIcon code={STAR} size={56} sx={{ color: 'brand.mark', mt: 4 }} />
       <Typography sx={{ fontSize: 20 }}>今天没有要背的古诗了</Typography>
       <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
         今日得星 {stars} · 共 x{learner.starCount}
@@ -229,7 +230,7 @@ export function TodayPoemCard({
               zIndex: 0,
               fontSize: 40,
               lineHeight: 1,
-              color: ORANGE,
+              color: 'brand.band',
               // A stamp behind the texts: the status line over it stays readable.
               opacity: 0.45,
               fontFamily: ZEVI_RED_STACK,
