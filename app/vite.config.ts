@@ -6,6 +6,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import { buildReadingFace } from './build/readingFace';
 
 // Chunks every start loads before its first screen besides the entry: React, Material UI with
 // its styling engine, the cipher of the sealed files, the web implementations of the platform
@@ -155,9 +156,57 @@ function preloadStartupPlugins(): Plugin {
   };
 }
 
+const READING_FACE = 'virtual:reading-face';
+const READING_FACE_DEV_URL = '/@reading-face.woff2';
+
+/**
+ * `virtual:reading-face`: the address of the reading face, cut to the catalogue's characters
+ * when the app is built (a hashed file beside the others, so the offline copy keeps it) and
+ * when the development server first serves it. Tests get the address without the cut.
+ */
+function readingFace(): Plugin {
+  let root = '';
+  let building = false;
+  let face: Promise<Buffer> | undefined;
+  const make = () =>
+    (face ??= buildReadingFace(
+      join(root, 'public/assets/json/gushi.json'),
+      join(root, 'node_modules/.cache/reading-face'),
+    ));
+  return {
+    name: 'reading-face',
+    configResolved(c) {
+      root = c.root;
+      building = c.command === 'build';
+    },
+    resolveId: (id) => (id === READING_FACE ? `\0${READING_FACE}` : undefined),
+    async load(id) {
+      if (id !== `\0${READING_FACE}`) return undefined;
+      if (!building) {
+        return `export default ${JSON.stringify(READING_FACE_DEV_URL)};`;
+      }
+      const ref = this.emitFile({
+        type: 'asset',
+        name: 'reading-face.woff2',
+        source: await make(),
+      });
+      return `export default import.meta.ROLLUP_FILE_URL_${ref};`;
+    },
+    configureServer(server) {
+      server.middlewares.use(READING_FACE_DEV_URL, (_req, res, next) => {
+        make().then((data) => {
+          res.setHeader('content-type', 'font/woff2');
+          res.end(data);
+        }, next);
+      });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     themeWithoutCssVars(),
+    readingFace(),
     react(),
     preloadStartupPlugins(),
     compileHintFirst(),
@@ -237,7 +286,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     env: { TZ: 'Asia/Shanghai' },
     passWithNoTests: true,
     // Component tests share the machine with the service and browser runs in CI.

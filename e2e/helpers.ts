@@ -137,7 +137,27 @@ export function nextChallenge(page: Page): Promise<unknown> {
  * ("立即注册/登录" on the guide or a sign-in prompt, else the "我的" tab's), passes the captcha, types the SMS code
  * the service sent and logs in. Resolves with the login reply once the login screen has closed.
  */
-export async function signIn(page: Page, phone: string): Promise<LoginReply> {
+const skipsNamePrompt = new WeakSet<Page>();
+
+/**
+ * After a sign-in the app asks once for the name of an unnamed learner; journeys that are not
+ * about it skip it whenever it shows.
+ */
+export async function skipNamePrompt(page: Page): Promise<void> {
+  if (skipsNamePrompt.has(page)) return;
+  skipsNamePrompt.add(page);
+  const prompt = page.getByRole('dialog', { name: '孩子叫什么名字？' });
+  await page.addLocatorHandler(prompt, async () => {
+    await prompt.getByRole('button', { name: '跳过' }).click();
+  });
+}
+
+export async function signIn(
+  page: Page,
+  phone: string,
+  { namePrompt = false } = {},
+): Promise<LoginReply> {
+  if (!namePrompt) await skipNamePrompt(page);
   const heading = page.getByRole('heading', { name: '注册/登录' });
   if (!(await heading.isVisible())) {
     const prompt = page.getByRole('button', { name: '立即注册/登录' });

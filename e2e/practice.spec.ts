@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -42,14 +43,40 @@ async function openPractice(page: Page, name: string) {
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
 }
 
-/** Light and dark pictures of the page as it is now. */
+/** What a child's finger and eyes need: WCAG 2.2 AA (contrast included), controls of 48 px. */
+async function accessible(page: Page, name: string) {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+    .analyze();
+  const found = result.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`,
+  );
+  const small = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('button, input, [role=tab]'))
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(
+        ({ el, r }) =>
+          r.width > 0 && r.top < innerHeight && r.bottom > 0 && !el.closest('[aria-hidden="true"]'),
+      )
+      .filter(({ r }) => r.width < 48 || r.height < 48)
+      .map(
+        ({ el, r }) =>
+          `${el.getAttribute('aria-label') ?? el.textContent} ${Math.round(r.width)}×${Math.round(r.height)}`,
+      ),
+  );
+  expect.soft([...found, ...small], name).toEqual([]);
+}
+
+/** Light and dark pictures of the page as it is now, each checked for access. */
 async function shots(page: Page, name: string) {
   // Buttons fade to their new colours; the pictures wait for that.
   await page.waitForTimeout(400);
   await shot(page, `practice-${name}-light`);
+  await accessible(page, `${name} light`);
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.waitForTimeout(400);
   await shot(page, `practice-${name}-dark`);
+  await accessible(page, `${name} dark`);
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
@@ -133,6 +160,8 @@ test('背给我听: a recitation with two mistakes is marked and scored, kept af
   await expect(lines.locator('[data-mark="right"]')).toHaveCount(POEM_LETTERS.length - 2);
   await expect(page.getByTestId('practise-lines')).toContainText('曲项向天歌');
   await expect(page.getByTestId('practise-lines')).toContainText('白毛浮绿水');
+  await expect(page.getByTestId('practise-lines')).toContainText('“曲”听成了“哈”');
+  await expect(page.getByTestId('practise-lines')).toContainText('漏了“绿”');
   await shots(page, 'recite');
 
   // Kept for the learner and poem: after a reload, on the poem screen and in the sheet.
@@ -160,12 +189,10 @@ test('背给我听: a recitation with two mistakes is marked and scored, kept af
   await openApp(phone2);
   await phone2.waitForTimeout(Math.max(0, signedInAt + SMS_GAP_MS - Date.now()));
   await signIn(phone2, number);
-  await tab(phone2, '我的').click();
-  await phone2.getByRole('button', { name: '云备份' }).click();
-  await phone2.getByRole('button', { name: '从云端恢复' }).click();
-  await phone2.getByRole('button', { name: '确定' }).click();
+  // A new phone is offered the account's backup at sign-in.
+  await expect(phone2.getByText(/^云端有备份：.*要恢复到这台手机吗？$/)).toBeVisible();
+  await phone2.getByRole('button', { name: '恢复', exact: true }).click();
   await expect(phone2.getByText('恢复成功')).toBeVisible();
-  await phone2.getByRole('button', { name: '返回' }).last().click();
   await tab(phone2, '今日背诵').click();
   await phone2.getByTestId('today-card').first().click();
   await expect(phone2.getByTestId('last-practice')).toHaveText(`上次背给我听：${score}`);

@@ -1,7 +1,8 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
+import FormatSize from '@mui/icons-material/FormatSize';
 import { Fragment, type ReactNode } from 'react';
 import type { Learner } from '../learning/model';
-import { useAppUser, useLearnerStore, useRoutes, useViews } from '../ui/appServices';
+import { useAppUser, useLearnerStore, useRoutes, useServices, useViews } from '../ui/appServices';
 import { displayName } from '../ui/displayName';
 import { CodePointIcon } from '../ui/icons';
 import { SignInPrompt } from '../ui/SignInPrompt';
@@ -10,6 +11,7 @@ import { useSingleFlight } from '../ui/useSingleFlight';
 import { maskUserName } from './userName';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { Rule } from '../ui/Rule';
+import { readingPrefs } from '../ui/readingSetting';
 
 export const ACCOUNT_ICON = 0xe853;
 export const EDIT_ICON = 0xe21a;
@@ -32,6 +34,7 @@ export function ProfileTab() {
   const appUser = useAppUser();
   const store = useLearnerStore();
   const routes = useRoutes();
+  const { shell, platform } = useServices();
   const { NoLearnerView } = useViews();
   const once = useSingleFlight();
   const info = appUser.loginInfo;
@@ -102,6 +105,17 @@ export function ProfileTab() {
           <Row icon={PROGRESS_ICON} label="学习记录" onClick={() => once(routes.openProgress)} />
           <Rule />
           <Row icon={REMINDER_ICON} label="每日提醒" onClick={() => once(routes.openReminders)} />
+          <Rule />
+          <Row
+            icon={<FormatSize sx={{ color: 'brand.mark' }} />}
+            label="阅读设置"
+            onClick={() =>
+              once(async () => {
+                const { openReadingSetting } = await import('./ReadingSettingDialog');
+                await openReadingSetting(shell, readingPrefs(platform.preferences));
+              })
+            }
+          />
         </Group>
         <Group>
           <Row icon={BACKUP_ICON} label="云备份" onClick={() => once(routes.openCloudBackup)} />
@@ -130,13 +144,21 @@ function Group({ children }: { children: ReactNode }) {
   );
 }
 
-function Row({ icon, label, onClick }: { icon: number; label: string; onClick: () => void }) {
+function Row({
+  icon,
+  label,
+  onClick,
+}: {
+  icon: number | ReactNode;
+  label: string;
+  onClick: () => void;
+}) {
   return (
     <ButtonBase
       onClick={onClick}
       sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.75 }}
     >
-      <CodePointIcon code={icon} sx={{ color: 'brand.mark' }} />
+      {typeof icon === 'number' ? <CodePointIcon code={icon} sx={{ color: 'brand.mark' }} /> : icon}
       <Typography sx={{ flex: 1, textAlign: 'left' }}>{label}</Typography>
       <CodePointIcon code={FORWARD_ICON} size={16} sx={{ color: 'text.secondary' }} />
     </ButtonBase>

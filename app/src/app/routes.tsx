@@ -8,7 +8,6 @@ import { useServices } from '../ui/appServices';
 import type { AppRoutes, SharedViews } from '../contracts/routes';
 import { CentredProgress } from '../ui/TitleBar';
 import { logUncaughtError } from './errorCapture';
-import { PlainPoemText } from './PlainPoemText';
 
 /**
  * A page whose code loads on first use, or earlier through `preload`; once loaded it draws
@@ -63,17 +62,9 @@ function PoemAiPart(props: PoemAiPartProps) {
   );
 }
 
-// The recitation aids load with the first poem opened in recite mode.
+// The recitation aids load with the first poem opened in recite mode; the poem screen shows the
+// plain poem while their code loads.
 const ReciteText = lazyPart(() => import('../recite/RecitePanel').then((m) => m.default));
-
-/** The recite-mode text; the plain poem shows while the aids' code loads. */
-function RecitePoemText(props: PoemTextProps) {
-  return (
-    <Suspense fallback={<PlainPoemText {...props} />}>
-      <ReciteText.Part {...props} />
-    </Suspense>
-  );
-}
 
 // The way into the practice sheet, below the poem in recite mode; the poem screen waits for it.
 const PracticeEntry = lazyPart(() => import('../practice/PracticeEntry').then((m) => m.default));
@@ -95,7 +86,7 @@ export async function preloadNextTaps(signedIn: boolean): Promise<void> {
 
 export const routeSlots: RouteSlots = {
   poemAiPart: PoemAiPart,
-  poemText: RecitePoemText,
+  poemText: ReciteText.Part,
   poemPractice: PracticeEntry.Part,
 };
 

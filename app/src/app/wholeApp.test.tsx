@@ -107,13 +107,19 @@ describe('the whole app', () => {
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(screen.getAllByTestId('list-card')).toHaveLength(2));
     // Today: the first new poem, recited.
-    tab('今日背诵');
+    fireEvent.click(await screen.findByRole('button', { name: '今日背诵' }));
+    // The account's first learner has no name: with poems to learn, the app asks for one, once.
+    const prompt = await screen.findByRole('dialog', { name: '孩子叫什么名字？' });
+    fireEvent.change(within(prompt).getByRole('textbox'), { target: { value: '小明' } });
+    fireEvent.click(within(prompt).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(first.services.learnerStore.currentLearner?.name).toBe('小明'));
+    // The rename is the learner's third save: it is registered with the service behind the busy
+    // overlay, which fades out.
     const card = await screen.findByTestId('today-card');
     expect(card.textContent).toContain('春晓');
-    fireEvent.click(within(card).getByRole('button'));
+    fireEvent.click(await within(card).findByRole('button'));
     fireEvent.click(await screen.findByRole('button', { name: '背完了' }));
     await screen.findByText(/^下次背诵时间：/);
-    // The new learner is registered with the service behind the busy overlay, which fades out.
     fireEvent.click((await screen.findAllByRole('button', { name: '返回' }))[0]!);
     await waitFor(() => expect(screen.getByTestId('today-card').textContent).toContain('今日已背'));
     cleanup();
@@ -124,6 +130,8 @@ describe('the whole app', () => {
     expect(screen.queryByRole('button', { name: '先去体验' })).toBeNull();
     expect(again.textContent).toContain('春晓');
     expect(again.textContent).toContain('今日已背');
+    expect((await screen.findByTestId('today-header')).textContent).toContain('小明 · 今天 1/1');
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByTestId('star-total').textContent).toContain('x1');
     expect(second.services.appUser.loginInfo?.toJson()).toEqual(account.toJson());
     // Signed in from the stored session: the start-up call carries its token.

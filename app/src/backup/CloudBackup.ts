@@ -68,6 +68,7 @@ export interface PracticeCarrier {
 
 /** Where the list a restore replaced waits for "撤销恢复", one file per account. */
 export const UNDO_DIR = 'restore_undo';
+const undoFileName = (userId: number) => `${userId}.tavi`;
 
 /** Where the accounts that were offered their cloud copy on this phone are noted. */
 export const OFFERED_DIR = 'restore_offered';
@@ -91,7 +92,6 @@ export async function forgetAccountBackupFiles(
   for (const e of entries) if (!e.isDirectory && ownFile(e.name)) await files.files.delete(e.path);
   await files.files.delete(await files.supportSubdirectory([OFFERED_DIR, `${userId}`]));
 }
-const undoFileName = (userId: number) => `${userId}.tavi`;
 
 /**
  * One copy of the account's learner list in the object store: upload, download, restore, and

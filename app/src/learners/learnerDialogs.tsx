@@ -1,10 +1,8 @@
-import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
-import { useRef } from 'react';
 import type { Learner } from '../learning/model';
 import type { LearnerStore } from '../learning/LearnerStore';
 import type { AppUser } from '../service/session';
 import type { DialogButton, ShellController } from '../shell/shell';
-import { dialogButtonSx } from '../shell/layers';
+import { NameEntryDialog, type NameEntry } from '../ui/NameEntryDialog';
 import { reportSaveFailure } from '../ui/saveFailed';
 
 type Dialogs = Pick<ShellController, 'showDialog' | 'showMessageDialog' | 'showErrorSnack'>;
@@ -16,58 +14,6 @@ async function orSayFailed(shell: Dialogs, change: () => Promise<void>): Promise
     // The learner stays as it was.
     reportSaveFailure(shell, error);
   }
-}
-
-/**
- * The longest nickname the service keeps. A longer one would be refused at the learner's
- * registration, and with it every later save of the learner.
- */
-export const NAME_MAX_LENGTH = 64;
-
-/** What a name dialog closes with: the pressed button's value and the name entered. */
-export interface NameEntry<T> {
-  value: T;
-  name: string;
-}
-
-interface NameEntryDialogProps<T> {
-  title: string;
-  initial: string;
-  buttons: DialogButton<T>[];
-  close: (entry?: NameEntry<T>) => void;
-}
-
-/** A title, a one-line name field and the buttons; each button closes with its value. */
-function NameEntryDialog<T>({ title, initial, buttons, close }: NameEntryDialogProps<T>) {
-  const name = useRef(initial);
-  return (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          variant="standard"
-          defaultValue={initial}
-          slotProps={{ htmlInput: { 'aria-label': title, maxLength: NAME_MAX_LENGTH } }}
-          onChange={(e) => {
-            name.current = e.target.value;
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        {buttons.map((b) => (
-          <Button
-            key={b.label}
-            onClick={() => close({ value: b.value, name: name.current })}
-            sx={dialogButtonSx(b)}
-          >
-            {b.label}
-          </Button>
-        ))}
-      </DialogActions>
-    </>
-  );
 }
 
 const ADD_BUTTONS: DialogButton<boolean>[] = [

@@ -15,6 +15,12 @@ export const PRESET_CURVES: readonly (readonly number[])[] = [
 
 export const DEFAULT_CURVE = PRESET_CURVES[0]!;
 
+/**
+ * Before an exam: nine reviews inside the first month, no gap above a week until the third
+ * week, then two to keep it; the standard curve reaches its ninth review only after a year.
+ */
+export const SPRINT_CURVE: readonly number[] = [0, 0, 1, 2, 3, 5, 7, 10, 14, 21, 30, 60, 120];
+
 export class MemorySetting {
   day0Review = false;
   reviewInDayList: number[] = [...DEFAULT_CURVE];

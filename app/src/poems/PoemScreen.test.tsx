@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/dateTime';
 import { LearnRecord } from '../learning/model';
 import { finishedNextTime } from '../learning/scheduling';
-import { makeHarness, renderScreen } from '../test/harness';
+import { makeHarness, poem, renderScreen } from '../test/harness';
+import { readingPrefs } from '../ui/readingSetting';
 import { bottomBarKind, PoemScreen, remainingTimeText } from './PoemScreen';
 
 const now = DateTime.local(2025, 3, 10, 12);
@@ -96,5 +97,78 @@ describe('PoemScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(h.learner.nowLearnList.map((r) => r.guShiId)).toEqual([2]));
     expect(h.learner.todayList.some((r) => r.guShiId === 1)).toBe(false);
+  });
+});
+
+describe('the day’s end', () => {
+  async function today(listed: number[]) {
+    const h = await makeHarness({ listed });
+    h.store.setCurrentLearner(h.learner);
+    return h;
+  }
+  const recite = async () => {
+    fireEvent.click(await screen.findByRole('button', { name: '背完了' }));
+    await screen.findByText(/^下次背诵时间：/);
+  };
+
+  it('comes with the last poem of the day only, says so with the next date, and goes on a tap', async () => {
+    const h = await today([1, 2, 3]);
+    h.learner.memorySetting.dayNewLearn = 2;
+    h.store.setCurrentLearner(h.learner);
+    const [first, second] = h.learner.todayList;
+    const view = renderScreen(h, <PoemScreen record={first!} reciteMode />);
+    await recite();
+    expect(screen.queryByTestId('day-end')).toBeNull();
+    view.unmount();
+
+    renderScreen(h, <PoemScreen record={second!} reciteMode />);
+    await recite();
+    const moment = await screen.findByTestId('day-end');
+    expect(moment.textContent).toContain('今天的诗背完了');
+    expect(moment.textContent).toContain('今日得星 2');
+    // The next day brings the reviews of both poems.
+    expect(moment.textContent).toContain('下次背诵：3月11日');
+    fireEvent.click(moment);
+    expect(screen.queryByTestId('day-end')).toBeNull();
+  });
+
+  it('goes when the last recitation is undone', async () => {
+    const h = await today([1]);
+    renderScreen(h, <PoemScreen record={h.learner.todayList[0]!} reciteMode />);
+    await recite();
+    expect(await screen.findByRole('dialog', { name: '今天的诗背完了' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '撤销' }));
+    await screen.findByRole('button', { name: '背完了' });
+    expect(screen.queryByTestId('day-end')).toBeNull();
+  });
+
+  it('a parent can turn it off in the reading setting', async () => {
+    const h = await today([1]);
+    await readingPrefs(h.platform.preferences).update({ dayEndMoment: false });
+    renderScreen(h, <PoemScreen record={h.learner.todayList[0]!} reciteMode />);
+    await recite();
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByTestId('day-end')).toBeNull();
+  });
+});
+
+describe('reading setting on the poem screen', () => {
+  it('sets the poem at the chosen size, verse centred by clauses, with pinyin above', async () => {
+    const h = await makeHarness({
+      poems: [poem(1, { title: '江南', content: '江南可采莲，莲叶何田田。' })],
+      listed: [1],
+    });
+    await readingPrefs(h.platform.preferences).update({ size: 'xlarge', pinyin: true });
+    renderScreen(h, <PoemScreen record={h.learner.nowLearnList[0]!} reciteMode={false} />);
+    const text = screen.getByTestId('poem-text');
+    expect(text.dataset.form).toBe('verse');
+    expect(getComputedStyle(text).fontSize).toBe('24px');
+    expect(getComputedStyle(screen.getByRole('heading', { name: '江南' })).fontSize).toBe('30px');
+    const clauses = [...text.querySelectorAll('.reading-clause')].map((c) =>
+      [...c.childNodes].map((n) => n.firstChild?.textContent ?? n.textContent).join(''),
+    );
+    expect(clauses).toEqual(['江南可采莲，', '莲叶何田田。']);
+    await waitFor(() => expect(text.querySelectorAll('rt')).toHaveLength(10));
+    expect(text.querySelector('rt')!.textContent).toBe('jiāng');
   });
 });

@@ -5,9 +5,14 @@ import type { Learner, LearnRecord } from '../learning/model';
 import { formatDateTime, type DateTime } from '../lib/dateTime';
 import { useAppUser, useLearnerStore, useServices } from '../ui/appServices';
 import { CodePointIcon } from '../ui/icons';
+import { PoemBody, PoemHeading } from '../ui/PoemReading';
 import { RecitationStars } from '../ui/RecitationStars';
+import type { ReadingSetting } from '../ui/readingSetting';
+import { useReadingPrefs } from '../ui/useReadingSetting';
 import { TitleBar } from '../ui/TitleBar';
 import { useBackLayer } from '../ui/useBackLayer';
+import { DayEndMoment } from './DayEndMoment';
+import { dayProgress } from '../learning/dayProgress';
 import { usePoemActions } from './usePoemActions';
 
 export const MENU_ICON = 0xe402;
@@ -43,6 +48,12 @@ export function remainingTimeText(now: DateTime, next: DateTime): string {
   return text === '' ? `${s}秒` : text;
 }
 
+/** Nothing of today's list is left to recite today. */
+function dayDone(learner: Learner, now: DateTime): boolean {
+  const { done, total } = dayProgress(learner, now);
+  return total > 0 && done === total;
+}
+
 export interface PoemScreenProps {
   record: LearnRecord;
   reciteMode: boolean;
@@ -70,7 +81,10 @@ export function PoemScreen({
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const opened = useRef(false);
   useBackLayer(menuAnchor !== null, () => setMenuAnchor(null));
-  const actions = usePoemActions(record, () => setMenuAnchor(null), redraw);
+  const { setting } = useReadingPrefs();
+  const [dayEnd, setDayEnd] = useState(false);
+  const onDayEnd = setting.dayEndMoment ? () => setDayEnd(true) : undefined;
+  const actions = usePoemActions(record, () => setMenuAnchor(null), redraw, onDayEnd);
 
   useEffect(() => {
     if (opened.current || !reciteMode) return;
@@ -86,6 +100,7 @@ export function PoemScreen({
     <Box
       sx={{
         height: '100%',
+        position: 'relative',
         display: 'flex',
         flexDirection: 'column',
         bgcolor: bar === 'next' ? TINT : BAR,
@@ -128,6 +143,7 @@ export function PoemScreen({
           record={record}
           learner={store.currentLearner}
           reciteMode={reciteMode}
+          setting={setting}
           PoemText={PoemText}
           Practice={practicePart}
           AiPart={aiAllowed ? AiPart : undefined}
@@ -142,6 +158,10 @@ export function PoemScreen({
           onRecited={actions.recited}
         />
       </Box>
+      {/* An undo of the last recitation opens the day again, and the moment goes. */}
+      {dayEnd && store.currentLearner && dayDone(store.currentLearner, now) && (
+        <DayEndMoment learner={store.currentLearner} now={now} onClose={() => setDayEnd(false)} />
+      )}
     </Box>
   );
 }
@@ -151,6 +171,7 @@ function PoemDetails({
   record,
   learner,
   reciteMode,
+  setting,
   PoemText,
   Practice,
   AiPart,
@@ -160,6 +181,7 @@ function PoemDetails({
   record: LearnRecord;
   learner: Learner | undefined;
   reciteMode: boolean;
+  setting: ReadingSetting;
   PoemText: ComponentType<PoemTextProps> | undefined;
   Practice: ComponentType<PoemPracticeProps> | undefined;
   /** Absent while the AI part is not allowed. */
@@ -181,17 +203,14 @@ function PoemDetails({
       }}
     >
       <Card sx={{ p: 2, userSelect: 'text' }}>
-        <Typography sx={{ fontSize: 20 }}>{poem?.title}</Typography>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Typography sx={{ fontSize: 12 }}>{poem?.dynasty}</Typography>
-          <Typography sx={{ fontSize: 12 }}>{poem?.author}</Typography>
-        </Box>
+        <PoemHeading poem={poem} setting={setting} />
         {reciteMode && PoemText ? (
-          <PoemText record={record} />
+          // The plain poem while the recitation aids' code loads.
+          <Suspense fallback={<PoemBody poem={poem} setting={setting} />}>
+            <PoemText record={record} />
+          </Suspense>
         ) : (
-          <Typography sx={{ fontSize: 16, whiteSpace: 'pre-wrap', mt: 1 }}>
-            {poem?.content}
-          </Typography>
+          <PoemBody poem={poem} setting={setting} />
         )}
       </Card>
       {learner && (
@@ -234,6 +253,7 @@ function PoemBottomBar({
     return (
       <Box
         data-testid="bottom-bar"
+        data-snack-clear=""
         sx={{
           bgcolor: TINT,
           color: ON_BAR,
@@ -255,6 +275,7 @@ function PoemBottomBar({
   return (
     <Box
       data-testid="bottom-bar"
+      data-snack-clear=""
       sx={{ bgcolor: BAR, color: ON_BAR, px: WIDE_PX, py: 1, textAlign: 'center' }}
     >
       {reciteMode ? (

@@ -1,3 +1,4 @@
+import { dayJustEnded, dayProgress } from '../learning/dayProgress';
 import type { RecordSnapshot } from '../learning/LearnerStore';
 import type { LearnRecord } from '../learning/model';
 import { useServices } from '../ui/appServices';
@@ -8,8 +9,14 @@ import { useSingleFlight } from '../ui/useSingleFlight';
  * What the poem screen does to its record: "不再背此诗", "背完了" and signing in for the AI part.
  * One at a time; the first two offer "撤销" in their snack.
  */
-export function usePoemActions(record: LearnRecord, closeMenu: () => void, redraw: () => void) {
-  const { shell, learnerStore: store, signInThenReload } = useServices();
+export function usePoemActions(
+  record: LearnRecord,
+  closeMenu: () => void,
+  redraw: () => void,
+  /** The recitation finished the day's list. */
+  onDayEnd?: () => void,
+) {
+  const { shell, learnerStore: store, signInThenReload, clock } = useServices();
   const once = useSingleFlight();
 
   // The snack's "撤销" puts the record back as it was, through the store.
@@ -40,9 +47,14 @@ export function usePoemActions(record: LearnRecord, closeMenu: () => void, redra
   const recited = () =>
     once(async () => {
       const before = store.snapshotRecord(record);
+      const learner = store.currentLearner;
+      const dayBefore = learner && dayProgress(learner, clock());
       await store.recordRecitation(record);
       redraw();
       if (before) offerUndo('已记下这次背诵', before);
+      if (learner && dayBefore && dayJustEnded(dayBefore, dayProgress(learner, clock()))) {
+        onDayEnd?.();
+      }
     });
 
   const signIn = () =>

@@ -141,8 +141,9 @@ function FillRound({
 const BLANK_BOX = {
   display: 'inline-block',
   verticalAlign: 'middle',
-  width: '1.5em',
-  height: '1.5em',
+  // A finger's size, wider than the character it stands for.
+  width: 48,
+  height: 48,
   mx: '2px',
   p: 0,
   font: 'inherit',

@@ -95,7 +95,7 @@ function OrderRound({
               data-testid="loose-line"
               variant="contained"
               onClick={() => place(i)}
-              sx={{ minHeight: 48, fontSize: 18, borderRadius: 2, justifyContent: 'flex-start' }}
+              sx={{ minHeight: 48, borderRadius: 2, justifyContent: 'flex-start' }}
             >
               {units[i]}
             </Button>

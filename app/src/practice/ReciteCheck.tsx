@@ -149,6 +149,12 @@ function CheckedPoem({ check }: { check: RecitationCheck }) {
             <Typography key={i} sx={{ fontSize: 16, mt: 0.5 }}>
               {line.chars.map((c) => c.char).join('')}
               {line.outOfOrder ? '（顺序不对）' : ''}
+              <Box
+                component="span"
+                sx={{ display: 'block', fontSize: 14, color: 'text.secondary' }}
+              >
+                {heardAs(line)}
+              </Box>
             </Typography>
           ))}
         </Box>
@@ -202,4 +208,13 @@ function Listening({
       </Button>
     </>
   );
+}
+
+/** "“曲”听成了“哈”" for each wrong character of a line; "漏了“绿”" for those left out. */
+function heardAs(line: RecitationCheck['lines'][number]): string {
+  const wrong = line.chars.filter((c) => c.mark === 'wrong' && c.heard);
+  const missed = line.chars.filter((c) => c.mark === 'missed').map((c) => c.char);
+  const parts = wrong.map((c) => `“${c.char}”听成了“${c.heard}”`);
+  if (missed.length > 0) parts.push(`漏了“${missed.join('')}”`);
+  return parts.join('，');
 }

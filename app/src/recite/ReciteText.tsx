@@ -1,18 +1,22 @@
 import { Box, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { poemForm } from '../catalogue/poemLayout';
 import type { PoemTextProps } from '../contracts/poemSlots';
 import { useLearnerStore, useServices } from '../ui/appServices';
+import { ReadingLine, readingBodySx, useLineReadings } from '../ui/PoemReading';
+import { useReadingPrefs } from '../ui/useReadingSetting';
 import {
   isReciteAid,
   maskPoem,
   poemLines,
   RECITE_AIDS,
   seededRandom,
-  type Glyph,
   type ReciteAid,
 } from './reciteAids';
 
 const LONG_PRESS_MS = 500;
+
+export const HIDDEN_LINE_HINT = '点一下有空格的一行，可以看这一行；长按看全文';
 
 /**
  * Preference key of the aid a learner last chose (kept on the device, not in the learner file).
@@ -42,6 +46,9 @@ export function ReciteText({ record, activeLine, tools }: ReciteTextProps) {
   // One 挖空 choice per opening: the seed is drawn once, redraws keep it.
   const [seed] = useState(() => Math.floor(Math.random() * 2 ** 32));
 
+  const { setting } = useReadingPrefs();
+  const readings = useLineReadings(setting.pinyin);
+  const form = poemForm(record.guShi?.type ?? '');
   const content = record.guShi?.content ?? '';
   const lines = useMemo(
     () =>
@@ -70,41 +77,51 @@ export function ReciteText({ record, activeLine, tools }: ReciteTextProps) {
         </ToggleButtonGroup>
         {tools}
       </Box>
+      {aid !== 'full' && (
+        <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>
+          {HIDDEN_LINE_HINT}
+        </Typography>
+      )}
       <Box
         data-testid="poem-text"
-        sx={{ mt: 1, userSelect: aid === 'full' ? 'text' : 'none' }}
+        data-form={form}
+        sx={{
+          mt: 1,
+          userSelect: aid === 'full' ? 'text' : 'none',
+          ...readingBodySx(form, setting),
+        }}
         onContextMenu={(e) => aid !== 'full' && e.preventDefault()}
       >
         {lines.map((glyphs, i) => {
           const shown = revealed === 'all' || revealed.has(i);
           const hasBlanks = !shown && glyphs.some((g) => g.hidden);
           return (
-            <Typography
+            <ReadingLine
               key={i}
-              data-testid="poem-line"
-              data-active={activeLine === i ? 'true' : undefined}
-              role={hasBlanks ? 'button' : undefined}
-              aria-label={hasBlanks ? `显示第${i + 1}行` : undefined}
-              onPointerDown={aid === 'full' ? undefined : pressStart}
-              onPointerUp={pressEnd}
-              onPointerLeave={pressEnd}
-              onPointerCancel={pressEnd}
-              onClick={hasBlanks || aid !== 'full' ? () => tapLine(i) : undefined}
-              sx={{
-                fontSize: 16,
-                lineHeight: 1.8,
-                cursor: hasBlanks ? 'pointer' : undefined,
-                // Lines that open with a tap are a finger's height; all alike, so none jumps.
-                ...(aid !== 'full' && { minHeight: 48, py: '9px', boxSizing: 'border-box' }),
-                bgcolor: activeLine === i ? 'rgba(255, 152, 0, 0.25)' : undefined,
-                borderRadius: 1,
-                transition: 'background-color 150ms',
+              text={glyphs.map((g) => g.char).join('')}
+              form={form}
+              readings={readings}
+              masked={shown ? undefined : glyphs.map((g) => g.hidden)}
+              lineProps={{
+                'data-testid': 'poem-line',
+                'data-active': activeLine === i ? 'true' : undefined,
+                role: hasBlanks ? 'button' : undefined,
+                'aria-label': hasBlanks ? `显示第${i + 1}行` : undefined,
+                onPointerDown: aid === 'full' ? undefined : pressStart,
+                onPointerUp: pressEnd,
+                onPointerLeave: pressEnd,
+                onPointerCancel: pressEnd,
+                onClick: hasBlanks || aid !== 'full' ? () => tapLine(i) : undefined,
+                sx: {
+                  cursor: hasBlanks ? 'pointer' : undefined,
+                  // Lines that open with a tap are a finger's height; all alike, so none jumps.
+                  ...(aid !== 'full' && { minHeight: 48, py: '9px', boxSizing: 'border-box' }),
+                  bgcolor: activeLine === i ? 'rgba(255, 152, 0, 0.25)' : undefined,
+                  borderRadius: 1,
+                  transition: 'background-color 150ms',
+                },
               }}
-            >
-              {glyphs.map((g, j) => (
-                <GlyphView key={j} glyph={g} shown={shown} />
-              ))}
-            </Typography>
+            />
           );
         })}
       </Box>
@@ -165,26 +182,6 @@ function useLineReveal() {
   };
   const hideAll = () => setRevealed(new Set());
   return { revealed, pressStart, pressEnd, tapLine, hideAll };
-}
-
-function GlyphView({ glyph, shown }: { glyph: Glyph; shown: boolean }) {
-  if (shown || !glyph.hidden) return glyph.char;
-  // A blank exactly one character wide, so the poem keeps its shape.
-  return (
-    <Box
-      component="span"
-      data-blank=""
-      sx={{
-        display: 'inline-block',
-        width: '1em',
-        height: '1em',
-        verticalAlign: 'text-bottom',
-        borderBottom: '1.5px solid',
-        borderColor: 'text.disabled',
-        boxSizing: 'border-box',
-      }}
-    />
-  );
 }
 
 export default ReciteText;

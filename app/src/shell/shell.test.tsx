@@ -341,4 +341,41 @@ describe('snack bars', () => {
       vi.useRealTimers();
     }
   });
+
+  it('stands above the bars at the bottom, following them as pages open and close', async () => {
+    vi.useFakeTimers();
+    try {
+      const bar = (top: number, height: number, attrs: Record<string, string>) => {
+        const el = document.createElement('div');
+        for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
+        el.getBoundingClientRect = () =>
+          ({ top, bottom: top + height, width: 390, height }) as DOMRect;
+        document.body.appendChild(el);
+        return el;
+      };
+      const bottom = window.innerHeight;
+      const tabs = bar(bottom - 56, 56, { class: 'MuiBottomNavigation-root' });
+      // A page's bar higher up the window (a scrolled page) and a hidden one do not count.
+      bar(100, 60, { 'data-snack-clear': '' });
+      bar(0, 0, { 'data-snack-clear': '' });
+      mount();
+      act(() => shell.showActionSnack('已记下这次背诵', '撤销', () => {}, 60_000));
+      const stack = () => screen.getByRole('alert').closest<HTMLElement>('[style*="bottom"]')!;
+      await act(() => vi.advanceTimersByTimeAsync(10));
+      expect(stack().style.bottom).toBe(`${56 + 14}px`);
+      // The poem screen opens over the tabs with its taller next-review bar, then closes.
+      const next = bar(bottom - 72, 72, { 'data-snack-clear': '' });
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(stack().style.bottom).toBe(`${72 + 14}px`);
+      next.remove();
+      tabs.remove();
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(stack().style.bottom).toBe('14px');
+    } finally {
+      vi.useRealTimers();
+      document
+        .querySelectorAll('[data-snack-clear], .MuiBottomNavigation-root')
+        .forEach((e) => e.remove());
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import {
   type KeyboardEvent,
   type MouseEvent,
+  type ReactNode,
   type RefObject,
   useId,
   useLayoutEffect,
@@ -22,6 +23,19 @@ export interface ChoiceBoxProps<V extends ChoiceValue> {
   /** A value other than the shown one was picked. */
   onPick: (value: V) => void;
   className?: string;
+}
+
+/** A list entry wraps rather than being cut off, and then only after a comma of a day list. */
+function breakAfterCommas(text: string): ReactNode {
+  const parts = text.split(/(?<=,)/);
+  if (parts.length === 1) return text;
+  // Each entry whole ("255天,"), a break allowed only between entries.
+  return parts.map((p, i) => (
+    <span key={i}>
+      {i > 0 && <wbr />}
+      <span style={{ whiteSpace: 'nowrap' }}>{p}</span>
+    </span>
+  ));
 }
 
 /** Runs `work` once the next frame is drawn (soon, where the browser draws no frames). */
@@ -236,7 +250,7 @@ function ChoiceList<V extends ChoiceValue>({
             className="choice-option"
             onClick={() => onPick(i)}
           >
-            {text}
+            <span>{breakAfterCommas(text)}</span>
           </li>
         ))}
       </ul>

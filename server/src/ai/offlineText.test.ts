@@ -33,6 +33,7 @@ describe('offline pinyin', () => {
     ['万里长征人未还', 'wàn lǐ cháng zhēng rén wèi huán'],
     ['山重水复疑无路', 'shān chóng shuǐ fù yí wú lù'],
     ['还看今朝', 'hái kàn jīn zhāo'],
+    ['不亦说乎', 'bú yì yuè hū'],
   ])('%s', (line, expected) => {
     expect(pinyinOf(line)).toBe(expected);
   });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { customPinyin, pinyin } from 'pinyin-pro';
 import { type CataloguePoem, poemLines, withoutNotes } from './catalogue.js';
 import { imageryOf, motifsOf } from './imagery.js';
@@ -9,28 +10,13 @@ export const OFFLINE_NOTE =
 
 const BREAK = '  \n';
 
-// Readings the dictionary gets wrong in the catalogue's poems, as school books give them.
-customPinyin({
-  曲项: 'qū xiàng',
-  朝辞: 'zhāo cí',
-  朝雨: 'zhāo yǔ',
-  朝露: 'zhāo lù',
-  一日还: 'yí rì huán',
-  人未还: 'rén wèi huán',
-  铺水: 'pū shuǐ',
-  少小: 'shào xiǎo',
-  生当: 'shēng dāng',
-  朝晖: 'zhāo huī',
-  今朝: 'jīn zhāo',
-  朝发: 'zhāo fā',
-  还故乡: 'huán gù xiāng',
-  还家: 'huán jiā',
-  铺毡: 'pū zhān',
-  少年: 'shào nián',
-  重岩: 'chóng yán',
-  山重水复: 'shān chóng shuǐ fù',
-  河曲: 'hé qū',
-});
+// Readings the dictionary gets wrong in the catalogue's poems, as school books give them; the
+// app's pinyin above the poem reads the same table.
+customPinyin(
+  JSON.parse(
+    readFileSync(new URL('../../../common/readings.json', import.meta.url), 'utf8'),
+  ) as Record<string, string>,
+);
 
 /** The pinyin of a text with tone marks; punctuation stays where it stood. */
 export function pinyinOf(text: string): string {

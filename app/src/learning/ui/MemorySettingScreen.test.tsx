@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../lib/dateTime';
-import { PRESET_CURVES } from '../model';
+import { PRESET_CURVES, SPRINT_CURVE } from '../model';
 import { previewStart } from '../planPreview';
 import { previewRows } from '../previewRows';
 import { inProcessRunner, type PreviewRunner } from './previewRunner';
@@ -12,7 +12,7 @@ import { makeHarness, renderScreen } from '../../test/harness';
 async function choose(box: string, option: string) {
   fireEvent.mouseDown(screen.getByRole('combobox', { name: box }));
   const listbox = await screen.findByRole('listbox');
-  fireEvent.click(within(listbox).getByText(option));
+  fireEvent.click(within(listbox).getByRole('option', { name: option }));
   await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
 }
 
@@ -147,5 +147,35 @@ describe('DayRow', () => {
 
     fireEvent.click(screen.getAllByTestId('plan-chip')[1]!);
     expect(onChip).toHaveBeenCalledWith(1);
+  });
+});
+
+describe('named curves', () => {
+  it('sit beside the day lists; a named pick shows its name, 标准 is the first list', async () => {
+    const h = await makeHarness({ listed: [1, 2], signedIn: true, userId: 7 });
+    renderScreen(h, <MemorySettingScreen learner={h.learner} />);
+    const box = await screen.findByRole('combobox', { name: '记忆曲线' });
+    fireEvent.mouseDown(box);
+    const options = within(await screen.findByRole('listbox')).getAllByRole('option');
+    expect(options.map((o) => o.textContent)).toEqual([
+      '标准（1,2,4,7,15,31天）',
+      '考前冲刺',
+      '轻松',
+      ...PRESET_CURVES.map(curveText),
+    ]);
+    fireEvent.keyDown(screen.getByRole('listbox'), { key: 'Escape' });
+
+    await choose('记忆曲线', '考前冲刺');
+    expect(box.textContent).toBe('考前冲刺');
+    expect(screen.getByText(UNSAVED)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '保存设置' }));
+    await screen.findByText('保存成功');
+    expect(h.learner.memorySetting.reviewInDayList).toEqual([...SPRINT_CURVE]);
+
+    // 标准 and 轻松 name day lists the box already has, and it keeps showing those lists.
+    await choose('记忆曲线', '轻松');
+    expect(box.textContent).toBe(curveText(PRESET_CURVES[2]!));
+    await choose('记忆曲线', '标准（1,2,4,7,15,31天）');
+    expect(box.textContent).toBe(curveText(PRESET_CURVES[0]!));
   });
 });

@@ -1,4 +1,4 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Button, Typography } from '@mui/material';
 import {
   memo,
   startTransition,
@@ -12,10 +12,19 @@ import { logger } from '../../lib/log';
 import { useAppUser, useLearnerStore, useServices } from '../../ui/appServices';
 import { ChoiceBox, type ChoiceValue } from '../../ui/ChoiceBox';
 import { displayName } from '../../ui/displayName';
+import { ReadingPoem } from '../../ui/PoemReading';
+import { readingPrefs } from '../../ui/readingSetting';
 import { SignInPrompt } from '../../ui/SignInPrompt';
 import { CentredProgress, Page, TitleBar } from '../../ui/TitleBar';
 import { useSingleFlight } from '../../ui/useSingleFlight';
-import { curvesEqual, PRESET_CURVES, type Learner, MemorySetting, settingProblem } from '../model';
+import {
+  curvesEqual,
+  PRESET_CURVES,
+  SPRINT_CURVE,
+  type Learner,
+  MemorySetting,
+  settingProblem,
+} from '../model';
 import { previewStart } from '../planPreview';
 import { shortDate } from '../previewRows';
 import type { PackedRows } from './packedRows';
@@ -43,10 +52,30 @@ export function curveText(curve: readonly number[]): string {
     .join(',');
 }
 
-/** The preset the curve box shows: the one equal to the curve, else the first. */
-export function presetIndex(curve: readonly number[]): number {
+/**
+ * Named curves beside the day lists. 标准 is the first list; 轻松 is the third, the sparsest the
+ * app has (seven reviews, each gap about three times the last), so it names that list rather
+ * than adding a near copy; 考前冲刺 packs its reviews into the first month.
+ */
+export const NAMED_CURVES: readonly { key: string; name: string; curve: readonly number[] }[] = [
+  { key: 'standard', name: '标准（1,2,4,7,15,31天）', curve: PRESET_CURVES[0]! },
+  { key: 'sprint', name: '考前冲刺', curve: SPRINT_CURVE },
+  { key: 'easy', name: '轻松', curve: PRESET_CURVES[2]! },
+];
+
+/**
+ * The choice the curve box shows: the day list equal to the curve, else the named curve equal to
+ * it, else the first list.
+ */
+export function presetIndex(curve: readonly number[]): number | string {
   const i = PRESET_CURVES.findIndex((p) => curvesEqual(p, curve));
-  return i < 0 ? 0 : i;
+  if (i >= 0) return i;
+  return NAMED_CURVES.find((n) => curvesEqual(n.curve, curve))?.key ?? 0;
+}
+
+/** The curve of a choice of the curve box: a day list by its index, a named one by its key. */
+function curveOfChoice(choice: string): readonly number[] | undefined {
+  return NAMED_CURVES.find((n) => n.key === choice)?.curve ?? PRESET_CURVES[Number(choice)];
 }
 
 export { shortDate };
@@ -117,7 +146,7 @@ function MemorySettingBody({
   learner,
   previewRunner = createPreviewRunner,
 }: MemorySettingScreenProps) {
-  const { shell } = useServices();
+  const { shell, platform } = useServices();
   const store = useLearnerStore();
   const once = useSingleFlight();
   const [saved, setSaved] = useState<MemorySetting>(() => learner.memorySetting);
@@ -163,19 +192,10 @@ function MemorySettingBody({
       const poem = learner.nowLearnList[orderNum - 1]?.guShi;
       void shell.showMessageDialog({
         title: `第${orderNum}首`,
-        content: (
-          <Box>
-            <Typography sx={{ fontSize: 20 }}>{poem?.title}</Typography>
-            <Box sx={{ display: 'flex', gap: 1 }}>
-              <Typography sx={{ fontSize: 12 }}>{poem?.dynasty}</Typography>
-              <Typography sx={{ fontSize: 12 }}>{poem?.author}</Typography>
-            </Box>
-            <Typography sx={{ fontSize: 16, whiteSpace: 'pre-wrap' }}>{poem?.content}</Typography>
-          </Box>
-        ),
+        content: <ReadingPoem poem={poem} prefs={readingPrefs(platform.preferences)} />,
       });
     },
-    [learner, shell],
+    [learner, shell, platform],
   );
 
   // The panel and the rows scroll together in one box.
@@ -224,10 +244,11 @@ const LATER_CHOICES: readonly [string, string][] = [
   ['true', '后期提前复习'],
   ['false', '后期不提前复习'],
 ];
-const CURVE_CHOICES: readonly [number, string][] = PRESET_CURVES.map((curve, i) => [
-  i,
-  curveText(curve),
-]);
+const DEFAULT_LIST = PRESET_CURVES[0]!;
+const CURVE_CHOICES: readonly [number | string, string][] = [
+  ...NAMED_CURVES.map(({ key, name }): [string, string] => [key, name]),
+  ...PRESET_CURVES.map((curve, i): [number, string] => [i, curveText(curve)]),
+];
 
 /** The five choice boxes, the unsaved notice and "保存设置". */
 export const SettingsPanel = memo(function SettingsPanel({
@@ -248,7 +269,7 @@ export const SettingsPanel = memo(function SettingsPanel({
     [onChange],
   );
   const onCurve = useCallback(
-    (v: string) => onChange((s) => (s.reviewInDayList = [...(PRESET_CURVES[Number(v)] ?? [])])),
+    (v: string) => onChange((s) => (s.reviewInDayList = [...(curveOfChoice(v) ?? DEFAULT_LIST)])),
     [onChange],
   );
   const onSameDay = useCallback(

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../lib/dateTime';
 import { TodayRecitationScreen } from './TodayRecitationScreen';
@@ -61,8 +61,8 @@ describe('TodayRecitationScreen', () => {
     h.learner.memorySetting.dayNewLearn = 0; // the plan admits no new poem today
     h.store.setCurrentLearner(h.learner);
     renderScreen(h, <TodayRecitationScreen />);
+    expect(await screen.findByText('今天没有要背的古诗了')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.getByText('今天没有要背的古诗了')).toBeTruthy();
     // With no new poems admitted and none begun, no later day lists anything either.
     expect(screen.queryByTestId('next-recitation')).toBeNull();
 
@@ -88,5 +88,54 @@ describe('TodayRecitationScreen', () => {
       await h.store.refresh();
     });
     expect(screen.getByTestId('next-recitation').textContent).toBe('下次背诵：3月14日 · 诗1');
+  });
+});
+
+describe('today header', () => {
+  it('names the learner with the day’s progress and why picked poems wait', async () => {
+    const h = await makeHarness({ listed: [1, 2, 3] });
+    h.learner.name = '小明';
+    h.store.setCurrentLearner(h.learner);
+    renderScreen(h, <TodayRecitationScreen />);
+    const header = await screen.findByTestId('today-header');
+    expect(header.textContent).toContain('小明 · 今天 0/1');
+    expect(header.textContent).toContain('每天新学1首，可在记忆曲线中调整');
+    await act(() => h.store.recordRecitation(h.learner.todayList[0]!));
+    expect(screen.getByTestId('today-header').textContent).toContain('小明 · 今天 1/1');
+  });
+
+  it('asks an account’s unnamed learner for a name once; skipping keeps it unnamed', async () => {
+    const h = await makeHarness({ listed: [1], signedIn: true, userId: 7 });
+    h.store.setCurrentLearner(h.learner);
+    const view = renderScreen(h, <TodayRecitationScreen />);
+    const prompt = await screen.findByRole('dialog', { name: '孩子叫什么名字？' });
+    fireEvent.click(within(prompt).getByRole('button', { name: '跳过' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(h.learner.name).toBe('');
+    expect(screen.getByTestId('today-header').textContent).toMatch(/^今天 0\/1/);
+    view.unmount();
+    renderScreen(h, <TodayRecitationScreen />);
+    await screen.findByTestId('today-header');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('waits for poems to learn and for what is open over the tab, such as a restore offer', async () => {
+    const h = await makeHarness({ listed: [], signedIn: true, userId: 7 });
+    h.store.setCurrentLearner(h.learner);
+    renderScreen(h, <TodayRecitationScreen />);
+    await screen.findByText('暂无古诗');
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    let offer: Promise<unknown> | undefined;
+    act(() => void (offer = h.shell.showMessageDialog({ title: '提示', content: '云端有备份' })));
+    await act(() => h.store.learnOneMore());
+    await screen.findByTestId('today-header');
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(screen.queryByRole('dialog', { name: '孩子叫什么名字？' })).toBeNull();
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '确定' }));
+    await act(async () => void (await offer));
+    expect(await screen.findByRole('dialog', { name: '孩子叫什么名字？' })).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
-import { Box, Button, Card, CardActionArea, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import { Suspense, useCallback, useEffect, useRef } from 'react';
 import { sameLocalDate, type DateTime } from '../../lib/dateTime';
 import {
   useAppUser,
@@ -10,18 +10,19 @@ import {
 } from '../../ui/appServices';
 import { CenteredColumn } from '../../ui/CenteredColumn';
 import { CodePointIcon } from '../../ui/icons';
-import { PoemCardHeading } from '../../ui/PoemCardHeading';
 import { CentredProgress, Page, TitleBar } from '../../ui/TitleBar';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { reportSaveFailure } from '../../ui/saveFailed';
-import type { LearnRecord, Learner, MemorySetting } from '../model';
-import { earlyReviewCandidates, nextRecitation, starsEarnedToday } from '../nothingDue';
-import { reciteBadge, reciteStatus } from '../recitation';
-import { installZeviRedFont, ZEVI_RED_STACK } from './zeviRedFont';
-
-installZeviRedFont();
+import { lazyPart } from '../../shell/lazyPart';
+import type { LearnRecord } from '../model';
+import { TodayPoemCard } from './TodayPoemCard';
 
 const STAR = 0xe5f9;
+
+// The day's progress line with the name prompt, and the page for a day with nothing left, come
+// after the first screen in chunks of their own.
+const Header = lazyPart(() => import('./TodayHeader').then((m) => m.TodayHeader));
+const NothingDue = lazyPart(() => import('./NothingDueView').then((m) => m.NothingDueView));
 
 /** "今日背诵" with the learner switcher and, once there are any, the learner's stars. */
 function TodayTitleBar({ stars }: { stars: number }) {
@@ -100,21 +101,23 @@ export function TodayRecitationScreen() {
     );
   } else if (learner.todayList.length === 0) {
     body = (
-      <NothingDueView
-        learner={learner}
-        now={now}
-        onLearnMore={() =>
-          once(async () => {
-            try {
-              await store.learnOneMore();
-            } catch (error) {
-              reportSaveFailure(shell, error);
-            }
-          })
-        }
-        canLearnMore={store.nextNewPoem() !== undefined}
-        onOpen={openPoem}
-      />
+      <Suspense>
+        <NothingDue.Part
+          learner={learner}
+          now={now}
+          onLearnMore={() =>
+            once(async () => {
+              try {
+                await store.learnOneMore();
+              } catch (error) {
+                reportSaveFailure(shell, error);
+              }
+            })
+          }
+          canLearnMore={store.nextNewPoem() !== undefined}
+          onOpen={openPoem}
+        />
+      </Suspense>
     );
   } else {
     body = (
@@ -140,113 +143,12 @@ export function TodayRecitationScreen() {
       </Box>
     );
   }
-  return <Page bar={bar}>{body}</Page>;
-}
-
-const dateText = (t: DateTime) => `${t.month}月${t.day}日`;
-
-/**
- * Nothing left for today: says so, with today's stars and the next recitation, and offers one
- * more new poem and, where the setting allows, early reviews.
- */
-function NothingDueView({
-  learner,
-  now,
-  canLearnMore,
-  onLearnMore,
-  onOpen,
-}: {
-  learner: Learner;
-  now: DateTime;
-  canLearnMore: boolean;
-  onLearnMore: () => void;
-  onOpen: (record: LearnRecord) => void;
-}) {
-  const next = nextRecitation(learner, now);
-  const early = earlyReviewCandidates(learner, now);
-  const stars = starsEarnedToday(learner, now);
   return (
-    <Box
-      data-testid="nothing-due"
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 2 }}
-    >
-      <CodePointIcon code={STAR} size={56} sx={{ color: 'brand.mark', mt: 4 }} />
-      <Typography sx={{ fontSize: 20 }}>今天没有要背的古诗了</Typography>
-      <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
-        今日得星 {stars} · 共 x{learner.starCount}
-      </Typography>
-      {next && (
-        <Typography data-testid="next-recitation" sx={{ fontSize: 16 }}>
-          下次背诵：{dateText(next.day)} · {next.record.guShi?.title}
-        </Typography>
-      )}
-      {canLearnMore && (
-        <Button variant="contained" sx={{ mt: 1, px: 4 }} onClick={onLearnMore}>
-          再学一首
-        </Button>
-      )}
-      {early.length > 0 && (
-        <Box sx={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: '4px' }}>
-          <Typography sx={{ fontSize: 16, mt: 2 }}>可提前复习</Typography>
-          {early.map((record) => (
-            <TodayPoemCard
-              key={record.guShiId}
-              record={record}
-              setting={learner.memorySetting}
-              now={now}
-              onOpen={() => onOpen(record)}
-            />
-          ))}
-        </Box>
-      )}
-    </Box>
-  );
-}
-
-export function TodayPoemCard({
-  record,
-  setting,
-  now,
-  onOpen,
-}: {
-  record: LearnRecord;
-  setting: MemorySetting;
-  now: DateTime;
-  onOpen: () => void;
-}) {
-  const poem = record.guShi;
-  const badge = reciteBadge(record, now);
-  return (
-    <Card sx={{ borderRadius: 2, flexShrink: 0 }} data-testid="today-card">
-      <CardActionArea onClick={onOpen} sx={{ position: 'relative', overflow: 'hidden', p: 1.5 }}>
-        {badge && (
-          <Typography
-            aria-hidden
-            data-testid="recite-badge"
-            sx={{
-              position: 'absolute',
-              right: -5,
-              bottom: 5,
-              zIndex: 0,
-              fontSize: 40,
-              lineHeight: 1,
-              color: 'brand.band',
-              // A stamp behind the texts: the status line over it stays readable.
-              opacity: 0.45,
-              fontFamily: ZEVI_RED_STACK,
-              pointerEvents: 'none',
-            }}
-          >
-            {badge}
-          </Typography>
-        )}
-        <Box sx={{ position: 'relative', zIndex: 1 }}>
-          <PoemCardHeading poem={poem} />
-          <Typography sx={{ fontSize: 14, textAlign: 'right' }}>
-            背诵进度：{reciteStatus(record, setting, now)}
-          </Typography>
-        </Box>
-      </CardActionArea>
-    </Card>
+    <Page bar={bar}>
+      <Suspense>
+        <Header.Part learner={learner} now={now} />
+      </Suspense>
+      {body}
+    </Page>
   );
 }
