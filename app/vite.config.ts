@@ -13,6 +13,10 @@ import { buildReadingFace } from './build/readingFace';
 // plugins (and the start group, should it ever come out as a chunk of its own).
 const START_CHUNKS = new Set(['chacha', 'web', 'react', 'mui', 'start']);
 
+// Chunks the first idle moment loads for the next taps (`preloadNextTaps`): compiled as they
+// arrive, off the page's thread, rather than function by function during the first tap.
+const NEXT_TAP_CHUNKS = new Set(['PoemScreen', 'RecitePanel', 'PracticeEntry', 'PoemPickerScreen']);
+
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /** A built file's name with the content hash the build gives it (`name-XXXXXXXX.ext`). */
@@ -273,7 +277,10 @@ export default defineConfig({
         // Nearly every function of the start's own scripts runs on the first start: Chromium's
         // compile hint has them compiled while they stream in, off the page's thread, instead of
         // one by one on first call. After minification, which would drop the comment.
-        postBanner: (chunk) => (chunk.isEntry || START_CHUNKS.has(chunk.name) ? COMPILE_HINT : ''),
+        postBanner: (chunk) =>
+          chunk.isEntry || START_CHUNKS.has(chunk.name) || NEXT_TAP_CHUNKS.has(chunk.name)
+            ? COMPILE_HINT
+            : '',
       },
     },
   },

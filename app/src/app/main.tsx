@@ -43,6 +43,13 @@ try {
     afterStart: (s) => {
       startupSteps.afterStart?.(s);
       whenIdle(styles.save, 5000);
+      // A page closed: its rules join the next start's (kept only when there are new ones).
+      let open = s.shell.getState().layers.length;
+      s.shell.subscribe(() => {
+        const now = s.shell.getState().layers.length;
+        if (now < open) whenIdle(styles.save, 5000);
+        open = now;
+      });
     },
   };
   createRoot(document.getElementById('root')!, rootErrorOptions).render(

@@ -91,6 +91,28 @@ describe('start styles', () => {
     expect(document.querySelectorAll('style[data-emotion^="css "]')).toHaveLength(0);
   });
 
+  it('a later save in the same run keeps the rules written since, and only when there are some', () => {
+    const storage = memoryStorage();
+    const styles = openStartStyles(storage, 'b1');
+    const draw = (color: string) =>
+      render(
+        <CacheProvider value={styles.cache}>
+          <Box sx={{ color }} />
+        </CacheProvider>,
+      );
+    draw('rgb(1, 2, 3)');
+    styles.save();
+    const first = storage.map.get(START_STYLES_KEY)!;
+    styles.save();
+    expect(storage.map.get(START_STYLES_KEY)).toBe(first);
+    // A page opened later writes its own rule: the next save keeps both.
+    draw('rgb(7, 8, 9)');
+    styles.save();
+    const css = (JSON.parse(storage.map.get(START_STYLES_KEY)!) as { css: string }).css;
+    expect(css).toContain('rgb(1, 2, 3)');
+    expect(css).toContain('rgb(7, 8, 9)');
+  });
+
   it('drops a record grown too long, and a storage that refuses writes costs nothing', () => {
     const storage = memoryStorage();
     storage.map.set(

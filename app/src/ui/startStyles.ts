@@ -21,7 +21,10 @@ export type StyleStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 export interface StartStyles {
   cache: EmotionCache;
-  /** Keeps every rule written so far for the next start; once the first screen is up. */
+  /**
+   * Keeps every rule written so far for the next start: once the first screen is up, and again
+   * after later screens wrote new ones (a page first opened then draws at once next time).
+   */
   save(): void;
 }
 
@@ -66,12 +69,12 @@ export function openStartStyles(storage: StyleStorage | undefined, build: string
     written.push(rule);
     insert(rule);
   };
-  let saved = false;
+  let savedUpTo = -1;
   return {
     cache,
     save() {
-      if (saved || !storage) return;
-      saved = true;
+      if (!storage || savedUpTo === written.length) return;
+      savedUpTo = written.length;
       if (record && written.length === 0) return;
       const names = Object.keys(cache.inserted).filter((n) => cache.inserted[n] === true);
       const css = (record?.css ?? '') + written.join('');

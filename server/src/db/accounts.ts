@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import type { Database } from './database.js';
+import { compiledOnce } from './compiledOnce.js';
+import type { Database, Db } from './database.js';
 
 export interface DeviceInfo {
   deviceKey: string;
@@ -48,6 +49,68 @@ const sessionFields = [
   's.pair_used as pairUsed',
 ] as const;
 
+const sessionsOf = (db: Db) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('user_devices as d', 'd.id', 's.user_device_id')
+    .innerJoin('users as u', 'u.id', 'd.user_id');
+
+// The queries every signed-in call runs, compiled once.
+const sessionByAccess = compiledOnce((db: Db, hash: string) =>
+  sessionsOf(db).select(sessionFields).where('s.access_hash', '=', hash),
+);
+const pairUsed = compiledOnce((db: Db, sessionId: number) =>
+  db
+    .updateTable('sessions')
+    .set({ pair_used: 1 })
+    .where('id', '=', sessionId)
+    .where('pair_used', '=', 0),
+);
+const touchDevice = compiledOnce(
+  (
+    db: Db,
+    id: number,
+    appVersion: string,
+    deviceOs: string,
+    deviceOsVersion: string,
+    deviceName: string | null,
+    nowMs: number,
+  ) =>
+    db
+      .updateTable('user_devices')
+      .set({
+        app_version: appVersion,
+        device_os: deviceOs,
+        device_os_version: deviceOsVersion,
+        device_name: sql`coalesce(${deviceName}, device_name)`,
+        last_seen_ms: nowMs,
+      })
+      .where('id', '=', id),
+);
+const seenDevice = compiledOnce(
+  (
+    db: Db,
+    deviceKey: string,
+    channel: string,
+    appVersion: string,
+    deviceOs: string,
+    deviceOsVersion: string,
+    nowMs: number,
+  ) => {
+    const fields = {
+      channel,
+      app_version: appVersion,
+      device_os: deviceOs,
+      device_os_version: deviceOsVersion,
+      last_seen_ms: nowMs,
+    };
+    return db
+      .insertInto('devices')
+      .values({ device_key: deviceKey, first_seen_ms: nowMs, ...fields })
+      .onConflict((oc) => oc.column('device_key').doUpdateSet(fields));
+  },
+);
+
 /** Accounts, their devices and their one session per device. */
 export class Accounts {
   constructor(private readonly database: Database) {}
@@ -57,10 +120,7 @@ export class Accounts {
   }
 
   private sessions() {
-    return this.db
-      .selectFrom('sessions as s')
-      .innerJoin('user_devices as d', 'd.id', 's.user_device_id')
-      .innerJoin('users as u', 'u.id', 'd.user_id');
+    return sessionsOf(this.db);
   }
 
   async findOrCreateUser(username: string, nowMs: number): Promise<number> {
@@ -93,33 +153,28 @@ export class Accounts {
   }
 
   async touchUserDevice(userDeviceId: number, d: DeviceInfo, nowMs: number): Promise<void> {
-    await this.db
-      .updateTable('user_devices')
-      .set({
-        app_version: d.appVersion,
-        device_os: d.deviceOs,
-        device_os_version: d.deviceOsVersion,
-        device_name: sql`coalesce(${d.deviceName ?? null}, device_name)`,
-        last_seen_ms: nowMs,
-      })
-      .where('id', '=', userDeviceId)
-      .execute();
+    await touchDevice(
+      this.database,
+      userDeviceId,
+      d.appVersion,
+      d.deviceOs,
+      d.deviceOsVersion,
+      d.deviceName ?? null,
+      nowMs,
+    );
   }
 
   /** Records that a device runs a version, signed in or not. */
   async recordDevice(d: DeviceInfo, nowMs: number): Promise<void> {
-    const fields = {
-      channel: d.channel ?? '',
-      app_version: d.appVersion,
-      device_os: d.deviceOs,
-      device_os_version: d.deviceOsVersion,
-      last_seen_ms: nowMs,
-    };
-    await this.db
-      .insertInto('devices')
-      .values({ device_key: d.deviceKey, first_seen_ms: nowMs, ...fields })
-      .onConflict((oc) => oc.column('device_key').doUpdateSet(fields))
-      .execute();
+    await seenDevice(
+      this.database,
+      d.deviceKey,
+      d.channel ?? '',
+      d.appVersion,
+      d.deviceOs,
+      d.deviceOsVersion,
+      nowMs,
+    );
   }
 
   /** A new sign-in on a device replaces that device's earlier tokens, spent ones included. */
@@ -154,11 +209,8 @@ export class Accounts {
     });
   }
 
-  sessionByAccessHash(hash: string): Promise<SessionRow | undefined> {
-    return this.sessions()
-      .select(sessionFields)
-      .where('s.access_hash', '=', hash)
-      .executeTakeFirst();
+  async sessionByAccessHash(hash: string): Promise<SessionRow | undefined> {
+    return (await sessionByAccess(this.database, hash)).rows[0];
   }
 
   /** Locks the session row until the transaction ends where the engine has row locks. */
@@ -255,12 +307,7 @@ export class Accounts {
   }
 
   async markPairUsed(sessionId: number): Promise<void> {
-    await this.db
-      .updateTable('sessions')
-      .set({ pair_used: 1 })
-      .where('id', '=', sessionId)
-      .where('pair_used', '=', 0)
-      .execute();
+    await pairUsed(this.database, sessionId);
   }
 
   /** Ends a session: both its tokens and every spent one stop working. */

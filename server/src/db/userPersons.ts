@@ -1,4 +1,14 @@
-import type { Database } from './database.js';
+import { compiledOnce } from './compiledOnce.js';
+import type { Database, Db } from './database.js';
+
+const renamed = compiledOnce((db: Db, userId: number, id: number, name: string, nowMs: number) =>
+  db
+    .updateTable('user_persons')
+    .set({ name, updated_ms: nowMs })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .returning(['id', 'name']),
+);
 
 export interface UserPersonRow {
   id: number;
@@ -19,18 +29,12 @@ export class UserPersons {
   }
 
   /** Renames a learner of this account; undefined when the account has no such learner. */
-  rename(
+  async rename(
     userId: number,
     id: number,
     name: string,
     nowMs: number,
   ): Promise<UserPersonRow | undefined> {
-    return this.database.db
-      .updateTable('user_persons')
-      .set({ name, updated_ms: nowMs })
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .returning(['id', 'name'])
-      .executeTakeFirst();
+    return (await renamed(this.database, userId, id, name, nowMs)).rows[0];
   }
 }

@@ -1,0 +1,45 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { Accounts } from './accounts.js';
+import { compiledOnce } from './compiledOnce.js';
+import { openSqlite, type Database, type Db } from './database.js';
+
+let dir = '';
+let database: Database;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'compiled-once-'));
+  database = openSqlite(dir);
+});
+afterEach(async () => {
+  await database.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+it('runs each call with its own values, constants and repeated arguments in their places', async () => {
+  const accounts = new Accounts(database);
+  const device = { deviceKey: 'k1', appVersion: '1.0', deviceOs: 'Android', deviceOsVersion: '13' };
+  // The same values appear twice in an upsert (insert and update): both places follow the call.
+  await accounts.recordDevice(device, 1000);
+  await accounts.recordDevice({ ...device, appVersion: '1.1', channel: 'x' }, 2000);
+  await accounts.recordDevice({ ...device, deviceKey: 'k2' }, 3000);
+  const rows = await database.db
+    .selectFrom('devices')
+    .select(['device_key', 'app_version', 'channel', 'first_seen_ms', 'last_seen_ms'])
+    .orderBy('device_key')
+    .execute();
+  expect(rows).toEqual([
+    { device_key: 'k1', app_version: '1.1', channel: 'x', first_seen_ms: 1000, last_seen_ms: 2000 },
+    { device_key: 'k2', app_version: '1.0', channel: '', first_seen_ms: 3000, last_seen_ms: 3000 },
+  ]);
+
+  const users = compiledOnce((db: Db, name: string, after: number) =>
+    db.selectFrom('users').select('username').where('username', '=', name).where('id', '>', after),
+  );
+  const a = await accounts.findOrCreateUser('13800000001', 1);
+  await accounts.findOrCreateUser('13800000002', 1);
+  expect((await users(database, '13800000002', 0)).rows).toEqual([{ username: '13800000002' }]);
+  expect((await users(database, '13800000001', 0)).rows).toEqual([{ username: '13800000001' }]);
+  expect((await users(database, '13800000001', a)).rows).toEqual([]);
+});
