@@ -248,7 +248,7 @@ test('AI screens: explanation, pictures, gallery', async ({ page }) => {
   await look(page, 'gallery');
 });
 
-test('screens of 我的: profile, account, about, memory curve, backup, progress, reminders', async ({
+test('screens of 我的: learner menu and edit, profile, account, about, memory curve, backup, progress, reminders', async ({
   page,
 }) => {
   test.setTimeout(300_000);
@@ -257,6 +257,15 @@ test('screens of 我的: profile, account, about, memory curve, backup, progress
   await page.getByTestId('today-card').first().click();
   await page.getByRole('button', { name: '背完了' }).click();
   await page.getByRole('button', { name: '返回' }).click();
+  // The learner menu and the edit dialog with its destructive "删除人员".
+  await page.getByRole('button', { name: '切换人员' }).click();
+  await expect(page.locator('.MuiMenu-paper')).toHaveCSS('opacity', '1');
+  await look(page, 'learner-menu');
+  await page.getByRole('button', { name: /^编辑/ }).first().click();
+  await expect(page.getByRole('button', { name: '删除人员' })).toBeVisible();
+  await look(page, 'learner-edit');
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await tab(page, '我的').click();
   await expect(page.getByText(/记忆曲线设置$/)).toBeVisible();
   await look(page, 'profile');

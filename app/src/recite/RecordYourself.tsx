@@ -140,7 +140,7 @@ export function RecordingList({ recordings }: { recordings: Recordings }) {
           sx={{ display: 'flex', alignItems: 'center', gap: 1 }}
         >
           <Typography sx={{ fontSize: 12, flexShrink: 0 }}>{timeLabel(recording.time)}</Typography>
-          <Box component="audio" controls src={url} sx={{ height: 32, flex: 1, minWidth: 0 }} />
+          <Box component="audio" controls src={url} sx={{ height: 48, flex: 1, minWidth: 0 }} />
           <IconButton
             size="small"
             aria-label={`删除${timeLabel(recording.time)}的录音`}

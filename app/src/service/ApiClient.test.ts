@@ -181,6 +181,18 @@ describe('post', () => {
       seen: ['busy', 'hide', 'snack:服务器错误'],
       result: 'RequestFailed',
     },
+    {
+      name: 'too many requests',
+      answers: [{ status: 429, body: { ret: 429, msg: '请求过于频繁，请 30 秒后再试' } }],
+      seen: ['busy', 'hide', 'snack:请求过于频繁，请 30 秒后再试'],
+      result: 'RequestFailed',
+    },
+    {
+      name: 'too many requests without msg',
+      answers: [{ status: 429, body: {} }],
+      seen: ['busy', 'hide', 'snack:服务器错误'],
+      result: 'RequestFailed',
+    },
   ];
 
   it.each(cases)('$name', async (c) => {

@@ -268,6 +268,12 @@ async function recover<T>(
     return FAILED;
   }
 
+  // A rate-limit refusal says in its msg how long to wait; "服务器错误" would hide that.
+  if (response.status === 429 && msg) {
+    ui.showErrorSnack(msg);
+    return FAILED;
+  }
+
   ui.showErrorSnack('服务器错误');
   return FAILED;
 }

@@ -116,6 +116,7 @@ export function createAppTheme(mode: 'light' | 'dark'): Theme {
       // A field's hint reads as well as secondary text.
       MuiInputBase: { styleOverrides: { input: { '&::placeholder': { opacity: 0.7 } } } },
       // A small field's input is as tall as a finger too.
+      MuiInput: { styleOverrides: { input: { paddingTop: 12, paddingBottom: 13 } } },
       MuiOutlinedInput: {
         styleOverrides: { sizeSmall: { '& input': { paddingTop: 12.5, paddingBottom: 12.5 } } },
       },
