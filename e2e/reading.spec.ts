@@ -156,4 +156,13 @@ test('the poem in its reading face, the reading setting, the name, the day’s e
   );
   await page.goBack();
   await expect(header).toContainText('小明 · 今天 1/1');
+
+  // The backup page names the learner and says when the cloud's copy was written.
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: '云备份' }).click();
+  await page.getByRole('button', { name: '备份到云端' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText(/^当前云端数据：小明✭1$/)).toBeVisible();
+  await expect(page.getByTestId('last-backup')).toHaveText(/^最后备份：\d+月\d+日 \d\d:\d\d$/);
+  await shots(page, 'backup');
 });

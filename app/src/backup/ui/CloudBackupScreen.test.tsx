@@ -7,7 +7,7 @@ import { makeHarness, renderScreen, type Harness } from '../../test/harness';
 import { backupKey, encodeBackup } from '../backupEncoding';
 import type { ObjectStoreClient } from '../ObjectStoreClient';
 import type { ObjectStore } from '../CloudBackup';
-import { CloudBackupScreen, cloudStateText } from './CloudBackupScreen';
+import { CloudBackupScreen, cloudStateText, lastBackupText } from './CloudBackupScreen';
 
 const USER = 7;
 
@@ -51,6 +51,10 @@ describe('CloudBackupScreen', () => {
     expect(cloudStateText(undefined)).toBe('加载中...');
     expect(cloudStateText([])).toBe('当前云端数据：无');
     expect(cloudStateText([a, b])).toBe('当前云端数据：小明✭3,✭0');
+    const now = new Date(2027, 0, 4, 8);
+    expect(lastBackupText(new Date(2027, 0, 4, 7, 5).getTime(), now)).toBe(
+      '最后备份：1月4日 07:05',
+    );
   });
 
   it('backs up, restores the cloud’s learners and undoes the restore', async () => {
@@ -60,12 +64,15 @@ describe('CloudBackupScreen', () => {
     await h.store.saveLearner(h.learner, false);
     renderScreen(h, <CloudBackupScreen />);
     expect(await screen.findByText('当前云端数据：无')).toBeTruthy();
+    expect(screen.queryByTestId('last-backup')).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: '备份到云端' }));
     expect(await screen.findByText('确定要备份到云端吗？')).toBeTruthy();
     await confirm();
     expect(await screen.findByText('备份成功')).toBeTruthy();
     expect(await screen.findByText('当前云端数据：本机✭0')).toBeTruthy();
+    // The store's own date of its copy, in the phone's zone; the year, as it is not this year's.
+    expect(screen.getByTestId('last-backup').textContent).toBe('最后备份：2027年1月3日 10:00');
 
     // Another phone backed up two learners meanwhile.
     objects.set(

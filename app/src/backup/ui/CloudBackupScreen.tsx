@@ -18,6 +18,18 @@ export function cloudStateText(cloud: readonly Learner[] | undefined): string {
   return `当前云端数据：${cloud.map((l) => `${l.name}✭${l.starCount}`).join(',')}`;
 }
 
+/**
+ * "最后备份：1月4日 09:05", from the time the store wrote its copy; the year too when it is not
+ * this year's.
+ */
+export function lastBackupText(writtenAt: number, now: Date): string {
+  const d = new Date(writtenAt);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const year = d.getFullYear() === now.getFullYear() ? '' : `${d.getFullYear()}年`;
+  const time = `${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `最后备份：${year}${d.getMonth() + 1}月${d.getDate()}日 ${time}`;
+}
+
 const learnerNames = (names: readonly string[]) =>
   names.map((n) => (n === '' ? '默认人员' : n)).join('、');
 
@@ -29,16 +41,20 @@ export function undoQuestion(offer: UndoOffer): string {
 
 /** "云备份": what the cloud holds, backing up by hand, restoring, and undoing a restore. */
 export function CloudBackupScreen() {
-  const { cloudBackup, shell, appUser } = useServices();
+  const { cloudBackup, shell, appUser, clock } = useServices();
   const [cloud, setCloud] = useState<Learner[] | undefined>(undefined);
+  const [writtenAt, setWrittenAt] = useState<number | undefined>(undefined);
   const [undoOffer, setUndoOffer] = useState<UndoOffer | undefined>(undefined);
   const once = useSingleFlight();
   const mounted = useRef(true);
 
   const readCloud = useCallback(async () => {
-    const list = await cloudBackup.download(appUser.loginInfo);
-    if (mounted.current) setCloud(list);
-    return list;
+    const { learners, writtenAt: at } = await cloudBackup.downloadDated(appUser.loginInfo);
+    if (mounted.current) {
+      setCloud(learners);
+      setWrittenAt(at);
+    }
+    return learners;
   }, [cloudBackup, appUser]);
 
   const readUndo = useCallback(async () => {
@@ -111,6 +127,11 @@ export function CloudBackupScreen() {
         <Typography sx={{ px: 3, textAlign: 'center', wordBreak: 'break-all' }}>
           {cloudStateText(cloud)}
         </Typography>
+        {cloud !== undefined && cloud.length > 0 && writtenAt !== undefined && (
+          <Typography data-testid="last-backup" sx={{ fontSize: 14, color: 'text.secondary' }}>
+            {lastBackupText(writtenAt, new Date(clock().millis))}
+          </Typography>
+        )}
         <Button variant="contained" onClick={() => once(backUp)}>
           备份到云端
         </Button>
