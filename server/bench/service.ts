@@ -11,9 +11,10 @@ import { call, startProcesses } from '../src/scale/processes.js';
 const CLIENTS = 200;
 const THREADS = 4;
 const SECONDS = Number(process.env.BENCH_SERVICE_SECONDS ?? 5);
-// Each row's share of the bare route's requests per second before this round of work
-// (2027-01-04, this machine, same run): the targets are multiples of it.
-const BEFORE_SHARE = { sqlite: 0, postgres: 0 };
+// Each row's share of the bare route's requests per second before the captcha pool, the
+// compiled queries and synchronous=NORMAL (2027-01-04, this machine, median of paired runs):
+// the targets are multiples of it.
+const BEFORE_SHARE = { sqlite: 0.064, postgres: 0.118 };
 
 interface Outcome {
   perSecond: number;

@@ -15,7 +15,6 @@ import { AiTextCard } from './AiTextCard';
 import { askAiRequest } from './AiTextDialog';
 import type { PictureCacheDeps, PictureDownload } from './cachedImage';
 import { loadPoemExtras, savePoemExtras } from './extrasFile';
-import { Gallery } from './Gallery';
 import { chooseLine, PictureTiles, type PictureViewDeps } from './PictureTiles';
 
 export const AI_ICON = 0xe0bb;
@@ -129,14 +128,19 @@ export function AiPart({ record, onPoemChanged, reportError, download, schedule 
     const pictures = model.extras.aiImgList.map(
       (pics, i) => pics[model.extras.aiImgIndexList[i] ?? 0] ?? pics[0]!,
     );
-    void services.shell.rootNavigator.push(
-      <Gallery
-        pictures={pictures}
-        start={line}
-        view={view}
-        onClosed={() => services.shell.rootNavigator.pop()}
-      />,
-    );
+    // The full-screen viewer (a lightbox and its styles) loads with its first opening.
+    void import('./Gallery')
+      .then(({ Gallery }) =>
+        services.shell.rootNavigator.push(
+          <Gallery
+            pictures={pictures}
+            start={line}
+            view={view}
+            onClosed={() => services.shell.rootNavigator.pop()}
+          />,
+        ),
+      )
+      .catch(report);
   };
 
   const poem = model.currentPoem;
