@@ -42,7 +42,14 @@ export function TodayHeader({ learner, now }: { learner: Learner; now: DateTime 
           variant="determinate"
           value={(100 * done) / total}
           aria-label="今天的进度"
-          sx={{ flex: 1, height: 6, borderRadius: 3 }}
+          sx={{
+            flex: 1,
+            height: 6,
+            borderRadius: 3,
+            // A neutral track, so an empty bar does not read as a full one in either scheme.
+            bgcolor: 'action.selected',
+            '& .MuiLinearProgress-bar': { bgcolor: 'brand.mark', borderRadius: 3 },
+          }}
         />
       </Box>
       {note && (
