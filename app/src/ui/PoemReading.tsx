@@ -116,7 +116,10 @@ export function ReadingLine({ text, form, readings, masked, lineProps }: Reading
   );
 }
 
-/** A blank exactly one character wide, so the poem keeps its shape. */
+/**
+ * A blank exactly one character wide, so the poem keeps its shape; its line stops short of the
+ * next one, so a child can count the characters missing.
+ */
 function Blank() {
   return (
     <Box
@@ -124,7 +127,8 @@ function Blank() {
       data-blank=""
       sx={{
         display: 'inline-block',
-        width: '1em',
+        width: '0.8em',
+        mx: '0.1em',
         height: '1em',
         verticalAlign: 'text-bottom',
         borderBottom: '1.5px solid',
