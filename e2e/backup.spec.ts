@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { openApp, shot, signIn, smallestStage } from './helpers';
+import { openApp, shot, signIn, signInOnAnotherPhone, smallestStage } from './helpers';
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -9,9 +9,6 @@ const tab = (page: Page, name: string) => page.getByRole('button', { name, exact
 let nextPhone = 0;
 const phone = () =>
   `1370000${String(process.pid % 1000).padStart(3, '0')}${nextPhone++}`.slice(0, 11);
-
-// The service sends a number one code a minute.
-const SMS_GAP_MS = 61_000;
 
 async function openLearnerMenu(page: Page) {
   await tab(page, '今日背诵').click();
@@ -96,14 +93,9 @@ test('two learners backed up on one phone are restored on another, and the resto
   await expect(state).toHaveText('当前云端数据：小明✭0,小红✭1');
   await shot(page, '30-cloud-backup');
 
-  // Another phone: a context of its own on "localhost", so the app reaches the bucket on its
-  // own sub-domain (rimeleaf.localhost), across origins.
-  const port = new URL(page.url()).port;
-  const other = await browser.newContext({ baseURL: `http://localhost:${port}` });
-  const phone2 = await other.newPage();
-  await openApp(phone2);
-  await phone2.waitForTimeout(Math.max(0, signedInAt + SMS_GAP_MS - Date.now()));
-  await signIn(phone2, number);
+  // Another phone, which reaches the bucket on its own sub-domain (rimeleaf.localhost), across
+  // origins.
+  const phone2 = await signInOnAnotherPhone(browser, page, number, signedInAt);
   // The second phone holds nothing learnt by the account: the cloud's copy is offered, once.
   await expect(
     phone2.getByText(/^云端有备份：小明、小红（最后备份 \d+月\d+日），要恢复到这台手机吗？$/),
@@ -133,13 +125,15 @@ test('two learners backed up on one phone are restored on another, and the resto
   const bucketHost = phone2.waitForRequest((r) => r.method() === 'PUT');
   await confirmWith(phone2, '从云端恢复', '云端恢复将覆盖本地数据，确定要恢复吗？');
   await expect(phone2.getByText('恢复成功')).toBeVisible();
-  expect(new URL((await bucketHost).url()).host).toBe(`rimeleaf.localhost:${port}`);
+  expect(new URL((await bucketHost).url()).host).toBe(
+    `rimeleaf.localhost:${new URL(phone2.url()).port}`,
+  );
   await expect(state2).toHaveText('当前云端数据：小明✭0,小红✭1');
   await shot(phone2, '32-cloud-restored');
   await phone2.getByRole('button', { name: '返回' }).click();
   expect(await menuNames(phone2)).toEqual(['小明', '小红']);
   await expect(phone2.getByRole('button', { name: '切换人员' })).toContainText('小明');
-  await other.close();
+  await phone2.context().close();
 });
 
 test('restoring an empty cloud changes nothing; deleting a learner uploads the rest', async ({

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -187,6 +187,30 @@ export interface LoginReply {
   ztoken: string;
   refreshToken: string;
   username: string;
+}
+
+// The service sends a number one code a minute.
+const SMS_GAP_MS = 61_000;
+
+/**
+ * The same account on another phone: a context of its own on "localhost" (so the app reaches the
+ * bucket on its own sub-domain, across origins), signed in once the service will send the number
+ * a code again, a minute after the first phone's sign-in at `signedInAt`. Close its context
+ * when done.
+ */
+export async function signInOnAnotherPhone(
+  browser: Browser,
+  first: Page,
+  phone: string,
+  signedInAt: number,
+): Promise<Page> {
+  const port = new URL(first.url()).port;
+  const context = await browser.newContext({ baseURL: `http://localhost:${port}` });
+  const page = await context.newPage();
+  await openApp(page);
+  await page.waitForTimeout(Math.max(0, signedInAt + SMS_GAP_MS - Date.now()));
+  await signIn(page, phone);
+  return page;
 }
 
 /** A mobile number no other journey uses, so the service's per-number limits never meet. */

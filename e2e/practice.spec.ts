@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freshPhone, openApp, openTabs, shot, signIn } from './helpers';
+import { freshPhone, openApp, openTabs, shot, signIn, signInOnAnotherPhone } from './helpers';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const catalogue = JSON.parse(
@@ -15,9 +15,6 @@ const STAGE = '小学古诗文';
 const POEM = catalogue.find((p) => p.level1Name === STAGE)!;
 const letters = (text: string) => Array.from(text).filter((c) => /\p{Script=Han}/u.test(c));
 const POEM_LETTERS = letters(POEM.content);
-
-// The service sends a number one code a minute.
-const SMS_GAP_MS = 61_000;
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -41,6 +38,22 @@ async function openPractice(page: Page, name: string) {
   await expect(page.getByRole('heading', { name: '练一练' })).toBeVisible();
   await page.getByRole('tab', { name }).click();
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Signs in on a number of its own and opens today's poem's practice `name`. */
+async function signedInPractice(page: Page, name: string) {
+  await openApp(page);
+  await signIn(page, freshPhone());
+  await openTodaysPoem(page);
+  await openPractice(page, name);
+}
+
+/** After a reload, today's poem still shows the practice's score as the last one. */
+async function expectKept(page: Page, name: string, score: string) {
+  await page.reload();
+  await openTabs(page);
+  await openTodaysPoem(page);
+  await expect(page.getByTestId('last-practice')).toHaveText(`上次${name}：${score}`);
 }
 
 /** What a child's finger and eyes need: WCAG 2.2 AA (contrast included), controls of 48 px. */
@@ -183,12 +196,7 @@ test('背给我听: a recitation with two mistakes is marked and scored, kept af
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('备份成功')).toBeVisible();
 
-  const port = new URL(page.url()).port;
-  const other = await browser.newContext({ baseURL: `http://localhost:${port}` });
-  const phone2 = await other.newPage();
-  await openApp(phone2);
-  await phone2.waitForTimeout(Math.max(0, signedInAt + SMS_GAP_MS - Date.now()));
-  await signIn(phone2, number);
+  const phone2 = await signInOnAnotherPhone(browser, page, number, signedInAt);
   // A new phone is offered the account's backup at sign-in.
   await expect(phone2.getByText(/^云端有备份：.*要恢复到这台手机吗？$/)).toBeVisible();
   await phone2.getByRole('button', { name: '恢复', exact: true }).click();
@@ -196,7 +204,7 @@ test('背给我听: a recitation with two mistakes is marked and scored, kept af
   await tab(phone2, '今日背诵').click();
   await phone2.getByTestId('today-card').first().click();
   await expect(phone2.getByTestId('last-practice')).toHaveText(`上次背给我听：${score}`);
-  await other.close();
+  await phone2.context().close();
 });
 
 test('背给我听 says plainly where nothing can listen, and the other practices remain', async ({
@@ -247,10 +255,7 @@ async function blankAnswer(page: Page, blankIndex: number): Promise<string> {
 test('选字填空: two wrong picks are shown, the score counts first picks and is kept', async ({
   page,
 }) => {
-  await openApp(page);
-  await signIn(page, freshPhone());
-  await openTodaysPoem(page);
-  await openPractice(page, '选字填空');
+  await signedInPractice(page, '选字填空');
   const blanks = await page.locator('[data-blank]').count();
   expect(blanks).toBeGreaterThan(2);
   const choices = page.getByRole('group', { name: '选一个字' }).getByRole('button');
@@ -273,19 +278,13 @@ test('选字填空: two wrong picks are shown, the score counts first picks and 
   await expect(page.getByTestId('score')).toHaveText(score);
   await expect(page.getByTestId('fill-unit').locator('[data-mark="wrong"]')).toHaveCount(2);
   await shots(page, 'fill-done');
-  await page.reload();
-  await openTabs(page);
-  await openTodaysPoem(page);
-  await expect(page.getByTestId('last-practice')).toHaveText(`上次选字填空：${score}`);
+  await expectKept(page, '选字填空', score);
 });
 
 test('排句子: two lines in each other’s place are shown gently, moved back and the order kept', async ({
   page,
 }) => {
-  await openApp(page);
-  await signIn(page, freshPhone());
-  await openTodaysPoem(page);
-  await openPractice(page, '排句子');
+  await signedInPractice(page, '排句子');
   const loose = page.getByTestId('loose-line');
   const units = await loose.allTextContents();
   const flat = POEM.content.replace(/\n/g, '');
@@ -311,19 +310,13 @@ test('排句子: two lines in each other’s place are shown gently, moved back 
   await loose.filter({ hasText: inOrder[1]! }).click();
   await expect(page.getByText('全都排对了，真棒！')).toBeVisible();
   await expect(page.getByTestId('score')).toHaveText(score);
-  await page.reload();
-  await openTabs(page);
-  await openTodaysPoem(page);
-  await expect(page.getByTestId('last-practice')).toHaveText(`上次排句子：${score}`);
+  await expectKept(page, '排句子', score);
 });
 
 test('默写: each line checked character by character, the differences shown and the score kept', async ({
   page,
 }) => {
-  await openApp(page);
-  await signIn(page, freshPhone());
-  await openTodaysPoem(page);
-  await openPractice(page, '默写');
+  await signedInPractice(page, '默写');
   const fields = page.getByRole('textbox');
   const count = await fields.count();
   let next = 0;
@@ -345,10 +338,7 @@ test('默写: each line checked character by character, the differences shown an
   await expect(diffs.nth(1).locator('[data-mark="missed"]')).toHaveCount(1);
   await expect(diffs.nth(0).locator('[data-mark="right"]')).not.toHaveCount(0);
   await shots(page, 'write');
-  await page.reload();
-  await openTabs(page);
-  await openTodaysPoem(page);
-  await expect(page.getByTestId('last-practice')).toHaveText(`上次默写：${score}`);
+  await expectKept(page, '默写', score);
 });
 
 test('学习记录 shows practice per day and the poems with the most missed characters', async ({

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PoemCatalogue } from '../../app/src/catalogue/PoemCatalogue';
-import type { Poem } from '../../app/src/catalogue/poem';
+import { type Poem, poemToJson } from '../../app/src/catalogue/poem';
 import {
   HALF_WIDTH,
   TRADITIONAL_ONLY,
@@ -38,30 +38,12 @@ beforeAll(async () => {
 });
 
 describe('the committed catalogue', () => {
-  it('reads with the app loader, with unique ids and every key in the written order', () => {
+  it('reads with the app loader, with unique ids and every key in the order the app writes', () => {
     expect(catalogue.poems.length).toBeGreaterThan(250);
     expect(catalogue.byId.size).toBe(catalogue.poems.length);
     const first = (JSON.parse(assetText) as Record<string, unknown>[])[0]!;
-    expect(Object.keys(first)).toEqual([
-      'id',
-      'title',
-      'content',
-      'contentSplit',
-      'author',
-      'dynasty',
-      'translate',
-      'translate2',
-      'translate3',
-      'orderNum',
-      'type',
-      'note',
-      'level1Name',
-      'level2Name',
-      'recommend',
-      'aiFinish',
-      'msg',
-      'openUse',
-    ]);
+    // In the order the app writes (its own tests pin that order key by key).
+    expect(Object.keys(first)).toEqual(Object.keys(poemToJson(catalogue.poems[0]!)));
   });
 
   it('holds exactly the curated list, in its order, under its stage and sub-group', () => {

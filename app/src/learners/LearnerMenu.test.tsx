@@ -11,6 +11,16 @@ const openMenu = async () => {
   return screen.findByRole('menu');
 };
 
+/** Signed in as account 7, whose learners are the default one and 小明; the switcher shown. */
+async function signedInWithXiaoMing({ current = false } = {}) {
+  const h = await makeHarness({ signedIn: true, userId: 7 });
+  const other = new Learner(7, 2, '小明');
+  h.store.allPersonList.push(other);
+  if (current) h.store.currentLearner = other;
+  renderScreen(h, <LearnerSwitcher />);
+  return { h, other };
+}
+
 describe('LearnerMenu', () => {
   it('signed out: the sample cannot be edited and no learner can be added', async () => {
     const h = await makeHarness();
@@ -29,10 +39,7 @@ describe('LearnerMenu', () => {
   });
 
   it('signed in: lists "默认人员" for an empty name, switches, adds and renames', async () => {
-    const h = await makeHarness({ signedIn: true, userId: 7 });
-    const other = new Learner(7, 2, '小明');
-    h.store.allPersonList.push(other);
-    renderScreen(h, <LearnerSwitcher />);
+    const { h, other } = await signedInWithXiaoMing();
 
     let menu = await openMenu();
     expect(
@@ -65,11 +72,7 @@ describe('LearnerMenu', () => {
   });
 
   it('a rename that cannot be saved keeps the old name everywhere and says "保存失败，请重试"', async () => {
-    const h = await makeHarness({ signedIn: true, userId: 7 });
-    const other = new Learner(7, 2, '小明');
-    h.store.allPersonList.push(other);
-    h.store.currentLearner = other;
-    renderScreen(h, <LearnerSwitcher />);
+    const { h, other } = await signedInWithXiaoMing({ current: true });
     h.platform.files.faults.before = (op) => {
       if (op === 'write') throw new Error('disk full');
     };
@@ -85,10 +88,7 @@ describe('LearnerMenu', () => {
   });
 
   it('"确定" on an untouched name renames to the same name; "关闭" changes nothing', async () => {
-    const h = await makeHarness({ signedIn: true, userId: 7 });
-    const other = new Learner(7, 2, '小明');
-    h.store.allPersonList.push(other);
-    renderScreen(h, <LearnerSwitcher />);
+    const { h, other } = await signedInWithXiaoMing();
     const rename = vi.spyOn(h.store, 'renameLearner').mockResolvedValue();
     const remove = vi.spyOn(h.store, 'removeLearner');
     const edit = async (button: string) => {
@@ -107,11 +107,7 @@ describe('LearnerMenu', () => {
   });
 
   it('"删除人员" removes the learner at once; the last one leaves a new unnamed learner', async () => {
-    const h = await makeHarness({ signedIn: true, userId: 7 });
-    const other = new Learner(7, 2, '小明');
-    h.store.allPersonList.push(other);
-    h.store.currentLearner = other;
-    renderScreen(h, <LearnerSwitcher />);
+    const { h } = await signedInWithXiaoMing({ current: true });
     const remove = async (label: string) => {
       const menu = await openMenu();
       fireEvent.click(within(menu).getByRole('button', { name: `编辑${label}` }));
@@ -129,10 +125,7 @@ describe('LearnerMenu', () => {
   });
 
   it('a double tap on a menu row runs its action once', async () => {
-    const h = await makeHarness({ signedIn: true, userId: 7 });
-    const other = new Learner(7, 2, '小明');
-    h.store.allPersonList.push(other);
-    renderScreen(h, <LearnerSwitcher />);
+    const { h } = await signedInWithXiaoMing();
     const setCurrent = vi.spyOn(h.store, 'setCurrentLearner');
     let menu = await openMenu();
     const row = within(menu).getByText('小明');
