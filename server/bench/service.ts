@@ -12,9 +12,10 @@ const CLIENTS = 200;
 const THREADS = 4;
 const SECONDS = Number(process.env.BENCH_SERVICE_SECONDS ?? 5);
 // Each row's share of the bare route's requests per second before the captcha pool, the
-// compiled queries and synchronous=NORMAL (2027-01-04, this machine, median of paired runs):
-// the targets are multiples of it.
-const BEFORE_SHARE = { sqlite: 0.064, postgres: 0.118 };
+// compiled queries and synchronous=NORMAL (2027-01-04, this machine; medians of 5 and 2 runs
+// beside the later code, which swung from 6.3 to 10.4 % with the machine's load): the targets
+// are multiples of it.
+const BEFORE_SHARE = { sqlite: 0.08, postgres: 0.118 };
 
 interface Outcome {
   perSecond: number;
