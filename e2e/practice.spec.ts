@@ -58,6 +58,12 @@ async function expectKept(page: Page, name: string, score: string) {
 
 /** What a child's finger and eyes need: WCAG 2.2 AA (contrast included), controls of 48 px. */
 async function accessible(page: Page, name: string) {
+  // A notice caught while it fades in has, for that frame, a contrast of its own.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
     .analyze();
