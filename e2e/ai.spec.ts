@@ -1,7 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openApp, shot, signIn } from './helpers';
-
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+import { openApp, pickPrimaryVolumes, shot, signIn, tab } from './helpers';
 
 // A number of its own: the service limits codes per number.
 const phone = () => `1371${String(process.pid % 10_000_000).padStart(7, '0')}`;
@@ -10,12 +8,7 @@ const phone = () => `1371${String(process.pid % 10_000_000).padStart(7, '0')}`;
 async function signedInWithPrimaryPoems(page: Page) {
   await openApp(page);
   await signIn(page, phone());
-  await tab(page, '古诗列表').click();
-  await page.getByRole('button', { name: '去添加' }).click();
-  await page.getByText('小学古诗文', { exact: true }).click();
-  await page.getByRole('checkbox', { name: '一年级上册', exact: true }).check();
-  await page.getByRole('button', { name: '确定' }).click();
-  await expect(page.getByRole('heading', { name: '古诗列表' })).toBeVisible();
+  await pickPrimaryVolumes(page, '一年级上册');
   await tab(page, '今日背诵').click();
 }
 

@@ -213,6 +213,19 @@ export async function signInOnAnotherPhone(
   return page;
 }
 
+/** A tab of the home screen's bar. */
+export const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Makes the named primary-school volumes the learning list, from the list tab's picker. */
+export async function pickPrimaryVolumes(page: Page, ...volumes: string[]): Promise<void> {
+  await tab(page, '古诗列表').click();
+  await page.getByRole('button', { name: '去添加' }).click();
+  await page.getByText('小学古诗文', { exact: true }).click();
+  for (const v of volumes) await page.getByRole('checkbox', { name: v, exact: true }).check();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('heading', { name: '古诗列表' })).toBeVisible();
+}
+
 /** A mobile number no other journey uses, so the service's per-number limits never meet. */
 export function freshPhone(): string {
   return '1' + String(Math.floor(Math.random() * 1e10)).padStart(10, '0');

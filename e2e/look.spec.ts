@@ -6,7 +6,16 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { freshPhone, nextChallenge, openApp, openTabs, screenshotDir, signIn } from './helpers';
+import {
+  freshPhone,
+  nextChallenge,
+  openApp,
+  openTabs,
+  pickPrimaryVolumes,
+  screenshotDir,
+  signIn,
+  tab,
+} from './helpers';
 
 const before = !!process.env.LOOK_BEFORE;
 const dir = before ? join(screenshotDir, 'before') : screenshotDir;
@@ -20,8 +29,6 @@ const SIZES = [
 const CHECKED_WIDTHS = new Set([390, 820]);
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 const TAP_MIN = 48;
-
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 interface Finding {
   screen: string;
@@ -117,12 +124,7 @@ async function look(page: Page, name: string): Promise<void> {
 async function signedInWithPoems(page: Page): Promise<void> {
   await openApp(page);
   await signIn(page, freshPhone());
-  await tab(page, '古诗列表').click();
-  await page.getByRole('button', { name: '去添加' }).click();
-  await page.getByText('小学古诗文', { exact: true }).click();
-  await page.getByRole('checkbox', { name: '一年级上册', exact: true }).check();
-  await page.getByRole('button', { name: '确定' }).click();
-  await expect(page.getByRole('heading', { name: '古诗列表' })).toBeVisible();
+  await pickPrimaryVolumes(page, '一年级上册');
 }
 
 test.describe.configure({ mode: 'parallel' });
