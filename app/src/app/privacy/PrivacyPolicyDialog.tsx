@@ -154,19 +154,34 @@ export function PrivacyPolicyDialog({
         setError(true);
       },
     });
-    box.current?.appendChild(c.element);
-    c.loadUrl(url);
-    // Best effort: the background colour catches its own failure.
-    void (async () => {
-      try {
-        await c.setBackgroundColor('transparent');
-        say('已在 Android 上设置 WebView 背景为透明');
-      } catch (e) {
-        say(`忽略设置 WebView 背景颜色（当前平台不支持）: ${e}`);
-      }
-      say(`发起加载: ${url}`);
-    })();
+    const attach = () => {
+      box.current?.appendChild(c.element);
+      c.loadUrl(url);
+      // Best effort: the background colour catches its own failure.
+      void (async () => {
+        try {
+          await c.setBackgroundColor('transparent');
+          say('已在 Android 上设置 WebView 背景为透明');
+        } catch (e) {
+          say(`忽略设置 WebView 背景颜色（当前平台不支持）: ${e}`);
+        }
+        say(`发起加载: ${url}`);
+      })();
+    };
+    // The page's frame goes in once the dialog's first frame is painted: made in the commit, it
+    // held that frame back (a frame of its own to create, then a layout) while the spinner says
+    // the same.
+    let frame: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (typeof requestAnimationFrame === 'function')
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        timer = setTimeout(attach, 0);
+      });
+    else attach();
     return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
       open = false;
       view.current = undefined;
       c.dispose();
