@@ -983,7 +983,7 @@ async function main(): Promise<void> {
         '--no-first-run',
       ],
     });
-    // BENCH_ONLY=starts or =lists runs one group while working on it; `npm run bench` runs all.
+    // BENCH_ONLY=starts, =lists or =consent runs one group while working on it; `npm run bench` runs all.
     const only = process.env.BENCH_ONLY;
     if (only === undefined || only === 'visit') await firstVisit(browser, origin);
     if (only === undefined || only === 'starts') {
@@ -992,6 +992,7 @@ async function main(): Promise<void> {
       await laterStart(browser, origin);
     }
     if (only === undefined || only === 'lists') await wholeCatalogue(browser, origin);
+    if (only === 'consent') await consentStart(browser, origin);
   } finally {
     await browser?.close();
     if (service && service.exitCode === null) {

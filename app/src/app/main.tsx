@@ -14,7 +14,7 @@ import { BASE_URL, checkedConfig, config as builtConfig, ConfigError } from '../
 import { logger } from '../lib/log';
 import { createCapacitorPlatform } from '../platform';
 import { appFileIsSound } from '../storage/fileSoundness';
-import { startupSteps, type StartupSteps } from './startup';
+import { preloadConsentIfAsked, startupSteps, type StartupSteps } from './startup';
 import { whenIdle } from '../shell/lazyPart';
 import { openStartStyles, pageStorage } from '../ui/startStyles';
 
@@ -36,10 +36,16 @@ try {
   logger.setLevel(config.logLevel, false);
   const platform = createCapacitorPlatform({ isSound: appFileIsSound(config.fileKey) });
   const services = createAppServices({ config, platform, baseUrl: BASE_URL });
+  preloadConsentIfAsked(services);
+  // Asked before the first frame is built: on a first start the dialog is drawn with it, or as
+  // soon as its code is in, not after the waiting screen's frame and the start-up effect.
+  const consent = startupSteps.privacyConsent(services);
+  consent.catch(() => {});
   // Keyed by this script's hashed name: a new build writes its rules afresh.
   const styles = openStartStyles(pageStorage(), import.meta.url);
   const steps: StartupSteps = {
     ...startupSteps,
+    privacyConsent: () => consent,
     afterStart: (s) => {
       startupSteps.afterStart?.(s);
       whenIdle(styles.save, 5000);

@@ -6,7 +6,12 @@ import { preloadDialogLayer, preloadShellParts } from '../shell/shell';
 import { logUncaughtError } from './errorCapture';
 import { warmOfflineCopy } from './offlineCopy';
 import { preloadNextTaps } from './routes';
-import { consentDialogOn, ensurePrivacyConsent } from './privacy/ensurePrivacyConsent';
+import {
+  consentDialogOn,
+  ensurePrivacyConsent,
+  loadConsentDialog,
+  PRIVACY_AGREED,
+} from './privacy/ensurePrivacyConsent';
 
 // The object-store client's code stays out of the first script; its load starts with the first
 // step, so it has arrived by the time its own step comes.
@@ -23,6 +28,23 @@ const loadObjectStoreCode = () => {
   objectStoreCode.catch(() => (objectStoreCode = undefined));
   return objectStoreCode;
 };
+
+/**
+ * Called before the first frame is built: when consent is still to be asked, the dialog's code
+ * (and its layer's) streams in while React draws the waiting screen, rather than after it, so
+ * the consent step finds it loaded.
+ */
+export function preloadConsentIfAsked(services: Pick<AppServices, 'platform'>): void {
+  const { preferences } = services.platform;
+  const load = (v: string | undefined) => {
+    if (v === 'true') return;
+    void loadConsentDialog().catch(() => {});
+    void preloadDialogLayer().catch(() => {});
+  };
+  const known = preferences.peek ? preferences.peek(PRIVACY_AGREED) : null;
+  if (known === null) preferences.get(PRIVACY_AGREED).then(load, () => {});
+  else load(known);
+}
 
 /** The privacy consent step: true once the user has agreed. */
 export async function privacyConsentStep(services: AppServices): Promise<boolean> {

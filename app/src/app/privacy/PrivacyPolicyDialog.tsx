@@ -95,6 +95,36 @@ export async function checkPage(
   }
 }
 
+/** Puts the page's view into its box and starts loading it. */
+function showPage(c: WebViewController, box: HTMLElement | null, url: string, say: Diagnostics) {
+  box?.appendChild(c.element);
+  c.loadUrl(url);
+  // Best effort: the background colour catches its own failure.
+  void (async () => {
+    try {
+      await c.setBackgroundColor('transparent');
+      say('已在 Android 上设置 WebView 背景为透明');
+    } catch (e) {
+      say(`忽略设置 WebView 背景颜色（当前平台不支持）: ${e}`);
+    }
+    say(`发起加载: ${url}`);
+  })();
+}
+
+/** Runs `run` after the next frame is painted (at once where there are no frames); returns the cancel. */
+function afterNextPaint(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    run();
+    return () => {};
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 export interface PrivacyPolicyDialogProps {
   url: string;
   webView: WebViewPort;
@@ -154,19 +184,12 @@ export function PrivacyPolicyDialog({
         setError(true);
       },
     });
-    box.current?.appendChild(c.element);
-    c.loadUrl(url);
-    // Best effort: the background colour catches its own failure.
-    void (async () => {
-      try {
-        await c.setBackgroundColor('transparent');
-        say('已在 Android 上设置 WebView 背景为透明');
-      } catch (e) {
-        say(`忽略设置 WebView 背景颜色（当前平台不支持）: ${e}`);
-      }
-      say(`发起加载: ${url}`);
-    })();
+    // The page's frame goes in once the dialog's first frame is painted: made in the commit, it
+    // held that frame back (a frame of its own to create, then a layout) while the spinner says
+    // the same.
+    const cancelAttach = afterNextPaint(() => showPage(c, box.current, url, say));
     return () => {
+      cancelAttach();
       open = false;
       view.current = undefined;
       c.dispose();

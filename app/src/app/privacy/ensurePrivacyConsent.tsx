@@ -28,6 +28,9 @@ export function consentDialogOn(
     shell.showDialog<boolean>(render, { dismissible: false, dialogProps: { fullWidth: true } });
 }
 
+/** The consent dialog's code; loaded once per install, when consent is still to be asked. */
+export const loadConsentDialog = () => import('./PrivacyPolicyDialog');
+
 /** Asks once for agreement to the privacy policy; true when the user has agreed, now or before. */
 export async function ensurePrivacyConsent(deps: ConsentDeps): Promise<boolean> {
   const { preferences, lifecycle, device, webView } = deps.platform;
@@ -46,7 +49,7 @@ export async function ensurePrivacyConsent(deps: ConsentDeps): Promise<boolean> 
   // Asked for once per install: the dialog's code is not part of every start. The layer's code
   // comes at the same time, so the dialog is drawn the moment it opens.
   const [{ PrivacyPolicyDialog }] = await Promise.all([
-    import('./PrivacyPolicyDialog'),
+    loadConsentDialog(),
     deps.preloadDialog?.().catch(() => {}),
   ]);
   const result = await deps.showDialog((close) => (

@@ -24,3 +24,15 @@ describe.each<[string, () => PreferencesPort]>([
     expect(await prefs.get(key)).toBeUndefined();
   });
 });
+
+describe('capacitor preferences on the web', () => {
+  it('peek reads at once what get reads', async () => {
+    const prefs = new CapacitorPreferences();
+    const key = `probe/${Math.random()}`;
+    expect(prefs.peek(key)).toBeUndefined();
+    await prefs.set(key, 'true');
+    expect(prefs.peek(key)).toBe(await prefs.get(key));
+    await prefs.remove(key);
+    expect(prefs.peek(key)).toBeUndefined();
+  });
+});
