@@ -69,11 +69,14 @@ export async function buildServer(
     maxAge: 600,
   });
   // As sent, before the schema drops the members it does not name, and also when it refuses.
-  app.addHook('preValidation', async (request) => {
-    // Object bodies are bytes, often large: only JSON bodies are logged.
-    if (request.body !== undefined && !Buffer.isBuffer(request.body))
-      request.log.debug({ body: request.body }, 'request body');
-  });
+  // Only at a level that writes it: an empty hook still costs every request a round of promises.
+  if (app.log.isLevelEnabled('debug')) {
+    app.addHook('preValidation', async (request) => {
+      // Object bodies are bytes, often large: only JSON bodies are logged.
+      if (request.body !== undefined && !Buffer.isBuffer(request.body))
+        request.log.debug({ body: request.body }, 'request body');
+    });
+  }
 
   await app.register(userService(ctx), { prefix: '/user' });
   await app.register(mainService(ctx), { prefix: '/main' });

@@ -166,7 +166,27 @@ export class Accounts {
 
   /** Records that a device runs a version, signed in or not. */
   async recordDevice(d: DeviceInfo, nowMs: number): Promise<void> {
-    await seenDevice(
+    await this.database.execute([this.seen(d, nowMs)]);
+  }
+
+  /** A signed-in start: the device's version, also on the account, in one transaction. */
+  async recordSignedInDevice(userDeviceId: number, d: DeviceInfo, nowMs: number): Promise<void> {
+    await this.database.execute([
+      this.seen(d, nowMs),
+      touchDevice.with(
+        this.database,
+        userDeviceId,
+        d.appVersion,
+        d.deviceOs,
+        d.deviceOsVersion,
+        d.deviceName ?? null,
+        nowMs,
+      ),
+    ]);
+  }
+
+  private seen(d: DeviceInfo, nowMs: number) {
+    return seenDevice.with(
       this.database,
       d.deviceKey,
       d.channel ?? '',

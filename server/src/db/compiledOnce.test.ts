@@ -43,3 +43,41 @@ it('runs each call with its own values, constants and repeated arguments in thei
   expect((await users(database, '13800000001', 0)).rows).toEqual([{ username: '13800000001' }]);
   expect((await users(database, '13800000001', a)).rows).toEqual([]);
 });
+
+it('runs several queries as one transaction, after a transaction already holding the connection', async () => {
+  const seen = compiledOnce((db: Db, key: string, nowMs: number) =>
+    db.insertInto('devices').values({
+      device_key: key,
+      first_seen_ms: nowMs,
+      channel: '',
+      app_version: '1.0',
+      device_os: 'Android',
+      device_os_version: '14',
+      last_seen_ms: nowMs,
+    }),
+  );
+  const keys = async () =>
+    (
+      await database.db.selectFrom('devices').select('device_key').orderBy('device_key').execute()
+    ).map((r) => r.device_key);
+  // The second insert fails on the key the first just took: neither stays.
+  await expect(
+    database.execute([seen.with(database, 'a', 1), seen.with(database, 'a', 2)]),
+  ).rejects.toThrow();
+  expect(await keys()).toEqual([]);
+
+  let inside!: () => void;
+  const held = database.transaction(async (tx) => {
+    await seen(tx, 'first', 1);
+    await new Promise<void>((resolve) => (inside = resolve));
+  });
+  await new Promise((r) => setTimeout(r, 10));
+  let done = false;
+  const later = database.execute([seen.with(database, 'second', 2)]).then(() => (done = true));
+  await new Promise((r) => setTimeout(r, 10));
+  // It waits its turn rather than joining the transaction that holds the connection.
+  expect(done).toBe(false);
+  inside();
+  await Promise.all([held, later]);
+  expect(await keys()).toEqual(['first', 'second']);
+});

@@ -11,12 +11,18 @@ class Slot {
  * arguments are stand-ins while `build` runs, and each call puts its own values in their
  * places. `build` must use its arguments only as values (not to choose the query's shape).
  */
+export interface CompiledOnce<A extends unknown[], R> {
+  (database: Database, ...args: A): Promise<QueryResult<R>>;
+  /** The query with these values, to run with others (`Database.execute`). */
+  with(database: Database, ...args: A): CompiledQuery<R>;
+}
+
 export function compiledOnce<A extends unknown[], R>(
   build: (db: Db, ...args: A) => Compilable<R>,
-): (database: Database, ...args: A) => Promise<QueryResult<R>> {
+): CompiledOnce<A, R> {
   const compiled = new Map<Engine, { query: CompiledQuery<R>; places: (number | -1)[] }>();
   const arity = build.length - 1;
-  return (database, ...args) => {
+  const withArgs = (database: Database, ...args: A): CompiledQuery<R> => {
     let c = compiled.get(database.engine);
     if (!c) {
       const slots = Array.from({ length: arity }, (_, i) => new Slot(i));
@@ -27,6 +33,9 @@ export function compiledOnce<A extends unknown[], R>(
     }
     const { query, places } = c;
     const parameters = query.parameters.map((p, i) => (places[i]! < 0 ? p : args[places[i]!]));
-    return database.db.executeQuery<R>({ ...query, parameters });
+    return { ...query, parameters };
   };
+  const run = async (database: Database, ...args: A) =>
+    (await database.execute([withArgs(database, ...args)]))[0] as QueryResult<R>;
+  return Object.assign(run, { with: withArgs });
 }

@@ -29,6 +29,12 @@ export interface Database {
    * Inside a transaction it runs `fn` in that same transaction.
    */
   transaction<T>(fn: (tx: Database) => Promise<T>, lock?: string): Promise<T>;
+  /**
+   * Runs compiled queries in turn, several in one transaction (a request's writes commit
+   * once), and gives their results. On SQLite they run at once, straight on the connection
+   * when no transaction holds it.
+   */
+  execute(queries: CompiledQuery[]): Promise<QueryResult<unknown>[]>;
   close(): Promise<void>;
 }
 
@@ -59,6 +65,11 @@ function inTransaction(engine: Engine, db: Db): Database {
     engine,
     db,
     transaction: (fn) => fn(self),
+    execute: async (queries) => {
+      const results: QueryResult<unknown>[] = [];
+      for (const q of queries) results.push(await db.executeQuery(q));
+      return results;
+    },
     close: () => Promise.reject(new Error('a transaction does not close the database')),
   };
   return self;
@@ -80,10 +91,12 @@ export function openSqlite(dataDir: string): Database {
     raw.close();
     throw err;
   }
-  const db = new Kysely<Schema>({ dialect: new QueuedSqliteDialect(raw) });
+  const driver = new QueuedSqliteDriver(raw);
+  const db = new Kysely<Schema>({ dialect: new QueuedSqliteDialect(raw, driver) });
   return {
     engine: 'sqlite',
     db,
+    execute: (queries) => driver.runAll(queries),
     // The one connection is held throughout, so statements of other requests wait outside.
     transaction: (fn) =>
       db.connection().execute(async (conn) => {
@@ -120,6 +133,32 @@ class QueuedSqliteDriver implements Driver {
         throw new Error('streaming is not used');
       },
     };
+  }
+
+  /**
+   * The queries of one call, without the query builder's round of promises: at once when the
+   * connection is free, else in the queue like any other statement. Several run as one
+   * transaction (better-sqlite3 nests it as a savepoint should one be open).
+   */
+  runAll(queries: CompiledQuery[]): Promise<QueryResult<unknown>[]> {
+    const runAll = () =>
+      queries.length === 1
+        ? [this.run(queries[0]!)]
+        : this.raw.transaction(() => queries.map((q) => this.run(q)))();
+    if (!this.release && !this.raw.inTransaction) {
+      try {
+        return Promise.resolve(runAll());
+      } catch (err) {
+        return Promise.reject(err as Error);
+      }
+    }
+    return this.acquireConnection().then(() => {
+      try {
+        return runAll();
+      } finally {
+        void this.releaseConnection();
+      }
+    });
   }
 
   private run<R>({ sql: text, parameters }: CompiledQuery): QueryResult<R> {
@@ -170,12 +209,15 @@ class QueuedSqliteDriver implements Driver {
 }
 
 class QueuedSqliteDialect extends SqliteDialect {
-  constructor(private readonly raw: BetterSqlite.Database) {
+  constructor(
+    raw: BetterSqlite.Database,
+    private readonly driver: QueuedSqliteDriver,
+  ) {
     super({ database: raw });
   }
 
   override createDriver(): Driver {
-    return new QueuedSqliteDriver(this.raw);
+    return this.driver;
   }
 }
 
@@ -250,6 +292,14 @@ async function openPostgres(
         }
         return fn(inTransaction('postgres', trx));
       }),
+    execute: (queries) =>
+      queries.length === 1
+        ? db.executeQuery(queries[0]!).then((r) => [r])
+        : db.transaction().execute(async (trx) => {
+            const results: QueryResult<unknown>[] = [];
+            for (const q of queries) results.push(await trx.executeQuery(q));
+            return results;
+          }),
     close: () => db.destroy(),
   };
 }

@@ -7,9 +7,8 @@ import { callerOf } from './caller.js';
 /** The signed-in start-up call: records the device and version, also on the account. */
 export function initRoutes(app: ServiceApp, ctx: ServiceContext) {
   app.post('/api/Init/init', { schema: { body: initBodySchema } }, async (request) => {
-    const now = ctx.settings.clock();
-    await ctx.accounts.recordDevice(request.body, now);
-    await ctx.accounts.touchUserDevice(callerOf(request).userDeviceId, request.body, now);
+    const userDeviceId = callerOf(request).userDeviceId;
+    await ctx.accounts.recordSignedInDevice(userDeviceId, request.body, ctx.settings.clock());
     return ok();
   });
 }
