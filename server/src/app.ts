@@ -70,7 +70,7 @@ export async function buildServer(
   });
   // As sent, before the schema drops the members it does not name, and also when it refuses.
   // Only at a level that writes it: an empty hook still costs every request a round of promises.
-  if (app.log.isLevelEnabled('debug')) {
+  if (app.log.level === 'debug' || app.log.level === 'trace') {
     app.addHook('preValidation', async (request) => {
       // Object bodies are bytes, often large: only JSON bodies are logged.
       if (request.body !== undefined && !Buffer.isBuffer(request.body))

@@ -111,6 +111,50 @@ const seenDevice = compiledOnce(
   },
 );
 
+// The refresh's queries.
+const sessionByRefresh = compiledOnce((db: Db, hash: string) =>
+  sessionsOf(db).select(sessionFields).where('s.refresh_hash', '=', hash),
+);
+const sessionByRefreshLocked = compiledOnce((db: Db, hash: string) =>
+  sessionsOf(db).select(sessionFields).where('s.refresh_hash', '=', hash).forUpdate('s'),
+);
+const rotated = compiledOnce(
+  (
+    db: Db,
+    id: number,
+    oldRefreshHash: string,
+    accessHash: string,
+    accessExpiresMs: number,
+    refreshHash: string,
+    refreshExpiresMs: number,
+    nowMs: number,
+    successorSealed: Buffer,
+  ) =>
+    db
+      .updateTable('sessions')
+      .set((eb) => ({
+        access_hash: accessHash,
+        access_expires_ms: accessExpiresMs,
+        refresh_hash: refreshHash,
+        refresh_expires_ms: refreshExpiresMs,
+        prev_refresh_hash: eb.ref('refresh_hash'),
+        prev_replaced_ms: nowMs,
+        successor_sealed: successorSealed,
+        pair_used: 0,
+      }))
+      .where('id', '=', id)
+      .where('refresh_hash', '=', oldRefreshHash),
+);
+const spentExpired = compiledOnce((db: Db, nowMs: number) =>
+  db.deleteFrom('spent_refresh_tokens').where('expires_ms', '<=', nowMs),
+);
+const spentKept = compiledOnce(
+  (db: Db, refreshHash: string, sessionId: number, expiresMs: number) =>
+    db
+      .insertInto('spent_refresh_tokens')
+      .values({ refresh_hash: refreshHash, session_id: sessionId, expires_ms: expiresMs }),
+);
+
 /** Accounts, their devices and their one session per device. */
 export class Accounts {
   constructor(private readonly database: Database) {}
@@ -234,12 +278,9 @@ export class Accounts {
   }
 
   /** Locks the session row until the transaction ends where the engine has row locks. */
-  sessionByRefreshHash(hash: string): Promise<SessionRow | undefined> {
-    return this.sessions()
-      .select(sessionFields)
-      .where('s.refresh_hash', '=', hash)
-      .$if(this.database.engine === 'postgres', (q) => q.forUpdate('s'))
-      .executeTakeFirst();
+  async sessionByRefreshHash(hash: string): Promise<SessionRow | undefined> {
+    const q = this.database.engine === 'postgres' ? sessionByRefreshLocked : sessionByRefresh;
+    return (await q(this.database, hash)).rows[0];
   }
 
   /**
@@ -261,28 +302,23 @@ export class Accounts {
     successorSealed: Buffer,
     nowMs: number,
   ): Promise<boolean> {
-    return this.database.transaction(async ({ db }) => {
-      const r = await db
-        .updateTable('sessions')
-        .set((eb) => ({
-          access_hash: t.accessHash,
-          access_expires_ms: t.accessExpiresMs,
-          refresh_hash: t.refreshHash,
-          refresh_expires_ms: t.refreshExpiresMs,
-          prev_refresh_hash: eb.ref('refresh_hash'),
-          prev_replaced_ms: nowMs,
-          successor_sealed: successorSealed,
-          pair_used: 0,
-        }))
-        .where('id', '=', s.id)
-        .where('refresh_hash', '=', oldRefreshHash)
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) !== 1) return false;
-      await db.deleteFrom('spent_refresh_tokens').where('expires_ms', '<=', nowMs).execute();
-      await db
-        .insertInto('spent_refresh_tokens')
-        .values({ refresh_hash: oldRefreshHash, session_id: s.id, expires_ms: s.refreshExpiresMs })
-        .execute();
+    return this.database.transaction(async (tx) => {
+      const r = await rotated(
+        tx,
+        s.id,
+        oldRefreshHash,
+        t.accessHash,
+        t.accessExpiresMs,
+        t.refreshHash,
+        t.refreshExpiresMs,
+        nowMs,
+        successorSealed,
+      );
+      if (Number(r.numAffectedRows) !== 1) return false;
+      await tx.execute([
+        spentExpired.with(tx, nowMs),
+        spentKept.with(tx, oldRefreshHash, s.id, s.refreshExpiresMs),
+      ]);
       return true;
     });
   }
