@@ -96,10 +96,14 @@ async function bareRoute(): Promise<Outcome> {
   }
 }
 
-async function mix(processes: number): Promise<Outcome> {
+async function mix(processes: number, engine: 'sqlite' | 'postgres'): Promise<Outcome> {
   // Each client calls from an address of its own, as phones do, so the per-address limits of
   // the captcha apply to it alone.
-  const cluster = await startProcesses(processes, { TRUST_PROXY: 'loopback' });
+  const cluster = await startProcesses(
+    processes,
+    { TRUST_PROXY: 'loopback' },
+    engine === 'sqlite' ? 'sqlite' : 'tests',
+  );
   try {
     const urls = cluster.processes.map((p) => p.url);
     const clients = await Promise.all(
@@ -159,8 +163,8 @@ function mixRow(
 // The machine is shared: the bare route runs before and after the rows, and they are set
 // against the mean of the two.
 const bareBefore = await bareRoute();
-const sqlite = await mix(1);
-const postgres = process.env.TEST_DATABASE_URL ? await mix(2) : undefined;
+const sqlite = await mix(1, 'sqlite');
+const postgres = process.env.TEST_DATABASE_URL ? await mix(2, 'postgres') : undefined;
 const bareAfter = await bareRoute();
 console.log(`bare route: ${fmt(bareBefore)}; after the rows ${fmt(bareAfter)}`);
 const bare: Outcome = {

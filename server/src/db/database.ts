@@ -30,9 +30,9 @@ export interface Database {
    */
   transaction<T>(fn: (tx: Database) => Promise<T>, lock?: string): Promise<T>;
   /**
-   * Runs compiled queries in turn, several in one transaction (a request's writes commit
-   * once), and gives their results. On SQLite they run at once, straight on the connection
-   * when no transaction holds it.
+   * Runs compiled queries in turn and gives their results. On SQLite several commit as one
+   * transaction, straight on the connection when no transaction holds it; on PostgreSQL each
+   * commits alone unless this is a transaction.
    */
   execute(queries: CompiledQuery[]): Promise<QueryResult<unknown>[]>;
   close(): Promise<void>;
@@ -292,14 +292,12 @@ async function openPostgres(
         }
         return fn(inTransaction('postgres', trx));
       }),
-    execute: (queries) =>
-      queries.length === 1
-        ? db.executeQuery(queries[0]!).then((r) => [r])
-        : db.transaction().execute(async (trx) => {
-            const results: QueryResult<unknown>[] = [];
-            for (const q of queries) results.push(await trx.executeQuery(q));
-            return results;
-          }),
+    // One after the other, each its own commit: a transaction would add two round trips.
+    execute: async (queries) => {
+      const results: QueryResult<unknown>[] = [];
+      for (const q of queries) results.push(await db.executeQuery(q));
+      return results;
+    },
     close: () => db.destroy(),
   };
 }

@@ -76,10 +76,20 @@ export async function startProcess(env: Record<string, string>): Promise<Service
   };
 }
 
-/** Processes sharing one database (and data directory) of the engine the tests run on. */
-export async function startProcesses(count: number, env: Record<string, string> = {}) {
+/**
+ * Processes sharing one database (and data directory) of the engine the tests run on, or
+ * SQLite whatever they run on.
+ */
+export async function startProcesses(
+  count: number,
+  env: Record<string, string> = {},
+  engine: 'sqlite' | 'tests' = 'tests',
+) {
   const dir = mkdtempSync(join(tmpdir(), 'service-processes-'));
-  const database: TestDatabase = await freshTestDatabase();
+  const database: TestDatabase =
+    engine === 'sqlite'
+      ? { databaseUrl: undefined, drop: async () => {} }
+      : await freshTestDatabase();
   const shared = {
     DATA_DIR: join(dir, 'data'),
     ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}),
