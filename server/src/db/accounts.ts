@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { compiledOnce } from './compiledOnce.js';
+import { compiledOnce, togetherOnPostgres } from './compiledOnce.js';
 import type { Database, Db } from './database.js';
 
 export interface DeviceInfo {
@@ -215,18 +215,19 @@ export class Accounts {
 
   /** A signed-in start: the device's version, also on the account, in one transaction. */
   async recordSignedInDevice(userDeviceId: number, d: DeviceInfo, nowMs: number): Promise<void> {
-    await this.database.execute([
-      this.seen(d, nowMs),
-      touchDevice.with(
-        this.database,
-        userDeviceId,
-        d.appVersion,
-        d.deviceOs,
-        d.deviceOsVersion,
-        d.deviceName ?? null,
-        nowMs,
-      ),
-    ]);
+    const seen = this.seen(d, nowMs);
+    const touched = touchDevice.with(
+      this.database,
+      userDeviceId,
+      d.appVersion,
+      d.deviceOs,
+      d.deviceOsVersion,
+      d.deviceName ?? null,
+      nowMs,
+    );
+    await this.database.execute(
+      this.database.engine === 'postgres' ? [togetherOnPostgres(seen, touched)] : [seen, touched],
+    );
   }
 
   private seen(d: DeviceInfo, nowMs: number) {

@@ -39,3 +39,19 @@ export function compiledOnce<A extends unknown[], R>(
     (await database.execute([withArgs(database, ...args)]))[0] as QueryResult<R>;
   return Object.assign(run, { with: withArgs });
 }
+
+/**
+ * Two PostgreSQL writes as one statement (the first as a data-modifying WITH), so they cost
+ * one round trip; the result is the second's.
+ */
+export function togetherOnPostgres<R>(
+  first: CompiledQuery,
+  second: CompiledQuery<R>,
+): CompiledQuery<R> {
+  const shift = first.parameters.length;
+  return {
+    ...second,
+    sql: `with earlier as (${first.sql}) ${second.sql.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + shift}`)}`,
+    parameters: [...first.parameters, ...second.parameters],
+  };
+}
