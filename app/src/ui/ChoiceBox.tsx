@@ -72,9 +72,12 @@ export function ChoiceBox<V extends ChoiceValue>({
   const close = () => {
     setOpen(false);
     afterNextFrame(() => {
-      const active = document.activeElement;
-      if (active !== null && active !== document.body) return;
-      box.current?.focus();
+      const node = box.current;
+      // Gone by then (the page closed, or a test's window torn down): nothing to focus.
+      if (!node?.isConnected) return;
+      const active = node.ownerDocument.activeElement;
+      if (active !== null && active !== node.ownerDocument.body) return;
+      node.focus();
     });
   };
   useBackLayer(open, close);
