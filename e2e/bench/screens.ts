@@ -544,12 +544,21 @@ async function firstVisit(browser: Browser, origin: string): Promise<void> {
 
 // ---- the rows ----
 
-async function firstStart(browser: Browser, origin: string): Promise<void> {
+/**
+ * Cold starts of the app until `text` shows, each beside a cold load of the static page, in turns
+ * so the machine's load falls on both alike; `agreed` stores the consent first.
+ */
+async function pairedColdLoads(
+  browser: Browser,
+  origin: string,
+  text: string,
+  agreed: boolean,
+): Promise<{ app: number[]; base: number[] }> {
   const cold = async (app: boolean) => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser, undefined, agreed);
     try {
       return app
-        ? await timedLoad(context, `${origin}/`, { text: FIRST_SCREEN })
+        ? await timedLoad(context, `${origin}/`, { text })
         : await staticLoad(context, origin + BASELINE_PAGE);
     } finally {
       await context.close();
@@ -564,6 +573,11 @@ async function firstStart(browser: Browser, origin: string): Promise<void> {
     app.push(await cold(true));
     base.push(await cold(false));
   }
+  return { app, base };
+}
+
+async function firstStart(browser: Browser, origin: string): Promise<void> {
+  const { app, base } = await pairedColdLoads(browser, origin, FIRST_SCREEN, true);
   const a = median(app);
   const b = median(base);
   report({
@@ -578,24 +592,7 @@ async function firstStart(browser: Browser, origin: string): Promise<void> {
 
 /** A truly first start: nothing agreed yet, so the consent dialog is the first thing shown. */
 async function consentStart(browser: Browser, origin: string): Promise<void> {
-  const cold = async (app: boolean) => {
-    const context = await newPhoneContext(browser, undefined, false);
-    try {
-      return app
-        ? await timedLoad(context, `${origin}/`, { text: CONSENT_BUTTON })
-        : await staticLoad(context, origin + BASELINE_PAGE);
-    } finally {
-      await context.close();
-    }
-  };
-  await cold(true);
-  await cold(false);
-  const app: number[] = [];
-  const base: number[] = [];
-  for (let i = 0; i < LOADS; i++) {
-    app.push(await cold(true));
-    base.push(await cold(false));
-  }
+  const { app, base } = await pairedColdLoads(browser, origin, CONSENT_BUTTON, false);
   const a = median(app);
   const b = median(base);
   report({

@@ -87,6 +87,15 @@ const touchDevice = compiledOnce(
       })
       .where('id', '=', id),
 );
+/** The device update's values, in its parameters' order. */
+function touchArgs(
+  id: number,
+  d: DeviceInfo,
+  nowMs: number,
+): [number, string, string, string, string | null, number] {
+  return [id, d.appVersion, d.deviceOs, d.deviceOsVersion, d.deviceName ?? null, nowMs];
+}
+
 const seenDevice = compiledOnce(
   (
     db: Db,
@@ -197,15 +206,7 @@ export class Accounts {
   }
 
   async touchUserDevice(userDeviceId: number, d: DeviceInfo, nowMs: number): Promise<void> {
-    await touchDevice(
-      this.database,
-      userDeviceId,
-      d.appVersion,
-      d.deviceOs,
-      d.deviceOsVersion,
-      d.deviceName ?? null,
-      nowMs,
-    );
+    await touchDevice(this.database, ...touchArgs(userDeviceId, d, nowMs));
   }
 
   /** Records that a device runs a version, signed in or not. */
@@ -216,15 +217,7 @@ export class Accounts {
   /** A signed-in start: the device's version, also on the account, in one transaction. */
   async recordSignedInDevice(userDeviceId: number, d: DeviceInfo, nowMs: number): Promise<void> {
     const seen = this.seen(d, nowMs);
-    const touched = touchDevice.with(
-      this.database,
-      userDeviceId,
-      d.appVersion,
-      d.deviceOs,
-      d.deviceOsVersion,
-      d.deviceName ?? null,
-      nowMs,
-    );
+    const touched = touchDevice.with(this.database, ...touchArgs(userDeviceId, d, nowMs));
     await this.database.execute(
       this.database.engine === 'postgres' ? [togetherOnPostgres(seen, touched)] : [seen, touched],
     );
