@@ -81,3 +81,43 @@ it('runs several queries as one transaction, after a transaction already holding
   await Promise.all([held, later]);
   expect(await keys()).toEqual(['first', 'second']);
 });
+
+it('gathers calls made together into one commit, each answered with its own results or failure', async () => {
+  const seen = compiledOnce((db: Db, key: string, nowMs: number) =>
+    db.insertInto('devices').values({
+      device_key: key,
+      first_seen_ms: nowMs,
+      channel: '',
+      app_version: '1.0',
+      device_os: 'Android',
+      device_os_version: '14',
+      last_seen_ms: nowMs,
+    }),
+  );
+  const named = compiledOnce((db: Db, key: string) =>
+    db.selectFrom('devices').select('device_key').where('device_key', '=', key),
+  );
+  await database.execute([seen.with(database, 'taken', 1)]);
+  const calls = [
+    database.execute([seen.with(database, 'a', 1)]),
+    // Its second insert meets the key the first one took: this call fails whole, alone.
+    database.execute([seen.with(database, 'b', 1), seen.with(database, 'b', 2)]),
+    database.execute([seen.with(database, 'taken', 3)]),
+    // A read sees the writes of the calls made before it.
+    database.execute([seen.with(database, 'c', 1), named.with(database, 'a')]),
+  ];
+  const outcomes = await Promise.allSettled(calls);
+  expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
+  const last = outcomes[3] as PromiseFulfilledResult<{ rows: unknown[] }[]>;
+  expect(last.value[1]!.rows).toEqual([{ device_key: 'a' }]);
+  const keys = await database.db
+    .selectFrom('devices')
+    .select(['device_key', 'first_seen_ms'])
+    .orderBy('device_key')
+    .execute();
+  expect(keys).toEqual([
+    { device_key: 'a', first_seen_ms: 1 },
+    { device_key: 'c', first_seen_ms: 1 },
+    { device_key: 'taken', first_seen_ms: 1 },
+  ]);
+});

@@ -124,6 +124,12 @@ class QueuedSqliteDriver implements Driver {
   private release: (() => void) | undefined;
   private readonly statements = new Map<string, BetterSqlite.Statement>();
   private readonly connection: DatabaseConnection;
+  private pending: {
+    queries: CompiledQuery[];
+    resolve: (results: QueryResult<unknown>[]) => void;
+    reject: (err: Error) => void;
+  }[] = [];
+  private scheduled = false;
 
   constructor(private readonly raw: BetterSqlite.Database) {
     this.connection = {
@@ -136,38 +142,78 @@ class QueuedSqliteDriver implements Driver {
   }
 
   /**
-   * The queries of one call, without the query builder's round of promises: at once when the
-   * connection is free, else in the queue like any other statement. Several run as one
-   * transaction (better-sqlite3 nests it as a savepoint should one be open).
+   * The queries of one call, without the query builder's round of promises. Calls made while
+   * the event loop is busy are gathered and run together at its next turn (once the
+   * connection is free), in the order they came, as one transaction: its commit costs the
+   * locking and the log write once for all of them. Each call is answered only after that
+   * commit. Should any statement fail, the batch is rolled back and each call runs again on
+   * its own, so a failure stays with its call (several queries of one call are one
+   * transaction either way).
    */
   runAll(queries: CompiledQuery[]): Promise<QueryResult<unknown>[]> {
-    const runAll = () =>
-      queries.length === 1
-        ? [this.run(queries[0]!)]
-        : this.raw.transaction(() => queries.map((q) => this.run(q)))();
-    if (!this.release && !this.raw.inTransaction) {
-      try {
-        return Promise.resolve(runAll());
-      } catch (err) {
-        return Promise.reject(err as Error);
-      }
-    }
-    return this.acquireConnection().then(() => {
-      try {
-        return runAll();
-      } finally {
-        void this.releaseConnection();
+    return new Promise((resolve, reject) => {
+      this.pending.push({ queries, resolve, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(this.flush);
       }
     });
   }
 
-  private run<R>({ sql: text, parameters }: CompiledQuery): QueryResult<R> {
+  private readonly flush = () => {
+    if (!this.release && !this.raw.inTransaction) return this.runBatch();
+    void this.acquireConnection().then(() => {
+      try {
+        this.runBatch();
+      } finally {
+        void this.releaseConnection();
+      }
+    });
+  };
+
+  private runBatch(): void {
+    this.scheduled = false;
+    const jobs = this.pending;
+    this.pending = [];
+    if (jobs.length > 1) {
+      let results: QueryResult<unknown>[][] | undefined;
+      try {
+        const writes = jobs.some((j) => j.queries.some((q) => !this.statement(q.sql).readonly));
+        const all = this.raw.transaction(() => jobs.map((j) => j.queries.map((q) => this.run(q))));
+        results = writes ? all.immediate() : all();
+      } catch {
+        // Rolled back whole: each call runs again alone below and meets its own failure.
+      }
+      if (results) {
+        jobs.forEach((j, i) => j.resolve(results[i]!));
+        return;
+      }
+    }
+    for (const j of jobs) {
+      try {
+        j.resolve(
+          j.queries.length === 1
+            ? [this.run(j.queries[0]!)]
+            : this.raw.transaction(() => j.queries.map((q) => this.run(q)))(),
+        );
+      } catch (err) {
+        j.reject(err as Error);
+      }
+    }
+  }
+
+  private statement(text: string): BetterSqlite.Statement {
     let statement = this.statements.get(text);
     if (!statement) {
       if (this.statements.size >= 500) this.statements.clear();
       statement = this.raw.prepare(text);
       this.statements.set(text, statement);
     }
+    return statement;
+  }
+
+  private run<R>({ sql: text, parameters }: CompiledQuery): QueryResult<R> {
+    const statement = this.statement(text);
     if (statement.reader) return { rows: statement.all(parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
