@@ -31,8 +31,8 @@ export interface Database {
   transaction<T>(fn: (tx: Database) => Promise<T>, lock?: string): Promise<T>;
   /**
    * Runs compiled queries in turn and gives their results. On SQLite several commit as one
-   * transaction, straight on the connection when no transaction holds it; on PostgreSQL each
-   * commits alone unless this is a transaction.
+   * transaction, together with the other calls made in the same turn of the event loop; on
+   * PostgreSQL each commits alone unless this is a transaction.
    */
   execute(queries: CompiledQuery[]): Promise<QueryResult<unknown>[]>;
   close(): Promise<void>;
