@@ -4,7 +4,9 @@ import type { ServiceContext } from '../../context.js';
 import { Challenges, type StoredChallenge } from '../../db/challenges.js';
 import { ok, Ret } from '../../http/errors.js';
 import { body, text, type ServiceApp } from '../../http/schemas.js';
-import { CLICK_GLYPH_PX, drawClickPicture, drawTextPicture, type Point } from './draw.js';
+import type { Challenge } from './challenge.js';
+import { CLICK_GLYPH_PX, type Point } from './draw.js';
+import { drawer } from './drawer.js';
 
 /** An unanswered challenge lives this long. */
 export const CHALLENGE_TTL_MS = 5 * 60 * 1000;
@@ -12,8 +14,6 @@ export const CHALLENGE_TTL_MS = 5 * 60 * 1000;
 export const PASSED_TTL_MS = 10 * 60 * 1000;
 /** How far (in picture pixels) a tap may land from the centre of its character. */
 export const TAP_TOLERANCE_PX = Math.round(CLICK_GLYPH_PX * 0.7);
-
-export const CLICK_COUNT = 3;
 
 /** Reads a tap answer "[[x,y],…]"; anything else reads as no points. */
 export function parsePoints(code: string): Point[] | undefined {
@@ -41,34 +41,6 @@ export function answerMatches(c: StoredChallenge, code: string): boolean {
   const got = parsePoints(code);
   if (!got || got.length !== want.length) return false;
   return want.every((w, i) => Math.hypot(got[i]!.x - w.x, got[i]!.y - w.y) <= TAP_TOLERANCE_PX);
-}
-
-type Challenge = Awaited<ReturnType<typeof newChallenge>>;
-
-/** A new challenge; its picture and instruction go to the caller, its answer stays here. */
-async function newChallenge(type: 1 | 2) {
-  if (type === 2) {
-    const p = await drawTextPicture();
-    return {
-      stored: { type, answer: p.text },
-      reply: {
-        title: '请输入图中的字符',
-        imgBase64: p.image.toString('base64'),
-        type,
-        clickNum: 0,
-      },
-    };
-  }
-  const p = await drawClickPicture(CLICK_COUNT);
-  return {
-    stored: { type, answer: JSON.stringify(p.targets.map((t) => [t.at.x, t.at.y])) },
-    reply: {
-      title: `请依次点击：${p.targets.map((t) => t.char).join(' ')}`,
-      imgBase64: p.image.toString('base64'),
-      type,
-      clickNum: p.targets.length,
-    },
-  };
 }
 
 /**
@@ -121,7 +93,7 @@ export class ChallengePool {
 }
 
 export function captchaRoutes(app: ServiceApp, ctx: ServiceContext, challenges: Challenges) {
-  const pool = new ChallengePool(() => newChallenge(ctx.settings.captchaType));
+  const pool = new ChallengePool(() => drawer.draw(ctx.settings.captchaType));
   app.addHook('onReady', async () => pool.fill());
   app.addHook('onClose', async () => pool.close());
   app.post('/api/captcha/get', async () => {
