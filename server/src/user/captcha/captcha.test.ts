@@ -1,6 +1,7 @@
 import { loadImage } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it } from 'vitest';
 import { post, startTestServer, type TestServer } from '../../testing/testServer.js';
+import { Drawer } from './drawer.js';
 import { answerMatches, ChallengePool } from './index.js';
 
 let server: TestServer;
@@ -149,5 +150,18 @@ describe('ChallengePool', () => {
     const after = drawn;
     await new Promise((r) => setTimeout(r, 20));
     expect(drawn).toBe(after);
+  });
+});
+
+describe('Drawer', () => {
+  it('refuses what its thread owed when the thread ends, and starts another on the next call', async () => {
+    const drawer = new Drawer();
+    expect((await drawer.draw(2)).reply.type).toBe(2);
+    const owed = drawer.draw(1);
+    await drawer.stop();
+    await expect(owed).rejects.toThrow(/exited/);
+    const next = await drawer.draw(1);
+    expect(next.reply.clickNum).toBe(3);
+    await drawer.stop();
   });
 });

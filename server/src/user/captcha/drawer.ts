@@ -5,8 +5,9 @@ import type { Challenge } from './challenge.js';
 
 /**
  * Draws challenges on a thread of their own, so drawing never takes the event loop from
- * requests. One thread per process, started on first use and not holding the process open;
- * should it fail or exit, what it owed is refused and the next call starts another.
+ * requests. One thread per process, started on first use and holding the process open only
+ * while it owes a challenge; should it fail or exit, what it owed is refused and the next call
+ * starts another.
  */
 export class Drawer {
   private worker: Worker | undefined;
@@ -19,6 +20,7 @@ export class Drawer {
   draw(type: 1 | 2): Promise<Challenge> {
     const worker = this.worker ?? this.start();
     const id = this.nextId++;
+    if (this.owed.size === 0) worker.ref();
     return new Promise((resolve, reject) => {
       this.owed.set(id, { resolve, reject });
       worker.postMessage({ id, type });
@@ -27,10 +29,10 @@ export class Drawer {
 
   private start(): Worker {
     const worker = new Worker(entrySource(), { eval: true, execArgv: [] });
-    worker.unref();
     worker.on('message', (m: { id: number; challenge?: Challenge; error?: string }) => {
       const owed = this.owed.get(m.id);
       this.owed.delete(m.id);
+      if (this.owed.size === 0) worker.unref();
       if (m.challenge) owed?.resolve(m.challenge);
       else owed?.reject(new Error(`drawing a challenge failed: ${m.error}`));
     });
