@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { buildReadingFace } from './build/readingFace';
@@ -203,8 +203,64 @@ function readingFace(): Plugin {
   };
 }
 
+const CONSENT_COPY_MODULE = '/src/app/privacy/consentCopyMarkup.tsx';
+
+/** The consent dialog's markup from the app's own components, rendered on a throwaway server. */
+async function renderConsentCopy(root: string): Promise<string> {
+  const server = await createServer({
+    root,
+    configFile: false,
+    mode: 'production',
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const m = (await server.ssrLoadModule(CONSENT_COPY_MODULE)) as {
+      renderConsentCopy: () => string;
+    };
+    return m.renderConsentCopy();
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * Writes the first-start consent dialog into the built index.html, drawn from the same
+ * components the app draws it with, so that it is on screen with the page's first paint rather
+ * than once the scripts have run; the app's own dialog takes its place when it opens. The
+ * development server goes without it.
+ */
+function consentCopy(): Plugin {
+  let root = '';
+  let copy: Promise<string> | undefined;
+  return {
+    name: 'consent-copy',
+    apply: 'build',
+    configResolved(c) {
+      root = c.root;
+    },
+    buildStart() {
+      // Rendered while the bundle is made.
+      copy = renderConsentCopy(root);
+      copy.catch(() => {});
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const markup = await (copy ?? renderConsentCopy(root));
+        if (!html.includes('<body>'))
+          throw new Error('index.html has no <body> for the consent copy');
+        return html.replace('<body>', () => `<body>\n    ${markup}`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    consentCopy(),
     themeWithoutCssVars(),
     readingFace(),
     react(),

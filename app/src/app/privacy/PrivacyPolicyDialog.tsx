@@ -7,12 +7,13 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PageQuery, WebViewController, WebViewPort } from '../../platform/webView/port';
 import type { Diagnostics } from '../../lib/diagnostics';
 import { CodePointIcon } from '../../ui/icons';
 
 import { consentDiagnostics } from './consentLog';
+import { consentCopy } from './consentCopy';
 
 export { consentDiagnostics };
 
@@ -151,6 +152,16 @@ export function PrivacyPolicyDialog({
   const [hasError, setError] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   const view = useRef<WebViewController | undefined>(undefined);
+
+  // The page's copy of this dialog gives way in the frame this one is first drawn in, in the
+  // same place; a tap on it since the start read it counts as this dialog's answer.
+  useLayoutEffect(() => {
+    const copy = consentCopy();
+    if (!copy) return;
+    const answer = copy.dataset.answer;
+    copy.remove();
+    if (answer !== undefined) close(answer === 'true');
+  }, [close]);
 
   useEffect(() => {
     say('初始化对话框状态');

@@ -5,6 +5,7 @@ import { createMemoryPlatform } from '../../platform/memory';
 import type { MemoryPage } from '../../platform/webView/memory';
 import { ShellController, ShellHost } from '../../shell/shell';
 import { CLOSED_TEXT } from './closedPage';
+import { CONSENT_COPY_ID } from './consentCopy';
 import { consentDialogOn, ensurePrivacyConsent, PRIVACY_AGREED } from './ensurePrivacyConsent';
 import { checkPage, consentDiagnostics } from './PrivacyPolicyDialog';
 import { recordingDiagnostics, type Diagnostics } from '../../lib/diagnostics';
@@ -289,5 +290,83 @@ describe('policy page check', () => {
       P + '忽略设置 WebView 背景颜色（当前平台不支持）: Error: background colour not supported',
     );
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe("the page's copy of the dialog, drawn before the app ran", () => {
+  /** The copy as the page's script leaves it: shown, or hidden with the answer tapped on it. */
+  function pageCopy(answer?: 'true' | 'false'): HTMLElement {
+    const copy = document.createElement('div');
+    copy.id = CONSENT_COPY_ID;
+    copy.textContent = 'copy';
+    if (answer !== undefined) {
+      copy.dataset.answer = answer;
+      copy.hidden = true;
+    }
+    document.body.appendChild(copy);
+    return copy;
+  }
+  afterEach(() => document.getElementById(CONSENT_COPY_ID)?.remove());
+
+  function consent(platform = createMemoryPlatform(), opened?: () => void) {
+    platform.device.deviceInfo.platform = 'web';
+    platform.webView.pages.set(URL, GOOD);
+    const shell = new ShellController();
+    render(<ShellHost shell={shell}>{null}</ShellHost>);
+    const showDialog = vi.fn<ReturnType<typeof consentDialogOn>>((r) => {
+      opened?.();
+      return consentDialogOn(shell)(r);
+    });
+    const result = ensurePrivacyConsent({
+      platform,
+      policyUrl: URL,
+      diagnostics,
+      showDialog,
+      checkDelayMs: 0,
+    });
+    return { platform, result, showDialog };
+  }
+
+  it.each([
+    { tapped: '同意', answer: 'true', gap: false },
+    { tapped: '不同意', answer: 'false', gap: false },
+    { tapped: '同意', answer: 'true', gap: true },
+    { tapped: '不同意', answer: 'false', gap: true },
+  ] as const)(
+    '"$tapped" on the copy (while the app opens its dialog: $gap) answers; no dialog of the app shows',
+    async (c) => {
+      const copy = pageCopy(c.gap ? undefined : c.answer);
+      const t = consent(undefined, () => {
+        copy.dataset.answer = c.answer;
+        copy.hidden = true;
+      });
+      const agreed = c.answer === 'true';
+      expect(await t.result).toBe(agreed);
+      expect(t.showDialog).toHaveBeenCalledTimes(c.gap ? 1 : 0);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(t.platform.preferences.values.get(PRIVACY_AGREED)).toBe(agreed ? 'true' : undefined);
+      expect(t.platform.lifecycle.exitCount).toBe(agreed ? 0 : 1);
+      expect(!!document.getElementById('app-closed')).toBe(!agreed);
+      expect(copy.isConnected).toBe(false);
+    },
+  );
+
+  it("the app's dialog takes the copy's place, which goes as it is drawn", async () => {
+    const copy = pageCopy();
+    const t = consent();
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+    expect(copy.isConnected).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: '同意' }));
+    expect(await t.result).toBe(true);
+  });
+
+  it('a copy still up when consent turns out stored goes', async () => {
+    const copy = pageCopy();
+    const platform = createMemoryPlatform();
+    await platform.preferences.set(PRIVACY_AGREED, 'true');
+    const t = consent(platform);
+    expect(await t.result).toBe(true);
+    expect(t.showDialog).not.toHaveBeenCalled();
+    expect(copy.isConnected).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { PreferencesPort } from './port';
+import { webPreferenceKey } from './webKey';
 
 export class CapacitorPreferences implements PreferencesPort {
   async get(key: string): Promise<string | undefined> {
@@ -9,9 +10,8 @@ export class CapacitorPreferences implements PreferencesPort {
   }
   peek(key: string): string | undefined | null {
     if (Capacitor.getPlatform() !== 'web') return null;
-    // Where the plugin's web half keeps its values.
     try {
-      return localStorage.getItem(`CapacitorStorage.${key}`) ?? undefined;
+      return localStorage.getItem(webPreferenceKey(key)) ?? undefined;
     } catch {
       return null;
     }
