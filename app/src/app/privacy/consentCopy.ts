@@ -2,9 +2,9 @@
 export const CONSENT_COPY_ID = 'consent-copy';
 
 /**
- * The page's copy of the consent dialog while it is still there: only a browser's first start
- * keeps it (the page's own script drops it otherwise). `hidden` once answered, with the answer,
- * 'true' or 'false', in `data-answer`.
+ * The page's copy of the consent dialog while it is up: only a browser's first start puts it in
+ * (from index.html's templates). `hidden` once answered, with the answer, 'true' or 'false', in
+ * `data-answer`.
  */
 export const consentCopy = (): HTMLElement | null =>
   globalThis.document?.getElementById(CONSENT_COPY_ID) ?? null;

@@ -49,7 +49,7 @@ function renderDialog(mode: (typeof SCHEMES)[number]): {
 }
 
 /**
- * Shows the copy in the page's colour scheme, unless consent is stored or the page runs in the
+ * Puts in the copy of the page's colour scheme, unless consent is stored or the page runs in the
  * Android shell (whose preferences the page cannot read; its bridge is there before any page
  * script). A tap on an answer keeps it on the copy for the app and hides the copy.
  */
@@ -57,20 +57,20 @@ function showScript(): string {
   const id = JSON.stringify(CONSENT_COPY_ID);
   const key = JSON.stringify(webPreferenceKey(PRIVACY_AGREED));
   return (
-    `(function(){var c=document.getElementById(${id}),n=window.Capacitor,s;` +
+    `(function(){var n=window.Capacitor,s;` +
     `try{s=localStorage.getItem(${key})==="true"}catch(e){}` +
-    `if(s||n&&n.isNativePlatform&&n.isNativePlatform()){c.remove();return}` +
+    `if(s||n&&n.isNativePlatform&&n.isNativePlatform())return;` +
     `var d=matchMedia("(prefers-color-scheme: dark)").matches;` +
-    `c.querySelector('[data-scheme="'+(d?"light":"dark")+'"]').remove();` +
-    `c.hidden=false;c.querySelector("[role=dialog]").focus();` +
+    `document.body.appendChild(document.getElementById(${id}+(d?"-dark":"-light")).content);` +
+    `var c=document.getElementById(${id});c.querySelector("[role=dialog]").focus();` +
     `c.addEventListener("click",function(e){var b=e.target.closest("button");` +
     `if(b){c.dataset.answer=b.textContent===${JSON.stringify(AGREE)};c.hidden=true}})})()`
   );
 }
 
 /**
- * The rules the copies use: those of their classes, and the keyframes those name (the styling
- * engine also writes the rules of the parts a component's style is made from).
+ * The rules a copy uses: those of its classes, and the keyframes those name (the styling engine
+ * also writes the rules of the parts a component's style is made from).
  */
 function usedRules(rules: Map<string, string>, html: string): string {
   const used = [...rules].filter(([name]) => html.includes(`css-${name}`));
@@ -79,19 +79,17 @@ function usedRules(rules: Map<string, string>, html: string): string {
   return css + frames.map(([, rule]) => rule).join('');
 }
 
-/** The copy for index.html's body: both schemes' dialogs with their rules, and the script. */
+/**
+ * The copy for index.html's body: each scheme's dialog with its rules in a template (a start
+ * that does not show it parses no style and lays out nothing of it), and the script.
+ */
 export function renderConsentCopy(): string {
-  const rules = new Map<string, string>();
-  const copies = SCHEMES.map((mode) => {
-    const dialog = renderDialog(mode);
-    for (const [name, rule] of dialog.rules) rules.set(name, rule);
-    return `<div data-scheme="${mode}">${dialog.html}</div>`;
+  const templates = SCHEMES.map((mode) => {
+    const { html, rules } = renderDialog(mode);
+    if (!html.includes(`>${AGREE}</button>`))
+      throw new Error('the consent dialog has no answer button to copy');
+    const copy = `<div id="${CONSENT_COPY_ID}"><style>${usedRules(rules, html)}</style>${html}</div>`;
+    return `<template id="${CONSENT_COPY_ID}-${mode}">${copy}</template>`;
   });
-  if (!copies.every((c) => c.includes(`>${AGREE}</button>`)))
-    throw new Error('the consent dialog has no answer button to copy');
-  const html = copies.join('');
-  return (
-    `<div id="${CONSENT_COPY_ID}" hidden><style>${usedRules(rules, html)}</style>${html}</div>` +
-    `<script>${showScript()}</script>`
-  );
+  return `${templates.join('')}<script>${showScript()}</script>`;
 }
