@@ -116,6 +116,15 @@ export class Sessions {
   async refresh(refreshToken: string, device: DeviceInfo): Promise<LoginInfo> {
     const now = this.options.clock();
     const hash = hashToken(refreshToken);
+    if (this.accounts.rotatesAtOnce) {
+      const m = this.mint(now);
+      const sealed = sealPair({ ztoken: m.ztoken, refreshToken: m.refreshToken }, refreshToken);
+      const s = await this.accounts.rotateAtOnce(hash, device, m.tokens, sealed, now);
+      if (s) {
+        const { accessExpiresMs, refreshExpiresMs } = m.tokens;
+        return this.loginInfo({ ...s, accessExpiresMs, refreshExpiresMs, pairUsed: 0 }, m);
+      }
+    }
     // One write-locked transaction: two replays of one token, from any process, never both win.
     const outcome = await this.accounts.exclusive(async (accounts): Promise<RefreshOutcome> => {
       const s = await accounts.sessionByRefreshHash(hash);

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { compiledOnce, togetherOnPostgres } from './compiledOnce.js';
 import type { Database, Db } from './database.js';
 
@@ -164,6 +164,38 @@ const spentKept = compiledOnce(
       .values({ refresh_hash: refreshHash, session_id: sessionId, expires_ms: expiresMs }),
 );
 
+// The plain refresh on PostgreSQL as one statement (one round trip instead of seven): the
+// session of a current, unexpired refresh token from its own device, locked, rotated, the old
+// token kept as spent and the device touched, as `rotate` in a transaction does. Any other case
+// finds no row and changes nothing; the caller then takes the transaction.
+const ROTATE_AT_ONCE = `
+with old as (
+  select s.id, s.user_device_id, s.refresh_expires_ms, d.user_id, d.device_key, u.username
+  from sessions s
+  join user_devices d on d.id = s.user_device_id
+  join users u on u.id = d.user_id
+  where s.refresh_hash = $1 and d.device_key = $2 and s.refresh_expires_ms > $3
+  for update of s
+), rotated as (
+  update sessions s set access_hash = $4, access_expires_ms = $5, refresh_hash = $6,
+    refresh_expires_ms = $7, prev_refresh_hash = s.refresh_hash, prev_replaced_ms = $3,
+    successor_sealed = $8, pair_used = 0
+  from old where s.id = old.id
+  returning old.*
+), expired as (
+  delete from spent_refresh_tokens where expires_ms <= $3 and exists (select 1 from rotated)
+), kept as (
+  insert into spent_refresh_tokens (refresh_hash, session_id, expires_ms)
+  select $1, id, refresh_expires_ms from rotated
+), touched as (
+  update user_devices d set app_version = $9, device_os = $10, device_os_version = $11,
+    device_name = coalesce($12, d.device_name), last_seen_ms = $3
+  from rotated where d.id = rotated.user_device_id
+)
+select id, user_id as "userId", user_device_id as "userDeviceId", username,
+  device_key as "deviceKey"
+from rotated`;
+
 /** Accounts, their devices and their one session per device. */
 export class Accounts {
   constructor(private readonly database: Database) {}
@@ -315,6 +347,44 @@ export class Accounts {
       ]);
       return true;
     });
+  }
+
+  /** Whether `rotateAtOnce` can rotate a session (PostgreSQL). */
+  get rotatesAtOnce(): boolean {
+    return this.database.engine === 'postgres';
+  }
+
+  /**
+   * The plain refresh in one statement where the engine can (`rotatesAtOnce`): rotates the
+   * session of this current, unexpired refresh token of this device and gives it; undefined
+   * when that is not the case, with nothing changed.
+   */
+  async rotateAtOnce(
+    oldRefreshHash: string,
+    d: DeviceInfo,
+    t: NewTokens,
+    successorSealed: Buffer,
+    nowMs: number,
+  ): Promise<
+    Pick<SessionRow, 'id' | 'userId' | 'userDeviceId' | 'username' | 'deviceKey'> | undefined
+  > {
+    const [r] = await this.database.execute([
+      CompiledQuery.raw(ROTATE_AT_ONCE, [
+        oldRefreshHash,
+        d.deviceKey,
+        nowMs,
+        t.accessHash,
+        t.accessExpiresMs,
+        t.refreshHash,
+        t.refreshExpiresMs,
+        successorSealed,
+        d.appVersion,
+        d.deviceOs,
+        d.deviceOsVersion,
+        d.deviceName ?? null,
+      ]),
+    ]);
+    return r!.rows[0] as SessionRow | undefined;
   }
 
   /** The session that replaced this refresh token, while the token would still be valid. */

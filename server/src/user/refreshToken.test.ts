@@ -181,4 +181,21 @@ describe('a replaced refresh token presented again', () => {
       await other.close();
     }
   });
+
+  it('two processes on one database: the current token twice at once, both get the one new pair', async () => {
+    server = await startTestServer({ accessTokenTtlS: 600, refreshGraceS: 60 });
+    const first = await devSignIn(server.app);
+    const other = await startTestServer({ dataDir: server.settings.dataDir, clock: server.now });
+    try {
+      const body = { refreshToken: first.refreshToken, ...device };
+      const replies = await Promise.all(
+        [server.app, other.app].map((app) => post(app, '/user/api/Login/refreshToken', body)),
+      );
+      expect(replies.map((r) => r.status)).toEqual([200, 200]);
+      expect(replies[0]!.body).toEqual(replies[1]!.body);
+      expect((await callMain(asLogin(replies[0]!).ztoken)).status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
 });
