@@ -1,6 +1,7 @@
 import { CompiledQuery, sql } from 'kysely';
 import { compiledOnce, togetherOnPostgres } from './compiledOnce.js';
 import type { Database, Db } from './database.js';
+import { gathered } from './gathered.js';
 
 export interface DeviceInfo {
   deviceKey: string;
@@ -58,6 +59,12 @@ const sessionsOf = (db: Db) =>
 // The queries every signed-in call runs, compiled once.
 const sessionByAccess = compiledOnce((db: Db, hash: string) =>
   sessionsOf(db).select(sessionFields).where('s.access_hash', '=', hash),
+);
+const sessionsByAccess = compiledOnce((db: Db, hashes: string[]) =>
+  sessionsOf(db)
+    .select(sessionFields)
+    .select('s.access_hash as accessHash')
+    .where(sql<boolean>`s.access_hash = any(${hashes})`),
 );
 const pairUsed = compiledOnce((db: Db, sessionId: number) =>
   db
@@ -300,7 +307,18 @@ export class Accounts {
   }
 
   async sessionByAccessHash(hash: string): Promise<SessionRow | undefined> {
+    // On PostgreSQL the look-ups of one turn go as one query; SQLite gathers its calls itself.
+    if (this.database.engine === 'postgres') return (this.byAccess ??= this.gatherByAccess())(hash);
     return (await sessionByAccess(this.database, hash)).rows[0];
+  }
+
+  private byAccess: ((hash: string) => Promise<SessionRow | undefined>) | undefined;
+
+  private gatherByAccess() {
+    return gathered(async (hashes: string[]) => {
+      const { rows } = await sessionsByAccess(this.database, hashes);
+      return new Map(rows.map(({ accessHash, ...s }) => [accessHash, s]));
+    });
   }
 
   /** Locks the session row until the transaction ends where the engine has row locks. */

@@ -1,0 +1,23 @@
+import { expect, it } from 'vitest';
+import { gathered } from './gathered.js';
+
+it('runs the look-ups of one turn as one, each answered with its own row, a failure with all', async () => {
+  const asked: string[][] = [];
+  let fail = false;
+  const byKey = gathered(async (keys: string[]) => {
+    asked.push(keys);
+    if (fail) throw new Error('gone');
+    return new Map(keys.filter((k) => k !== 'none').map((k) => [k, `row ${k}`]));
+  });
+  expect(await Promise.all(['a', 'b', 'a', 'none'].map(byKey))).toEqual([
+    'row a',
+    'row b',
+    'row a',
+    undefined,
+  ]);
+  expect(await byKey('c')).toBe('row c');
+  expect(asked).toEqual([['a', 'b', 'none'], ['c']]);
+  fail = true;
+  const outcomes = await Promise.allSettled([byKey('a'), byKey('b')]);
+  expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
+});
