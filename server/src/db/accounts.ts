@@ -1,7 +1,7 @@
 import { CompiledQuery, sql } from 'kysely';
 import { compiledOnce, togetherOnPostgres } from './compiledOnce.js';
 import type { Database, Db } from './database.js';
-import { gathered } from './gathered.js';
+import { gathered, gatheredCalls } from './gathered.js';
 
 export interface DeviceInfo {
   deviceKey: string;
@@ -203,6 +203,55 @@ select id, user_id as "userId", user_device_id as "userDeviceId", username,
   device_key as "deviceKey"
 from rotated`;
 
+/** A start-up call's device writes: the device's version, and the account's device if signed in. */
+interface DeviceWrite {
+  d: DeviceInfo;
+  nowMs: number;
+  userDeviceId?: number;
+}
+
+/**
+ * Start-up calls' device writes on PostgreSQL as one statement each round: a multi-row upsert of
+ * `devices` and, as its data-modifying `WITH` partner, one update of `user_devices` from a list
+ * of values. A round never names a device twice (a later write of the same one starts the next
+ * round), so each row is written once per statement and the calls keep their order.
+ */
+function deviceWriteRounds(jobs: DeviceWrite[]): CompiledQuery[] {
+  const rounds: DeviceWrite[][] = [];
+  let keys = new Set<string>();
+  let ids = new Set<number>();
+  for (const j of jobs) {
+    const id = j.userDeviceId;
+    if (!rounds.length || keys.has(j.d.deviceKey) || (id !== undefined && ids.has(id))) {
+      rounds.push([]);
+      keys = new Set();
+      ids = new Set();
+    }
+    rounds[rounds.length - 1]!.push(j);
+    keys.add(j.d.deviceKey);
+    if (id !== undefined) ids.add(id);
+  }
+  return rounds.map((round) => {
+    const parameters: unknown[] = [];
+    const $ = (v: unknown) => `$${parameters.push(v)}`;
+    const seen = round.map((j) => {
+      const now = $(j.nowMs);
+      return `(${$(j.d.deviceKey)}, ${$(j.d.channel ?? '')}, ${$(j.d.appVersion)}, ${$(j.d.deviceOs)}, ${$(j.d.deviceOsVersion)}, ${now}, ${now})`;
+    });
+    const upsert = `insert into devices (device_key, channel, app_version, device_os, device_os_version, first_seen_ms, last_seen_ms) values ${seen.join(', ')} on conflict (device_key) do update set channel = excluded.channel, app_version = excluded.app_version, device_os = excluded.device_os, device_os_version = excluded.device_os_version, last_seen_ms = excluded.last_seen_ms`;
+    const touched = round
+      .filter((j) => j.userDeviceId !== undefined)
+      .map(
+        (j) =>
+          `(${$(j.userDeviceId)}::bigint, ${$(j.d.appVersion)}::text, ${$(j.d.deviceOs)}::text, ${$(j.d.deviceOsVersion)}::text, ${$(j.d.deviceName ?? null)}::text, ${$(j.nowMs)}::bigint)`,
+      );
+    const sqlText = touched.length
+      ? `with seen as (${upsert}) update user_devices d set app_version = v.app_version, device_os = v.device_os, device_os_version = v.device_os_version, device_name = coalesce(v.device_name, d.device_name), last_seen_ms = v.now_ms from (values ${touched.join(', ')}) as v (id, app_version, device_os, device_os_version, device_name, now_ms) where d.id = v.id`
+      : upsert;
+    return CompiledQuery.raw(sqlText, parameters);
+  });
+}
+
 /** Accounts, their devices and their one session per device. */
 export class Accounts {
   constructor(private readonly database: Database) {}
@@ -250,16 +299,36 @@ export class Accounts {
 
   /** Records that a device runs a version, signed in or not. */
   async recordDevice(d: DeviceInfo, nowMs: number): Promise<void> {
-    await this.database.execute([this.seen(d, nowMs)]);
+    await this.deviceWrite({ d, nowMs });
   }
 
   /** A signed-in start: the device's version, also on the account, in one transaction. */
   async recordSignedInDevice(userDeviceId: number, d: DeviceInfo, nowMs: number): Promise<void> {
-    const seen = this.seen(d, nowMs);
-    const touched = touchDevice.with(this.database, ...touchArgs(userDeviceId, d, nowMs));
-    await this.database.execute(
-      this.database.engine === 'postgres' ? [togetherOnPostgres(seen, touched)] : [seen, touched],
+    await this.deviceWrite({ d, nowMs, userDeviceId });
+  }
+
+  // On PostgreSQL the start-up calls of one turn write in one statement; SQLite gathers its
+  // calls itself.
+  private deviceWrite(j: DeviceWrite): Promise<unknown> {
+    if (this.database.engine !== 'postgres') return this.database.execute(this.deviceWriteAlone(j));
+    this.deviceWrites ??= gatheredCalls(
+      async (jobs: DeviceWrite[]) => {
+        for (const q of deviceWriteRounds(jobs)) await this.database.execute([q]);
+      },
+      (job) => this.database.execute(this.deviceWriteAlone(job)),
     );
+    return this.deviceWrites(j);
+  }
+
+  private deviceWrites: ((j: DeviceWrite) => Promise<void>) | undefined;
+
+  private deviceWriteAlone({ d, nowMs, userDeviceId }: DeviceWrite): CompiledQuery[] {
+    const seen = this.seen(d, nowMs);
+    if (userDeviceId === undefined) return [seen];
+    const touched = touchDevice.with(this.database, ...touchArgs(userDeviceId, d, nowMs));
+    return this.database.engine === 'postgres'
+      ? [togetherOnPostgres(seen, touched)]
+      : [seen, touched];
   }
 
   private seen(d: DeviceInfo, nowMs: number) {

@@ -241,3 +241,44 @@ describe('a SQLite file whose ids SQLite could hand out again', () => {
     await upgraded.close();
   });
 });
+
+describe(`start-up calls made together on ${engine}`, () => {
+  it('leave the rows the calls one by one would, the same device twice included', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'db-test-'));
+    const db = await open();
+    try {
+      const accounts = new Accounts(db);
+      const user = await accounts.findOrCreateUser('13800000001', 1);
+      const phone = {
+        deviceKey: 'p',
+        appVersion: '1.0',
+        deviceOs: 'Android',
+        deviceOsVersion: '13',
+      };
+      const mine = await accounts.saveUserDevice(user, { ...phone, deviceName: 'Mate' }, 1);
+      await Promise.all([
+        accounts.recordSignedInDevice(mine, { ...phone, channel: 'a' }, 10),
+        accounts.recordDevice({ ...phone, deviceKey: 'q', appVersion: '0.9' }, 11),
+        // The same device again: the later values win, a missing name keeps the one stored.
+        accounts.recordSignedInDevice(mine, { ...phone, appVersion: '1.1' }, 12),
+        accounts.recordDevice({ ...phone, deviceKey: 'q', appVersion: '1.0' }, 13),
+      ]);
+      const devices = await db.db
+        .selectFrom('devices')
+        .select(['device_key', 'channel', 'app_version', 'first_seen_ms', 'last_seen_ms'])
+        .orderBy('device_key')
+        .execute();
+      expect(devices).toEqual([
+        { device_key: 'p', channel: '', app_version: '1.1', first_seen_ms: 10, last_seen_ms: 12 },
+        { device_key: 'q', channel: '', app_version: '1.0', first_seen_ms: 11, last_seen_ms: 13 },
+      ]);
+      const own = await db.db
+        .selectFrom('user_devices')
+        .select(['app_version', 'device_name', 'last_seen_ms'])
+        .execute();
+      expect(own).toEqual([{ app_version: '1.1', device_name: 'Mate', last_seen_ms: 12 }]);
+    } finally {
+      await db.close();
+    }
+  });
+});

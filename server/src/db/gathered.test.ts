@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { gathered } from './gathered.js';
+import { gathered, gatheredCalls } from './gathered.js';
 
 it('runs the look-ups of one turn as one, each answered with its own row, a failure with all', async () => {
   const asked: string[][] = [];
@@ -20,4 +20,23 @@ it('runs the look-ups of one turn as one, each answered with its own row, a fail
   fail = true;
   const outcomes = await Promise.allSettled([byKey('a'), byKey('b')]);
   expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
+});
+
+it('runs the calls of one turn together, or each alone with its own outcome should that fail', async () => {
+  const log: string[] = [];
+  const call = gatheredCalls(
+    async (jobs: string[]) => {
+      if (jobs.includes('bad')) throw new Error('together failed');
+      log.push(`together ${jobs.join(' ')}`);
+    },
+    async (job: string) => {
+      if (job === 'bad') throw new Error('bad alone');
+      log.push(`alone ${job}`);
+    },
+  );
+  await Promise.all(['a', 'b'].map(call));
+  await call('c');
+  const outcomes = await Promise.allSettled(['d', 'bad', 'e'].map(call));
+  expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+  expect(log).toEqual(['together a b', 'alone c', 'alone d', 'alone e']);
 });

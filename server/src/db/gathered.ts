@@ -21,3 +21,33 @@ export function gathered<K, R>(
       if (waiting.push({ key, resolve, reject }) === 1) setImmediate(flush);
     });
 }
+
+/**
+ * Calls made in the same turn of the event loop, run together at its next turn by `together`;
+ * should that fail, each call runs again alone (`alone`) and meets its own outcome. `together`
+ * must leave the same state as the calls one by one in their order, and `alone` must be safe to
+ * run after some of them already took effect (writes that set values, not add to them).
+ */
+export function gatheredCalls<J>(
+  together: (jobs: J[]) => Promise<unknown>,
+  alone: (job: J) => Promise<unknown>,
+): (job: J) => Promise<void> {
+  let waiting: { job: J; resolve: () => void; reject: (err: Error) => void }[] = [];
+  const flush = async () => {
+    const batch = waiting;
+    waiting = [];
+    if (batch.length > 1) {
+      try {
+        await together(batch.map((w) => w.job));
+        return batch.forEach((w) => w.resolve());
+      } catch {
+        // Each again on its own, in order, below.
+      }
+    }
+    for (const w of batch) await alone(w.job).then(() => w.resolve(), w.reject);
+  };
+  return (job) =>
+    new Promise((resolve, reject) => {
+      if (waiting.push({ job, resolve, reject }) === 1) setImmediate(() => void flush());
+    });
+}
