@@ -87,6 +87,8 @@ it.each([
   ['JSON inside a text', { note: '{"securityToken":"s5","n":1}' }, 's5'],
   ['a numeric code in JSON text', { note: 'body {"code":135790}' }, '135790'],
   ['a body code deep in an error', { err: { request: { body: { code: 's6' } } } }, 's6'],
+  // Spelled so that only its lower case is a secret name (KELVIN SIGN becomes k).
+  ['a key folded to a secret name', { ['to\u212Aen']: 's7' }, 's7'],
 ])('masks %s', (_case, record, secret) => {
   const line = maskLogLine(JSON.stringify({ level: 30, ...record }) + '\n');
   expect(line.endsWith('\n')).toBe(true);
@@ -114,6 +116,12 @@ const spellings = [
   'password',
   'api_key',
 ];
+
+it('masks a name spelled with JSON escapes, and leaves a line without any name as it was', () => {
+  expect(maskLogLine('{"level":30,"\\u0074oken":"s8"}\n')).not.toContain('s8');
+  const plain = '{"level":30,"req":{"url":"/main/api/Init/init"},"msg":"incoming request"}\n';
+  expect(maskLogLine(plain)).toBe(plain);
+});
 
 it.each(spellings)('masks %s in a path, a query string, a body and a header', async (name) => {
   server = await startTestServer({ logLevel: 'debug' });

@@ -63,12 +63,22 @@ function maskValue(value: unknown, inBody: boolean): unknown {
   return out;
 }
 
+// Whether a line could hold anything the masking below would change: a secret name or "code"
+// with any `-`, `_` and case (folded as `toLowerCase` folds, hence `u`), or an escape that
+// could spell one. Most lines (a request's start and end) hold none and are written as they
+// are: parsing and writing them again was a sixth of the service's time at `info`.
+const couldHoldSecret = new RegExp(
+  [...secretEndings, bodySecretName].map((n) => [...n].join('[-_]*')).join('|') + '|\\\\u',
+  'iu',
+);
+
 /**
  * Masks one finished log line. It works on the JSON text pino is about to write, so every
  * member is covered whatever put it there (serializers, child bindings, the message) and at
  * any depth. It never throws and never lets an unmasked line through.
  */
 export function maskLogLine(line: string): string {
+  if (!couldHoldSecret.test(line)) return line;
   try {
     const end = line.endsWith('\n') ? '\n' : '';
     return JSON.stringify(maskValue(JSON.parse(line), false)) + end;
