@@ -121,3 +121,51 @@ it('gathers calls made together into one commit, each answered with its own resu
     { device_key: 'taken', first_seen_ms: 1 },
   ]);
 });
+
+it('runs transactions in the commit of the calls beside them, a failure undoing only its own', async () => {
+  const seen = compiledOnce((db: Db, key: string) =>
+    db.insertInto('devices').values({
+      device_key: key,
+      first_seen_ms: 1,
+      channel: '',
+      app_version: '1.0',
+      device_os: 'Android',
+      device_os_version: '14',
+      last_seen_ms: 1,
+    }),
+  );
+  const keys = async () =>
+    (
+      await database.db.selectFrom('devices').select('device_key').orderBy('device_key').execute()
+    ).map((r) => r.device_key);
+  const settled = async (calls: Promise<unknown>[]) =>
+    (await Promise.allSettled(calls)).map((o) => o.status);
+  const both = (key: string) => async (tx: Database) => {
+    await seen(tx, key);
+    await seen(tx, `${key}2`);
+    return key;
+  };
+  const failing = (key: string) => async (tx: Database) => {
+    await seen(tx, key);
+    throw new Error('refused');
+  };
+  expect(
+    await settled([
+      database.execute([seen.with(database, 'a')]),
+      database.transaction(both('b')),
+      database.transaction(failing('c')),
+      database.execute([seen.with(database, 'd')]),
+    ]),
+  ).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+  expect(await keys()).toEqual(['a', 'b', 'b2', 'd']);
+  // A call that fails beside them: each runs again alone.
+  expect(
+    await settled([
+      database.execute([seen.with(database, 'a')]),
+      database.transaction(both('e')),
+      database.transaction(failing('f')),
+      database.execute([seen.with(database, 'g')]),
+    ]),
+  ).toEqual(['rejected', 'fulfilled', 'rejected', 'fulfilled']);
+  expect(await keys()).toEqual(['a', 'b', 'b2', 'd', 'e', 'e2', 'g']);
+});

@@ -93,23 +93,17 @@ export function openSqlite(dataDir: string): Database {
   }
   const driver = new QueuedSqliteDriver(raw);
   const db = new Kysely<Schema>({ dialect: new QueuedSqliteDialect(raw, driver) });
+  // The same connection without the queue, for the transactions a batch runs while it holds it.
+  const held = inTransaction(
+    'sqlite',
+    new Kysely<Schema>({ dialect: new QueuedSqliteDialect(raw, driver.held) }),
+  );
   return {
     engine: 'sqlite',
     db,
     execute: (queries) => driver.runAll(queries),
     // The one connection is held throughout, so statements of other requests wait outside.
-    transaction: (fn) =>
-      db.connection().execute(async (conn) => {
-        await sql`BEGIN IMMEDIATE`.execute(conn);
-        try {
-          const result = await fn(inTransaction('sqlite', conn));
-          await sql`COMMIT`.execute(conn);
-          return result;
-        } catch (err) {
-          if (raw.inTransaction) await sql`ROLLBACK`.execute(conn);
-          throw err;
-        }
-      }),
+    transaction: (fn) => driver.runTransaction(() => fn(held)),
     close: () => db.destroy(),
   };
 }
@@ -129,7 +123,14 @@ class QueuedSqliteDriver implements Driver {
     resolve: (results: QueryResult<unknown>[]) => void;
     reject: (err: Error) => void;
   }[] = [];
+  private transactions: {
+    fn: () => Promise<unknown>;
+    resolve: (result: unknown) => void;
+    reject: (err: Error) => void;
+  }[] = [];
   private scheduled = false;
+  /** The connection as it is, for a transaction run while a batch holds it. */
+  readonly held: Driver;
 
   constructor(private readonly raw: BetterSqlite.Database) {
     this.connection = {
@@ -139,6 +140,36 @@ class QueuedSqliteDriver implements Driver {
         throw new Error('streaming is not used');
       },
     };
+    const connection = this.connection;
+    const refused = () => Promise.reject(new Error('already in a transaction'));
+    this.held = {
+      init: async () => {},
+      acquireConnection: async () => connection,
+      releaseConnection: async () => {},
+      beginTransaction: refused,
+      commitTransaction: refused,
+      rollbackTransaction: refused,
+      destroy: async () => {},
+    };
+  }
+
+  /**
+   * A transaction of its own on SQLite, run in the next batch (see `runAll`): inside the batch's
+   * transaction under a savepoint, so its failure undoes only its own writes, and answered after
+   * the batch commits.
+   */
+  runTransaction<T>(fn: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.transactions.push({ fn, resolve: resolve as (r: unknown) => void, reject });
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(this.flush);
+    }
   }
 
   /**
@@ -153,29 +184,87 @@ class QueuedSqliteDriver implements Driver {
   runAll(queries: CompiledQuery[]): Promise<QueryResult<unknown>[]> {
     return new Promise((resolve, reject) => {
       this.pending.push({ queries, resolve, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(this.flush);
-      }
+      this.schedule();
     });
   }
 
   private readonly flush = () => {
-    if (!this.release && !this.raw.inTransaction) return this.runBatch();
-    void this.acquireConnection().then(() => {
+    if (!this.release && !this.raw.inTransaction && !this.transactions.length) {
+      return this.runBatch();
+    }
+    void this.acquireConnection().then(async () => {
       try {
-        this.runBatch();
+        if (this.transactions.length) await this.runWithTransactions();
+        else this.runBatch();
       } finally {
         void this.releaseConnection();
       }
     });
   };
 
-  private runBatch(): void {
+  private readonly begin = () => this.statement('BEGIN IMMEDIATE').run();
+  private readonly commit = () => this.statement('COMMIT').run();
+  private readonly rollback = () => this.raw.inTransaction && this.statement('ROLLBACK').run();
+
+  /**
+   * A batch with transactions, the connection held: the calls' queries, then each transaction
+   * under a savepoint, then one commit. Should a call's query fail, or the whole transaction be
+   * lost, everything is rolled back and each runs again alone.
+   */
+  private async runWithTransactions(): Promise<void> {
     this.scheduled = false;
     const jobs = this.pending;
+    const transactions = this.transactions;
     this.pending = [];
-    if (jobs.length > 1) {
+    this.transactions = [];
+    const outcomes: ({ ok: unknown } | { err: Error })[] = [];
+    let results: QueryResult<unknown>[][] | undefined;
+    try {
+      this.begin();
+      results = jobs.map((j) => j.queries.map((q) => this.run(q)));
+      for (const t of transactions) {
+        this.statement('SAVEPOINT one_call').run();
+        try {
+          outcomes.push({ ok: await t.fn() });
+          this.statement('RELEASE one_call').run();
+        } catch (err) {
+          if (!this.raw.inTransaction) throw err;
+          this.statement('ROLLBACK TO one_call').run();
+          this.statement('RELEASE one_call').run();
+          outcomes.push({ err: err as Error });
+        }
+      }
+      this.commit();
+    } catch {
+      this.rollback();
+      this.pending = jobs;
+      this.runBatch(false);
+      for (const t of transactions) {
+        try {
+          this.begin();
+          const r = await t.fn();
+          this.commit();
+          t.resolve(r);
+        } catch (err) {
+          this.rollback();
+          t.reject(err as Error);
+        }
+      }
+      return;
+    }
+    jobs.forEach((j, i) => j.resolve(results[i]!));
+    transactions.forEach((t, i) => {
+      const o = outcomes[i]!;
+      if ('ok' in o) t.resolve(o.ok);
+      else t.reject(o.err);
+    });
+  }
+
+  private runBatch(together = true): void {
+    if (together) this.scheduled = false;
+    const jobs = this.pending;
+    this.pending = [];
+    if (together && jobs.length > 1) {
       let results: QueryResult<unknown>[][] | undefined;
       try {
         const writes = jobs.some((j) => j.queries.some((q) => !this.statement(q.sql).readonly));
@@ -257,7 +346,7 @@ class QueuedSqliteDriver implements Driver {
 class QueuedSqliteDialect extends SqliteDialect {
   constructor(
     raw: BetterSqlite.Database,
-    private readonly driver: QueuedSqliteDriver,
+    private readonly driver: Driver,
   ) {
     super({ database: raw });
   }
