@@ -6,6 +6,8 @@ import { LearnerSwitcher } from '../learners/LearnerSwitcher';
 import { NoLearnerView } from '../learners/NoLearnerView';
 import { useServices } from '../ui/appServices';
 import type { AppRoutes, SharedViews } from '../contracts/routes';
+import type { AppServices } from '../contracts/appServices';
+import type { LearnRecord } from '../learning/model';
 import { CentredProgress } from '../ui/TitleBar';
 import { logUncaughtError } from './errorCapture';
 
@@ -71,17 +73,20 @@ const PracticeEntry = lazyPart(() => import('../practice/PracticeEntry').then((m
 
 /**
  * Loads the code the next taps from the home screen need: the poem screen with its aids (and
- * the AI part, signed in), the picker. For the first idle moment after the first screen, so a
- * first opening costs what a later one does.
+ * the AI part, signed in), the picker; then the first poem of the list is drawn once, out of
+ * sight. For the first idle moment after the first screen, so a first opening costs what a later
+ * one does.
  */
-export async function preloadNextTaps(signedIn: boolean): Promise<void> {
-  await Promise.all([
+export async function preloadNextTaps(services: AppServices): Promise<void> {
+  const [{ rehearseFirstPoem }] = await Promise.all([
+    import('./rehearsal'),
     ROUTES.poem.preload(),
     ReciteText.preload(),
     ROUTES.poemPicker.preload(),
     PracticeEntry.preload(),
-    signedIn ? AiPart.preload() : undefined,
+    services.appUser.loginInfo !== undefined ? AiPart.preload() : undefined,
   ]);
+  rehearseFirstPoem(services, poemPage);
 }
 
 export const routeSlots: RouteSlots = {
@@ -89,6 +94,19 @@ export const routeSlots: RouteSlots = {
   poemText: ReciteText.Part,
   poemPractice: PracticeEntry.Part,
 };
+
+/** The poem screen of `record`, as `openPoem` opens it. */
+function poemPage(record: LearnRecord, reciteMode: boolean, slots: RouteSlots = routeSlots) {
+  return (
+    <ROUTES.poem
+      record={record}
+      reciteMode={reciteMode}
+      aiPart={slots.poemAiPart}
+      poemText={slots.poemText}
+      practicePart={slots.poemPractice}
+    />
+  );
+}
 
 /** A route's page with a progress indicator while its code loads. */
 function page(element: ReactNode): ReactNode {
@@ -102,16 +120,7 @@ export function createRoutes(shell: ShellController, slots: RouteSlots = routeSl
   };
   return {
     openPoemPicker: () => push(<ROUTES.poemPicker />),
-    openPoem: (record, reciteMode) =>
-      push(
-        <ROUTES.poem
-          record={record}
-          reciteMode={reciteMode}
-          aiPart={slots.poemAiPart}
-          poemText={slots.poemText}
-          practicePart={slots.poemPractice}
-        />,
-      ),
+    openPoem: (record, reciteMode) => push(poemPage(record, reciteMode, slots)),
     openMemorySetting: (learner) => push(<ROUTES.memorySetting learner={learner} />),
     openAccount: () =>
       shell.rootNavigator.push<boolean>(page(<ROUTES.account onClose={shell.rootNavigator.pop} />)),

@@ -123,7 +123,7 @@ export function loadHomeLearners(services: AppServices): Promise<void> {
 export function afterStartStep(services: AppServices): void {
   whenIdle(() => {
     void preloadShellParts().catch(() => {});
-    void preloadNextTaps(services.appUser.loginInfo !== undefined).catch(() => {});
+    void preloadNextTaps(services).catch(() => {});
     warmOfflineCopy();
     void services.platform.files.recover().catch(logUncaughtError);
   }, 5000);

@@ -12,8 +12,7 @@ import { CapacitorPreferences } from './preferences/capacitor';
 import { DeferredRecorder } from './recorder/deferred';
 import { CapacitorReminders } from './reminders/capacitor';
 import { WebReminders } from './reminders/web';
-import { CapacitorSpeech } from './speech/capacitor';
-import { WebSpeech } from './speech/web';
+import { DeferredSpeech } from './speech/deferred';
 import type { Platform } from './types';
 import { createCapacitorWebView } from './webView/capacitor';
 
@@ -54,7 +53,11 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions = {}):
 function deviceVoicePorts(): Pick<Platform, 'speech' | 'recorder' | 'reminders'> {
   const native = Capacitor.isNativePlatform();
   return {
-    speech: native ? new CapacitorSpeech() : new WebSpeech(),
+    speech: new DeferredSpeech(() =>
+      native
+        ? import('./speech/capacitor').then((m) => new m.CapacitorSpeech())
+        : import('./speech/web').then((m) => new m.WebSpeech()),
+    ),
     recorder: new DeferredRecorder(),
     reminders: native ? new CapacitorReminders() : new WebReminders(),
   };

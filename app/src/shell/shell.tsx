@@ -58,6 +58,8 @@ export interface ShellState {
   layers: readonly Layer[];
   busy: boolean;
   busyText: string;
+  /** Drawn beside the stack, out of sight (`rehearse`). */
+  rehearsal?: ReactNode;
 }
 
 const BUSY_TEXT = '加载中...';
@@ -372,6 +374,15 @@ export class ShellController {
     }
   };
 
+  /**
+   * Draws `element` beside the stack until the returned release; the element keeps itself out
+   * of sight. For a page drawn once ahead of its first opening.
+   */
+  readonly rehearse = (element: ReactNode): (() => void) => {
+    this.setState({ ...this.state, rehearsal: element });
+    return () => this.setState({ ...this.state, rehearsal: undefined });
+  };
+
   /** Drops every layer and flag. */
   readonly reset = (): void => {
     for (const l of this.state.layers) {
@@ -454,6 +465,7 @@ export function ShellHost({ shell, children, lifecycle }: ShellHostProps) {
           </Suspense>
         );
       })}
+      {s.rehearsal}
       <Suspense fallback={null}>
         {busyUsed && <Busy.Part open={s.busy} text={s.busyText} />}
         {snacksUsed && <Snacks.Part queue={shell.snacks} />}

@@ -1,0 +1,109 @@
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import type { AppServices } from '../contracts/appServices';
+import type { LearnRecord } from '../learning/model';
+import { whenIdle } from '../shell/lazyPart';
+import { ErrorBoundary } from '../shell/ErrorBoundary';
+import { AppServicesProvider } from '../ui/appServices';
+import { readingPrefs } from '../ui/readingSetting';
+
+// A page drawn once while the phone is idle, into an element that never joins the document, so
+// that its first real opening costs what a second one does: its code has run, MUI has worked out
+// its styles, emotion has written its rules. Its effects run as well, against services that
+// cannot reach files, the network, the microphone or the speech engine.
+
+/** Every property and every call gives itself back, and as a promise it never settles. */
+const pending: unknown = new Proxy(function pending() {}, {
+  get: () => pending,
+  apply: () => pending,
+});
+
+/** `real` with the members in `keep`; any other one is `pending`. */
+function only<T extends object>(real: T, keep: readonly (keyof T)[]): T {
+  return new Proxy(real, {
+    get: (target, key) => (keep.includes(key as keyof T) ? Reflect.get(target, key) : pending),
+  });
+}
+
+/**
+ * What a drawing needs and reads from memory; preferences and app lifecycle events are read
+ * only. Files, requests, the session, backups, speech and the microphone are left out.
+ */
+export function rehearsalServices(services: AppServices): AppServices {
+  const platform = only(services.platform, ['preferences', 'lifecycle']);
+  return only({ ...services, platform }, [
+    'config',
+    'clock',
+    'shell',
+    'appUser',
+    'learnerStore',
+    'routes',
+    'views',
+    'platform',
+  ]);
+}
+
+function Rehearsal({ page, onDrawn }: { page: ReactNode; onDrawn: () => void }) {
+  const [host] = useState(() => document.createElement('div'));
+  const [shown, setShown] = useState(false);
+  // In a transition, drawn in short slices between whatever else the page does.
+  useEffect(() => startTransition(() => setShown(true)), []);
+  if (!shown) return null;
+  return createPortal(
+    <>
+      <ErrorBoundary>{page}</ErrorBoundary>
+      <Drawn onDrawn={onDrawn} />
+    </>,
+    host,
+  );
+}
+
+/** After the page: its effect comes after every effect of the page's. */
+function Drawn({ onDrawn }: { onDrawn: () => void }) {
+  useEffect(() => {
+    const id = setTimeout(onDrawn);
+    return () => clearTimeout(id);
+  }, [onDrawn]);
+  return null;
+}
+
+/**
+ * Draws `page` out of sight and removes it again once drawn; not while a page or dialog is
+ * open, and a page or dialog opened meanwhile removes it at once.
+ */
+export async function rehearse(services: AppServices, page: ReactNode): Promise<void> {
+  const { shell } = services;
+  // Read first, as any page would have it by then: its arrival would redraw the page at once.
+  await readingPrefs(services.platform.preferences).load();
+  if (shell.getState().layers.length > 0) return;
+  let over = false;
+  let release = () => {};
+  const stop = () => {
+    if (over) return;
+    over = true;
+    unsubscribe();
+    release();
+  };
+  const unsubscribe = shell.subscribe(() => {
+    if (shell.getState().layers.length > 0) stop();
+  });
+  release = shell.rehearse(
+    <AppServicesProvider services={rehearsalServices(services)}>
+      <Rehearsal page={page} onDrawn={stop} />
+    </AppServicesProvider>,
+  );
+}
+
+/**
+ * At the next idle moment, draws the poem screen of the first poem of today's list (or of the
+ * learning list) as the list would open it, out of sight.
+ */
+export function rehearseFirstPoem(
+  services: AppServices,
+  poemPage: (record: LearnRecord, reciteMode: boolean) => ReactNode,
+): void {
+  const learner = services.learnerStore.currentLearner;
+  const record = learner?.todayList[0] ?? learner?.nowLearnList[0];
+  if (!record?.guShi) return;
+  whenIdle(() => void rehearse(services, poemPage(record, true)).catch(() => {}));
+}
