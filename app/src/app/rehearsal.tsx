@@ -7,10 +7,10 @@ import { ErrorBoundary } from '../shell/ErrorBoundary';
 import { AppServicesProvider } from '../ui/appServices';
 import { readingPrefs } from '../ui/readingSetting';
 
-// A page drawn once while the phone is idle, into an element that never joins the document, so
-// that its first real opening costs what a second one does: its code has run, MUI has worked out
-// its styles, emotion has written its rules. Its effects run as well, against services that
-// cannot reach files, the network, the microphone or the speech engine.
+// A page drawn while the phone is idle, into an element that never joins the document, so that
+// its first real opening costs what a second one does: its code has run, MUI has worked out its
+// styles, emotion has written its rules. Its effects run as well, against services that cannot
+// reach files, the network, the microphone or the speech engine.
 
 /** Every property and every call gives itself back, and as a promise it never settles. */
 const pending: unknown = new Proxy(function pending() {}, {
@@ -27,10 +27,16 @@ function only<T extends object>(real: T, keep: readonly (keyof T)[]): T {
 
 /**
  * What a drawing needs and reads from memory; preferences and app lifecycle events are read
- * only. Files, requests, the session, backups, speech and the microphone are left out.
+ * only, the recorder only asked whether it can record. Files, requests, the session, backups,
+ * speech and the microphone are left out.
  */
 export function rehearsalServices(services: AppServices): AppServices {
-  const platform = only(services.platform, ['preferences', 'lifecycle']);
+  const recorder = only(services.platform.recorder, ['supported']);
+  const platform = only({ ...services.platform, recorder }, [
+    'preferences',
+    'lifecycle',
+    'recorder',
+  ]);
   return only({ ...services, platform }, [
     'config',
     'clock',
@@ -68,35 +74,41 @@ function Drawn({ onDrawn }: { onDrawn: () => void }) {
 }
 
 /**
- * Draws `page` out of sight and removes it again once drawn; not while a page or dialog is
- * open, and a page or dialog opened meanwhile removes it at once.
+ * Draws `page` out of sight and removes it again once drawn; true then. Not while a page or
+ * dialog is open, and a page or dialog opened meanwhile removes it at once (false).
  */
-export async function rehearse(services: AppServices, page: ReactNode): Promise<void> {
+export async function rehearse(services: AppServices, page: ReactNode): Promise<boolean> {
   const { shell } = services;
   // Read first, as any page would have it by then: its arrival would redraw the page at once.
   await readingPrefs(services.platform.preferences).load();
-  if (shell.getState().layers.length > 0) return;
-  let over = false;
-  let release = () => {};
-  const stop = () => {
-    if (over) return;
-    over = true;
-    unsubscribe();
-    release();
-  };
-  const unsubscribe = shell.subscribe(() => {
-    if (shell.getState().layers.length > 0) stop();
+  if (shell.getState().layers.length > 0) return false;
+  return new Promise<boolean>((resolve) => {
+    let over = false;
+    const stop = (drawn: boolean) => {
+      if (over) return;
+      over = true;
+      unsubscribe();
+      release();
+      resolve(drawn);
+    };
+    const release = shell.rehearse(
+      <AppServicesProvider services={rehearsalServices(services)}>
+        <Rehearsal page={page} onDrawn={() => stop(true)} />
+      </AppServicesProvider>,
+    );
+    const unsubscribe = shell.subscribe(() => {
+      if (shell.getState().layers.length > 0) stop(false);
+    });
   });
-  release = shell.rehearse(
-    <AppServicesProvider services={rehearsalServices(services)}>
-      <Rehearsal page={page} onDrawn={stop} />
-    </AppServicesProvider>,
-  );
 }
 
+// Drawn once, the code has run but the engine has only begun to learn it: a second drawing
+// leaves it as warm as a second opening finds it.
+const DRAWINGS = 2;
+
 /**
- * At the next idle moment, draws the poem screen of the first poem of today's list (or of the
- * learning list) as the list would open it, out of sight.
+ * Draws the poem screen of the first poem of today's list (or of the learning list) as the list
+ * would open it, out of sight, at the next idle moments.
  */
 export function rehearseFirstPoem(
   services: AppServices,
@@ -105,5 +117,12 @@ export function rehearseFirstPoem(
   const learner = services.learnerStore.currentLearner;
   const record = learner?.todayList[0] ?? learner?.nowLearnList[0];
   if (!record?.guShi) return;
-  whenIdle(() => void rehearse(services, poemPage(record, true)).catch(() => {}));
+  const draw = (left: number) =>
+    whenIdle(() => {
+      rehearse(services, poemPage(record, true)).then(
+        (drawn) => drawn && left > 1 && draw(left - 1),
+        () => {},
+      );
+    });
+  draw(DRAWINGS);
 }

@@ -72,10 +72,10 @@ const ReciteText = lazyPart(() => import('../recite/RecitePanel').then((m) => m.
 const PracticeEntry = lazyPart(() => import('../practice/PracticeEntry').then((m) => m.default));
 
 /**
- * Loads the code the next taps from the home screen need: the poem screen with its aids (and
- * the AI part, signed in), the picker; then the first poem of the list is drawn once, out of
- * sight. For the first idle moment after the first screen, so a first opening costs what a later
- * one does.
+ * Loads the code the next taps from the home screen need: the poem screen with its aids,
+ * read-aloud and, signed in, the AI part; the picker. Then the first poem of the list is drawn
+ * once, out of sight. For the first idle moment after the first screen, so a first opening costs
+ * what a later one does.
  */
 export async function preloadNextTaps(services: AppServices): Promise<void> {
   const [{ rehearseFirstPoem }] = await Promise.all([
@@ -85,6 +85,7 @@ export async function preloadNextTaps(services: AppServices): Promise<void> {
     ROUTES.poemPicker.preload(),
     PracticeEntry.preload(),
     services.appUser.loginInfo !== undefined ? AiPart.preload() : undefined,
+    services.platform.speech.preload?.(),
   ]);
   rehearseFirstPoem(services, poemPage);
 }

@@ -15,6 +15,10 @@ export class DeferredSpeech implements SpeechPort {
     return this.loading;
   }
 
+  async preload(): Promise<void> {
+    await this.port();
+  }
+
   async availability(): Promise<SpeechAvailability> {
     return (await this.port()).availability();
   }

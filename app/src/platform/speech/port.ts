@@ -9,6 +9,8 @@ export interface SpeechPort {
   speak(text: string, rate: number): Promise<void>;
   /** Stops speaking at once; a pending `speak` resolves. */
   stop(): Promise<void>;
+  /** Loads the port's code ahead of its first use, where it loads on first use. */
+  preload?(): Promise<void>;
 }
 
 export const NO_SPEECH = '此浏览器不支持朗读';
