@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { DeferredSpeech } from './deferred';
+import { MemorySpeech } from './memory';
 import { NO_MANDARIN_VOICE, NO_SPEECH } from './port';
 import { WebSpeech } from './web';
 
@@ -26,5 +28,32 @@ describe('web read-aloud', () => {
       ok: false,
       reason: NO_SPEECH,
     });
+  });
+});
+
+describe('read-aloud whose code loads on first use', () => {
+  it('loads once for calls that overlap, and not at all for a stop before any use', async () => {
+    const port = new MemorySpeech();
+    const load = vi.fn(async () => port);
+    const speech = new DeferredSpeech(load);
+    await speech.stop();
+    expect(load).not.toHaveBeenCalled();
+    const [a] = await Promise.all([speech.availability(), speech.preload()]);
+    expect(a).toEqual({ ok: true });
+    void speech.speak('床前明月光', 0.8);
+    await speech.stop();
+    expect(port.spoken).toEqual([{ text: '床前明月光', rate: 0.8 }]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed load is tried again by the next call', async () => {
+    const load = vi
+      .fn<() => Promise<MemorySpeech>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(new MemorySpeech());
+    const speech = new DeferredSpeech(load);
+    await expect(speech.availability()).rejects.toThrow('offline');
+    expect(await speech.availability()).toEqual({ ok: true });
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
