@@ -19,6 +19,7 @@ describe('the first poem drawn out of sight at idle', () => {
       ['exists', 'readBytes', 'writeBytes', 'list', 'delete', 'mkdirs'] as const
     ).map((m) => vi.spyOn(files, m));
     const read = vi.spyOn(preferences, 'get');
+    const written = [vi.spyOn(preferences, 'set'), vi.spyOn(preferences, 'remove')];
     const spoken = vi.spyOn(speech, 'availability');
     const cancelled = vi.spyOn(recorder, 'cancel');
     const drawings = vi.spyOn(h.shell, 'rehearse');
@@ -26,6 +27,7 @@ describe('the first poem drawn out of sight at idle', () => {
     const watch = new MutationObserver(() => shown.push(document.body.textContent ?? ''));
     watch.observe(document.body, { childList: true, subtree: true, characterData: true });
 
+    const learnerBefore = JSON.stringify(h.learner);
     await preloadNextTaps(h.services);
     await waitFor(
       () => {
@@ -40,7 +42,8 @@ describe('the first poem drawn out of sight at idle', () => {
     const learner = h.learner;
     expect(read).toHaveBeenCalledWith(reciteAidKey(learner.userId, learner.personCreateTime));
     expect(shown.some((text) => text.includes('古诗详情'))).toBe(false);
-    for (const call of fileCalls) expect(call).not.toHaveBeenCalled();
+    for (const call of [...fileCalls, ...written]) expect(call).not.toHaveBeenCalled();
+    expect(JSON.stringify(h.learner)).toBe(learnerBefore);
     expect(spoken).not.toHaveBeenCalled();
     expect(cancelled).not.toHaveBeenCalled();
     expect(h.sent).toEqual([]);
@@ -73,7 +76,8 @@ describe('the first poem drawn out of sight at idle', () => {
     const s = rehearsalServices(real);
     expect(s.clock).toBe(real.clock);
     expect(s.learnerStore).toBe(real.learnerStore);
-    expect(s.platform.preferences).toBe(real.platform.preferences);
+    await real.platform.preferences.set('k', 'v');
+    expect(await s.platform.preferences.get('k')).toBe('v');
     expect(s.platform.recorder.supported()).toBe(true);
 
     const never = Symbol('never answered');
@@ -84,6 +88,8 @@ describe('the first poem drawn out of sight at idle', () => {
     expect(await answer(s.platform.speech.availability())).toBe(never);
     expect(await answer(s.platform.recorder.start())).toBe(never);
     expect(await answer(s.startupCall())).toBe(never);
+    expect(await answer(s.platform.preferences.set('k', 'w'))).toBe(never);
+    expect(await real.platform.preferences.get('k')).toBe('v');
     // What a cleanup calls without waiting for an answer does nothing either.
     expect(() => s.platform.recorder.cancel()).not.toThrow();
     expect(h.sent).toEqual([]);

@@ -2,6 +2,8 @@ import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { AppServices } from '../contracts/appServices';
 import type { LearnRecord } from '../learning/model';
+import type { LifecyclePort } from '../platform/lifecycle/port';
+import type { PreferencesPort } from '../platform/preferences/port';
 import { whenIdle } from '../shell/lazyPart';
 import { ErrorBoundary } from '../shell/ErrorBoundary';
 import { AppServicesProvider } from '../ui/appServices';
@@ -32,7 +34,21 @@ function only<T extends object>(real: T, keep: readonly (keyof T)[]): T {
  */
 export function rehearsalServices(services: AppServices): AppServices {
   const recorder = only(services.platform.recorder, ['supported']);
-  const platform = only({ ...services.platform, recorder }, [
+  const { preferences: prefs, lifecycle: events } = services.platform;
+  // Read only: the real methods run on their own objects, writes are stand-ins.
+  const preferences = only(
+    { get: (k: string) => prefs.get(k), peek: prefs.peek?.bind(prefs) } as PreferencesPort,
+    ['get', 'peek'],
+  );
+  // No back listener: a back press meanwhile belongs to the page on screen.
+  const lifecycle = only(
+    {
+      onForeground: (l: () => void) => events.onForeground(l),
+      onBackground: (l: () => void) => events.onBackground(l),
+    } as LifecyclePort,
+    ['onForeground', 'onBackground'],
+  );
+  const platform = only({ ...services.platform, recorder, preferences, lifecycle }, [
     'preferences',
     'lifecycle',
     'recorder',
