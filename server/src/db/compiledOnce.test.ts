@@ -6,6 +6,19 @@ import { Accounts } from './accounts.js';
 import { compiledOnce } from './compiledOnce.js';
 import { openSqlite, type Database, type Db } from './database.js';
 
+// A device first seen at `nowMs`: its key is unique, so a second insert of one key fails.
+const seen = compiledOnce((db: Db, key: string, nowMs: number) =>
+  db.insertInto('devices').values({
+    device_key: key,
+    first_seen_ms: nowMs,
+    channel: '',
+    app_version: '1.0',
+    device_os: 'Android',
+    device_os_version: '14',
+    last_seen_ms: nowMs,
+  }),
+);
+
 let dir = '';
 let database: Database;
 beforeEach(() => {
@@ -45,17 +58,6 @@ it('runs each call with its own values, constants and repeated arguments in thei
 });
 
 it('runs several queries as one transaction, after a transaction already holding the connection', async () => {
-  const seen = compiledOnce((db: Db, key: string, nowMs: number) =>
-    db.insertInto('devices').values({
-      device_key: key,
-      first_seen_ms: nowMs,
-      channel: '',
-      app_version: '1.0',
-      device_os: 'Android',
-      device_os_version: '14',
-      last_seen_ms: nowMs,
-    }),
-  );
   const keys = async () =>
     (
       await database.db.selectFrom('devices').select('device_key').orderBy('device_key').execute()
@@ -83,17 +85,6 @@ it('runs several queries as one transaction, after a transaction already holding
 });
 
 it('gathers calls made together into one commit, each answered with its own results or failure', async () => {
-  const seen = compiledOnce((db: Db, key: string, nowMs: number) =>
-    db.insertInto('devices').values({
-      device_key: key,
-      first_seen_ms: nowMs,
-      channel: '',
-      app_version: '1.0',
-      device_os: 'Android',
-      device_os_version: '14',
-      last_seen_ms: nowMs,
-    }),
-  );
   const named = compiledOnce((db: Db, key: string) =>
     db.selectFrom('devices').select('device_key').where('device_key', '=', key),
   );
@@ -123,17 +114,6 @@ it('gathers calls made together into one commit, each answered with its own resu
 });
 
 it('runs transactions in the commit of the calls beside them, a failure undoing only its own', async () => {
-  const seen = compiledOnce((db: Db, key: string) =>
-    db.insertInto('devices').values({
-      device_key: key,
-      first_seen_ms: 1,
-      channel: '',
-      app_version: '1.0',
-      device_os: 'Android',
-      device_os_version: '14',
-      last_seen_ms: 1,
-    }),
-  );
   const keys = async () =>
     (
       await database.db.selectFrom('devices').select('device_key').orderBy('device_key').execute()
@@ -141,30 +121,30 @@ it('runs transactions in the commit of the calls beside them, a failure undoing 
   const settled = async (calls: Promise<unknown>[]) =>
     (await Promise.allSettled(calls)).map((o) => o.status);
   const both = (key: string) => async (tx: Database) => {
-    await seen(tx, key);
-    await seen(tx, `${key}2`);
+    await seen(tx, key, 1);
+    await seen(tx, `${key}2`, 1);
     return key;
   };
   const failing = (key: string) => async (tx: Database) => {
-    await seen(tx, key);
+    await seen(tx, key, 1);
     throw new Error('refused');
   };
   expect(
     await settled([
-      database.execute([seen.with(database, 'a')]),
+      database.execute([seen.with(database, 'a', 1)]),
       database.transaction(both('b')),
       database.transaction(failing('c')),
-      database.execute([seen.with(database, 'd')]),
+      database.execute([seen.with(database, 'd', 1)]),
     ]),
   ).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
   expect(await keys()).toEqual(['a', 'b', 'b2', 'd']);
   // A call that fails beside them: each runs again alone.
   expect(
     await settled([
-      database.execute([seen.with(database, 'a')]),
+      database.execute([seen.with(database, 'a', 1)]),
       database.transaction(both('e')),
       database.transaction(failing('f')),
-      database.execute([seen.with(database, 'g')]),
+      database.execute([seen.with(database, 'g', 1)]),
     ]),
   ).toEqual(['rejected', 'fulfilled', 'rejected', 'fulfilled']);
   expect(await keys()).toEqual(['a', 'b', 'b2', 'd', 'e', 'e2', 'g']);
