@@ -6,19 +6,21 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   appendFileSync,
+  cpSync,
   existsSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import { request as httpRequest, createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromiumPath } from '../chromium';
 import { catalogueStages, openApp, signIn } from '../helpers';
 
@@ -32,6 +34,9 @@ const CPU_RATE = 4;
 const FIRST_SCREEN = '先去体验';
 const CONSENT_BUTTON = '同意';
 const BASELINE_PAGE = '/pages/Filing.html';
+// A hand-built React + Material UI page served beside the app: a reference, never a target.
+const HELLO_PAGE = '/bench-hello/';
+const HELLO_TEXT = '你好';
 const TODAY_POEMS = 50;
 const PLAN_ROWS = 1096;
 // Where the app keeps its preferences in a browser; set beforehand so no consent dialog shows.
@@ -81,14 +86,48 @@ function run(command: string, args: string[], cwd: string): void {
   if (r.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${r.status})`);
 }
 
-// A stale build is not rebuilt in place (a journey run may be serving it) but in a temp folder.
+// The service serves a temp folder: a fresh build is copied there, a stale one is rebuilt there
+// (a journey run may be serving app/dist), and the hello page is built beside it.
 function staticDir(scratch: string): string {
   const dist = join(appDir, 'dist');
-  if (isFresh(appDir, join(dist, 'index.html'))) return dist;
   const out = join(scratch, 'app');
-  console.log('building the app…');
-  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], appDir);
+  if (isFresh(appDir, join(dist, 'index.html'))) cpSync(dist, out, { recursive: true });
+  else {
+    console.log('building the app…');
+    run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], appDir);
+  }
+  helloPage(join(out, HELLO_PAGE));
   return out;
+}
+
+/** Builds the hello page with the app's Vite, precompressed as the app's files are. */
+function helloPage(out: string): void {
+  run(
+    'npx',
+    [
+      'vite',
+      'build',
+      'bench/hello',
+      '--base',
+      HELLO_PAGE,
+      '--logLevel',
+      'warn',
+      '--outDir',
+      out,
+      '--emptyOutDir',
+    ],
+    appDir,
+  );
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
+    );
+  for (const file of walk(out)) {
+    if (!/\.(js|css|html)$/.test(file)) continue;
+    const data = readFileSync(file);
+    writeFileSync(`${file}.br`, brotliCompressSync(data));
+    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+  }
 }
 
 function freePort(): Promise<number> {
@@ -545,46 +584,61 @@ async function firstVisit(browser: Browser, origin: string): Promise<void> {
 // ---- the rows ----
 
 /**
- * Cold starts of the app until `text` shows, each beside a cold load of the static page, in turns
- * so the machine's load falls on both alike; `agreed` stores the consent first.
+ * Cold starts of the app until `text` shows, each beside a cold load of the static page and of
+ * the hello page until its text shows, in turns so the machine's load falls on all alike;
+ * `agreed` stores the consent first.
  */
 async function pairedColdLoads(
   browser: Browser,
   origin: string,
   text: string,
   agreed: boolean,
-): Promise<{ app: number[]; base: number[] }> {
-  const cold = async (app: boolean) => {
+): Promise<{ app: number[]; base: number[]; hello: number[] }> {
+  const cold = async (what: 'app' | 'base' | 'hello') => {
     const context = await newPhoneContext(browser, undefined, agreed);
     try {
-      return app
-        ? await timedLoad(context, `${origin}/`, { text })
-        : await staticLoad(context, origin + BASELINE_PAGE);
+      if (what === 'app') return await timedLoad(context, `${origin}/`, { text });
+      if (what === 'hello')
+        return await timedLoad(context, origin + HELLO_PAGE, { text: HELLO_TEXT });
+      return await staticLoad(context, origin + BASELINE_PAGE);
     } finally {
       await context.close();
     }
   };
   // One unmeasured load of each warms the service's file reads.
-  await cold(true);
-  await cold(false);
+  await cold('app');
+  await cold('base');
+  await cold('hello');
   const app: number[] = [];
   const base: number[] = [];
+  const hello: number[] = [];
   for (let i = 0; i < LOADS; i++) {
-    app.push(await cold(true));
-    base.push(await cold(false));
+    app.push(await cold('app'));
+    base.push(await cold('base'));
+    hello.push(await cold('hello'));
   }
-  return { app, base };
+  return { app, base, hello };
 }
 
+/** The hello page beside the static page in a row's baseline; the ratio to it is for reading only. */
+const withHello = (a: number, hello: number[]) => {
+  const h = median(hello);
+  return {
+    baseline: `${ms(h)} [${list(hello)}] hello page`,
+    ratio: `${(a / h).toFixed(1)}x the hello page`,
+  };
+};
+
 async function firstStart(browser: Browser, origin: string): Promise<void> {
-  const { app, base } = await pairedColdLoads(browser, origin, FIRST_SCREEN, true);
+  const { app, base, hello } = await pairedColdLoads(browser, origin, FIRST_SCREEN, true);
   const a = median(app);
   const b = median(base);
+  const h = withHello(a, hello);
   report({
     name: `first start -> guide ("${FIRST_SCREEN}"), ${LOADS} cold loads`,
     figure: `${ms(a)} [${list(app)}]`,
-    baseline: `${ms(b)} (static page load)`,
-    ratio: `${(a / b).toFixed(1)}x`,
+    baseline: `${ms(b)} (static page load), ${h.baseline}`,
+    ratio: `${(a / b).toFixed(1)}x, ${h.ratio}`,
     target: '<= 800 ms',
     ok: a <= 800,
   });
@@ -592,14 +646,15 @@ async function firstStart(browser: Browser, origin: string): Promise<void> {
 
 /** A truly first start: nothing agreed yet, so the consent dialog is the first thing shown. */
 async function consentStart(browser: Browser, origin: string): Promise<void> {
-  const { app, base } = await pairedColdLoads(browser, origin, CONSENT_BUTTON, false);
+  const { app, base, hello } = await pairedColdLoads(browser, origin, CONSENT_BUTTON, false);
   const a = median(app);
   const b = median(base);
+  const h = withHello(a, hello);
   report({
     name: `first start, nothing agreed -> consent dialog ("${CONSENT_BUTTON}"), ${LOADS} cold loads`,
     figure: `${ms(a)} [${list(app)}]`,
-    baseline: `${ms(b)} [${list(base)}] (static page load)`,
-    ratio: `${(a / b).toFixed(1)}x`,
+    baseline: `${ms(b)} [${list(base)}] (static page load), ${h.baseline}`,
+    ratio: `${(a / b).toFixed(1)}x, ${h.ratio}`,
     target: '<= 3x the static page',
     ok: a <= 3 * b,
   });
