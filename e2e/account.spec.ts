@@ -7,9 +7,8 @@ import {
   shot,
   signIn,
   smallestStage,
+  tab,
 } from './helpers';
-
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Fills the current learner's list with the smallest stage through the picker. */
 async function pickSmallestStage(page: Page) {

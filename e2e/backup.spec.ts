@@ -1,9 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { openApp, shot, signIn, signInOnAnotherPhone, smallestStage } from './helpers';
-
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+import { openApp, shot, signIn, signInOnAnotherPhone, smallestStage, tab } from './helpers';
 
 // Each journey signs in with a number of its own: the service limits codes per number.
 let nextPhone = 0;

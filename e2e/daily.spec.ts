@@ -1,7 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { catalogueStages, openApp, openTabs, shot } from './helpers';
-
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+import {
+  catalogueStages,
+  openApp,
+  openTabs,
+  reciteOnePoemUntilNothingDue,
+  shot,
+  tab,
+} from './helpers';
 
 /** The screen as it stands, light and dark, at phone (390 px) and tablet (820 px) width. */
 async function shotsEverySize(page: Page, name: string) {
@@ -19,15 +24,6 @@ async function shotsEverySize(page: Page, name: string) {
   await page.setViewportSize(before);
 }
 
-/** Brings the page back from the background, as a phone does when the app is reopened. */
-const comeBack = (page: Page) =>
-  page.evaluate(() => {
-    for (const hidden of [true, false]) {
-      Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  });
-
 async function openPicker(page: Page) {
   await tab(page, '古诗列表').click();
   await page.getByRole('button', { name: '去添加' }).click();
@@ -39,28 +35,10 @@ test('nothing due today: the tab says so with the next recitation, and "再学�
 }) => {
   await page.clock.install({ time: new Date('2025-03-10T09:00:00+08:00') });
   await openTabs(page);
-  // One poem only, found by its pinyin initials.
-  await openPicker(page);
-  await page.getByRole('searchbox', { name: '搜索古诗' }).fill('jys');
-  await page.getByRole('checkbox', { name: '静夜思', exact: true }).check();
-  await page.getByRole('button', { name: '确定' }).click();
-  await tab(page, '今日背诵').click();
-
-  // Learned on the 10th, reviewed on the 11th and the 12th: next due on the 14th.
+  // One poem only, found by its pinyin initials; learned on the 10th, reviewed on the 11th and
+  // the 12th: next due on the 14th.
+  await reciteOnePoemUntilNothingDue(page);
   const card = page.getByTestId('today-card');
-  for (let day = 0; day < 3; day++) {
-    if (day > 0) {
-      await page.clock.fastForward('24:00:00');
-      await comeBack(page);
-      await expect(card).toContainText('背诵进度：未背');
-    }
-    await card.click();
-    await page.getByRole('button', { name: '背完了' }).click();
-    await page.getByRole('button', { name: '返回' }).click();
-    await expect(card).toContainText('今日已背');
-  }
-  await page.clock.fastForward('24:00:00');
-  await comeBack(page);
 
   const rest = page.getByTestId('nothing-due');
   await expect(rest).toBeVisible();

@@ -216,6 +216,43 @@ export async function signInOnAnotherPhone(
 /** A tab of the home screen's bar. */
 export const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/** Brings the page back from the background, as a phone does when the app is reopened. */
+export const comeBack = (page: Page) =>
+  page.evaluate(() => {
+    for (const hidden of [true, false]) {
+      Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+
+/**
+ * 静夜思 alone picked with the clock at 2025-03-10 09:00, recited on three days in a row: on the
+ * fourth morning the today tab has nothing due (next on the 14th).
+ */
+export async function reciteOnePoemUntilNothingDue(page: Page): Promise<void> {
+  await tab(page, '古诗列表').click();
+  await page.getByRole('button', { name: '去添加' }).click();
+  await expect(page.getByText('请选择想背的古诗')).toBeVisible();
+  await page.getByRole('searchbox', { name: '搜索古诗' }).fill('jys');
+  await page.getByRole('checkbox', { name: '静夜思', exact: true }).check();
+  await page.getByRole('button', { name: '确定' }).click();
+  await tab(page, '今日背诵').click();
+  const card = page.getByTestId('today-card');
+  for (let day = 0; day < 3; day++) {
+    if (day > 0) {
+      await page.clock.fastForward('24:00:00');
+      await comeBack(page);
+      await expect(card).toContainText('背诵进度：未背');
+    }
+    await card.click();
+    await page.getByRole('button', { name: '背完了' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(card).toContainText('今日已背');
+  }
+  await page.clock.fastForward('24:00:00');
+  await comeBack(page);
+}
+
 /** Makes the named primary-school volumes the learning list, from the list tab's picker. */
 export async function pickPrimaryVolumes(page: Page, ...volumes: string[]): Promise<void> {
   await tab(page, '古诗列表').click();

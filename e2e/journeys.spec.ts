@@ -1,7 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { listCardTexts, openApp, openTabs, shot, smallestStage } from './helpers';
-
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+import { comeBack, listCardTexts, openApp, openTabs, shot, smallestStage, tab } from './helpers';
 
 /** Picks the smallest stage as the learning list through the list tab's picker. */
 async function pickSmallestStage(page: Page) {
@@ -137,20 +135,13 @@ test('a list left open overnight becomes the new day’s list once, on return', 
   await page.getByRole('button', { name: '返回' }).click();
   await expect(card).toContainText('今日已背');
 
-  const comeBack = () =>
-    page.evaluate(() => {
-      for (const hidden of [true, false]) {
-        Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }
-    });
   // Same day: nothing changes.
-  await comeBack();
+  await comeBack(page);
   await expect(card).toContainText('今日已背');
   // Past midnight the poem is due again and the next new poem joins: rebuilt on return.
   await page.clock.fastForward('40:00');
   await expect(card).toContainText('今日已背');
-  await comeBack();
+  await comeBack(page);
   await expect(card.getByTestId('recite-badge')).toHaveText('复习');
   await expect(card).toContainText('背诵进度：未背');
   await expect(page.getByTestId('today-card')).toHaveCount(2);

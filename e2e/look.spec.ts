@@ -12,6 +12,7 @@ import {
   openApp,
   openTabs,
   pickPrimaryVolumes,
+  reciteOnePoemUntilNothingDue,
   screenshotDir,
   signIn,
   tab,
@@ -315,33 +316,7 @@ test('nothing due today', async ({ page }) => {
   test.setTimeout(240_000);
   await page.clock.install({ time: new Date('2025-03-10T09:00:00+08:00') });
   await openTabs(page);
-  await tab(page, '古诗列表').click();
-  await page.getByRole('button', { name: '去添加' }).click();
-  await page.getByRole('searchbox', { name: '搜索古诗' }).fill('jys');
-  await page.getByRole('checkbox', { name: '静夜思', exact: true }).check();
-  await page.getByRole('button', { name: '确定' }).click();
-  await tab(page, '今日背诵').click();
-  const comeBack = () =>
-    page.evaluate(() => {
-      for (const hidden of [true, false]) {
-        Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }
-    });
-  const card = page.getByTestId('today-card');
-  for (let day = 0; day < 3; day++) {
-    if (day > 0) {
-      await page.clock.fastForward('24:00:00');
-      await comeBack();
-      await expect(card).toContainText('背诵进度：未背');
-    }
-    await card.click();
-    await page.getByRole('button', { name: '背完了' }).click();
-    await page.getByRole('button', { name: '返回' }).click();
-    await expect(card).toContainText('今日已背');
-  }
-  await page.clock.fastForward('24:00:00');
-  await comeBack();
+  await reciteOnePoemUntilNothingDue(page);
   await expect(page.getByTestId('nothing-due')).toBeVisible();
   await look(page, 'nothing-due');
 });

@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freshPhone, openApp, openTabs, shot, signIn, signInOnAnotherPhone } from './helpers';
+import { freshPhone, openApp, openTabs, shot, signIn, signInOnAnotherPhone, tab } from './helpers';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const catalogue = JSON.parse(
@@ -15,8 +15,6 @@ const STAGE = '小学古诗文';
 const POEM = catalogue.find((p) => p.level1Name === STAGE)!;
 const letters = (text: string) => Array.from(text).filter((c) => /\p{Script=Han}/u.test(c));
 const POEM_LETTERS = letters(POEM.content);
-
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Lists the stage and opens today's first poem in recite mode. */
 async function openTodaysPoem(page: Page) {

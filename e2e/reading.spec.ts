@@ -1,7 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshPhone, openTabs, shot, signIn } from './helpers';
-
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+import { freshPhone, openTabs, shot, signIn, tab } from './helpers';
 
 /** One picture in light and one in dark mode, at the phone's width. */
 async function shots(page: Page, name: string) {
